@@ -1,0 +1,17 @@
+// The backend contract: every endpoint the client calls and the sandbox serves.
+import { accounts } from './accounts'
+import { devices } from './devices'
+import { doctor } from './doctor'
+import { files } from './files'
+import { health } from './health'
+import { home } from './home'
+import { location } from './location'
+import { messages } from './messages'
+import { review } from './review'
+import { version } from './version'
+
+export const contract = { accounts, devices, doctor, files, health, home, location, messages, review, version }
+export type Contract = typeof contract
+
+export * from './endpoint'
+export * from './schema'

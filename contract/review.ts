@@ -1,0 +1,2 @@
+// Endpoints of this domain are added by the screens that call them.
+export const review = {}

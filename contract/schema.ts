@@ -1,0 +1,51 @@
+// A tiny field-schema language shared by the client (types) and the sandbox (validation).
+// One definition gives both the TypeScript request type and the JSON schema of a route.
+
+export type FieldKind = 'string' | 'number' | 'integer' | 'boolean' | 'any' | 'numberOrString'
+
+export interface Field<T = unknown, O extends boolean = boolean> {
+  kind: FieldKind
+  optional: O
+  /** phantom, for inference only */
+  readonly __t?: T
+}
+
+const f = <T, O extends boolean>(kind: FieldKind, optional: O): Field<T, O> => ({ kind, optional })
+
+export const t = {
+  str: f<string, false>('string', false),
+  optStr: f<string, true>('string', true),
+  num: f<number, false>('number', false),
+  optNum: f<number, true>('number', true),
+  int: f<number, false>('integer', false),
+  optInt: f<number, true>('integer', true),
+  bool: f<boolean, false>('boolean', false),
+  optBool: f<boolean, true>('boolean', true),
+  /** ids and codes that screens send either as text or as number */
+  id: f<string | number, false>('numberOrString', false),
+  optId: f<string | number, true>('numberOrString', true),
+  any: f<unknown, true>('any', true),
+}
+
+export type Fields = Record<string, Field>
+
+type RequiredKeys<F extends Fields> = { [K in keyof F]: F[K]['optional'] extends true ? never : K }[keyof F]
+type OptionalKeys<F extends Fields> = { [K in keyof F]: F[K]['optional'] extends true ? K : never }[keyof F]
+type FieldType<X> = X extends Field<infer T> ? T : never
+
+export type Infer<F extends Fields> = { [K in RequiredKeys<F>]: FieldType<F[K]> } & {
+  [K in OptionalKeys<F>]?: FieldType<F[K]>
+}
+
+/** JSON schema (Fastify/ajv) of a field set; unknown fields are allowed, as real backends do. */
+export function toJsonSchema(fields: Fields): Record<string, unknown> {
+  const properties: Record<string, unknown> = {}
+  const required: string[] = []
+  for (const [name, field] of Object.entries(fields)) {
+    if (field.kind === 'numberOrString') properties[name] = { type: ['string', 'number'] }
+    else if (field.kind !== 'any') properties[name] = { type: field.kind }
+    else properties[name] = {}
+    if (!field.optional) required.push(name)
+  }
+  return { type: 'object', properties, required }
+}

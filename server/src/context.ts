@@ -1,0 +1,28 @@
+// What every route module is given: the database, the repos and the shared services.
+import type { Db } from './db'
+import type { Auth } from './auth'
+import type { PushHub } from './push'
+import type { Simulator } from './simulator'
+import type { AccountsRepo } from './repos/accounts'
+import type { SmsRepo } from './repos/sms'
+import type { DevicesRepo } from './repos/devices'
+import type { versionsRepo } from './repos/versions'
+import type { wxRepo } from './repos/wx'
+
+export interface Ctx {
+  db: Db
+  clock: () => number
+  auth: Auth
+  push: PushHub
+  sim: Simulator
+  /** sandbox-only helpers and simulated WeChat/Apple are on */
+  sandbox: boolean
+  /** uploaded files, served under /files/ */
+  filesDir: string
+  log: (line: string) => void
+  accounts: AccountsRepo
+  sms: SmsRepo
+  devices: DevicesRepo
+  versions: ReturnType<typeof versionsRepo>
+  wx: ReturnType<typeof wxRepo>
+}

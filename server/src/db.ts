@@ -1,0 +1,200 @@
+// SQLite schema with ordered migrations. A migration only ever adds: new tables, new columns with
+// defaults, new indexes, so that upgrading a database never loses data.
+import Database from 'better-sqlite3'
+
+export type Db = Database.Database
+
+/**
+ * Times are milliseconds since the epoch (INTEGER). Reading values are text per type key:
+ * upHeartRate "72", upBO "97", upBP "121/79/70" (systolic/diastolic/pulse), upBodyTemperature "36.5",
+ * upBreath "16", upStep "3250" (steps of the day so far), upWatchSleep JSON {deep, light, awake} minutes.
+ */
+export const migrations: readonly string[] = [
+  `
+  CREATE TABLE orgs (id TEXT PRIMARY KEY, name TEXT NOT NULL);
+
+  CREATE TABLE accounts (
+    id TEXT PRIMARY KEY,
+    org_id TEXT NOT NULL REFERENCES orgs(id),
+    phone TEXT NOT NULL,
+    password_hash TEXT,
+    name TEXT NOT NULL DEFAULT '',
+    image TEXT,
+    ident TEXT NOT NULL DEFAULT '1',
+    remarks TEXT NOT NULL DEFAULT '',
+    birthday TEXT NOT NULL DEFAULT '',
+    wx_id TEXT,
+    wx_name TEXT NOT NULL DEFAULT '',
+    apple_id TEXT,
+    created_at INTEGER NOT NULL
+  );
+  CREATE UNIQUE INDEX accounts_phone ON accounts(org_id, phone);
+  CREATE UNIQUE INDEX accounts_wx ON accounts(wx_id) WHERE wx_id IS NOT NULL;
+  CREATE UNIQUE INDEX accounts_apple ON accounts(apple_id) WHERE apple_id IS NOT NULL;
+
+  -- account_id: whose data the token opens; issued_to: who signed in (differs after a family switch)
+  CREATE TABLE tokens (
+    hash TEXT PRIMARY KEY,
+    account_id TEXT NOT NULL,
+    issued_to TEXT NOT NULL,
+    cid TEXT NOT NULL DEFAULT '',
+    created_at INTEGER NOT NULL,
+    expires_at INTEGER NOT NULL
+  );
+  CREATE INDEX tokens_account ON tokens(account_id);
+
+  CREATE TABLE account_cids (
+    account_id TEXT NOT NULL,
+    cid TEXT NOT NULL,
+    updated_at INTEGER NOT NULL,
+    PRIMARY KEY (account_id, cid)
+  );
+
+  CREATE TABLE sms_codes (
+    id INTEGER PRIMARY KEY,
+    phone TEXT NOT NULL,
+    type TEXT NOT NULL,
+    code TEXT NOT NULL,
+    created_at INTEGER NOT NULL,
+    expires_at INTEGER NOT NULL,
+    attempts INTEGER NOT NULL DEFAULT 0,
+    used INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE INDEX sms_codes_phone ON sms_codes(phone, type, created_at);
+
+  -- mini-program sessions; phone is the number WeChat vouched for in this session
+  CREATE TABLE wx_sessions (
+    openid TEXT PRIMARY KEY,
+    session_key TEXT NOT NULL,
+    unionid TEXT NOT NULL,
+    phone TEXT,
+    created_at INTEGER NOT NULL
+  );
+
+  CREATE TABLE device_types (key INTEGER PRIMARY KEY, name TEXT NOT NULL);
+
+  CREATE TABLE devices (
+    imei TEXT PRIMARY KEY,
+    type INTEGER NOT NULL REFERENCES device_types(key),
+    name TEXT NOT NULL DEFAULT '',
+    wearer_name TEXT NOT NULL DEFAULT '',
+    wearer_sex INTEGER,
+    wearer_birthday TEXT NOT NULL DEFAULT '',
+    wearer_height REAL,
+    wearer_weight REAL,
+    wearer_phone TEXT NOT NULL DEFAULT '',
+    created_at INTEGER NOT NULL
+  );
+
+  -- role: 1 the account holds the device, 2 it follows a device held by another account
+  CREATE TABLE account_devices (
+    account_id TEXT NOT NULL,
+    imei TEXT NOT NULL,
+    role INTEGER NOT NULL DEFAULT 1,
+    created_at INTEGER NOT NULL,
+    PRIMARY KEY (account_id, imei)
+  );
+  CREATE INDEX account_devices_imei ON account_devices(imei);
+
+  CREATE TABLE family_links (
+    account_id TEXT NOT NULL,
+    member_id TEXT NOT NULL,
+    created_at INTEGER NOT NULL,
+    PRIMARY KEY (account_id, member_id)
+  );
+
+  CREATE TABLE doctor_care (
+    doctor_id TEXT NOT NULL,
+    account_id TEXT NOT NULL,
+    PRIMARY KEY (doctor_id, account_id)
+  );
+
+  CREATE TABLE readings (
+    id INTEGER PRIMARY KEY,
+    imei TEXT NOT NULL,
+    type_key TEXT NOT NULL,
+    value TEXT NOT NULL,
+    time INTEGER NOT NULL
+  );
+  CREATE INDEX readings_imei ON readings(imei, type_key, time);
+
+  CREATE TABLE positions (
+    id INTEGER PRIMARY KEY,
+    imei TEXT NOT NULL,
+    lon REAL NOT NULL,
+    lat REAL NOT NULL,
+    time INTEGER NOT NULL,
+    location_type INTEGER NOT NULL DEFAULT 1,
+    address TEXT NOT NULL DEFAULT '',
+    province TEXT NOT NULL DEFAULT '',
+    city TEXT NOT NULL DEFAULT '',
+    district TEXT NOT NULL DEFAULT '',
+    township TEXT NOT NULL DEFAULT '',
+    adcode TEXT NOT NULL DEFAULT '',
+    is_app_update INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE INDEX positions_imei ON positions(imei, time);
+
+  CREATE TABLE device_config (
+    imei TEXT NOT NULL,
+    key TEXT NOT NULL,
+    data TEXT NOT NULL,
+    updated_at INTEGER NOT NULL,
+    PRIMARY KEY (imei, key)
+  );
+
+  CREATE TABLE alerts (
+    id INTEGER PRIMARY KEY,
+    imei TEXT NOT NULL,
+    type TEXT NOT NULL,
+    content TEXT NOT NULL,
+    time INTEGER NOT NULL,
+    is_read INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE INDEX alerts_imei ON alerts(imei, time);
+
+  CREATE TABLE notices (
+    id INTEGER PRIMARY KEY,
+    org_id TEXT NOT NULL,
+    title TEXT NOT NULL,
+    content TEXT NOT NULL,
+    time INTEGER NOT NULL
+  );
+
+  CREATE TABLE versions (
+    id INTEGER PRIMARY KEY,
+    org_id TEXT NOT NULL,
+    version_number TEXT NOT NULL,
+    is_force INTEGER NOT NULL DEFAULT 0,
+    remark TEXT NOT NULL DEFAULT '',
+    android_url TEXT NOT NULL DEFAULT '',
+    ios_url TEXT NOT NULL DEFAULT '',
+    created_at INTEGER NOT NULL
+  );
+  `,
+]
+
+/** Applies the migrations the database has not seen yet, each in its own transaction. */
+export function migrate(db: Db, list: readonly string[] = migrations): number {
+  db.exec('CREATE TABLE IF NOT EXISTS schema_version (version INTEGER NOT NULL)')
+  const row = db.prepare('SELECT version FROM schema_version').get() as { version: number } | undefined
+  if (!row) db.prepare('INSERT INTO schema_version (version) VALUES (0)').run()
+  let version = row?.version ?? 0
+  for (; version < list.length; version++) {
+    const next = version + 1
+    db.transaction(() => {
+      db.exec(list[version])
+      db.prepare('UPDATE schema_version SET version = ?').run(next)
+    })()
+  }
+  return version
+}
+
+export function openDb(file: string): Db {
+  const db = new Database(file)
+  db.pragma('journal_mode = WAL')
+  db.pragma('foreign_keys = ON')
+  db.pragma('busy_timeout = 2000')
+  migrate(db)
+  return db
+}

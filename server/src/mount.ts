@@ -1,0 +1,75 @@
+// Mounting contract endpoints: one definition gives the route, its validation schema and the
+// type its handler must answer.
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { Endpoint, Envelope } from '../../contract/endpoint'
+import { toJsonSchema, type Fields, type Infer } from '../../contract/schema'
+
+/** Codes the client treats specially (Part of the request layer) are never used for plain refusals. */
+export const FAIL = 1
+
+/** A refusal with its envelope code; thrown by repos and routes, answered by the error handler. */
+export class Refusal extends Error {
+  constructor(
+    readonly code: number,
+    msg: string,
+  ) {
+    super(msg)
+  }
+}
+
+export const refuse = (code: number, msg: string): never => {
+  throw new Refusal(code, msg)
+}
+
+type Primitive = string | number | boolean | null | undefined
+
+/**
+ * What a handler answers: the payload fields of the endpoint's reply. Scalars keep their parsed
+ * types; records travel in their wire form, which the client's parser reads loosely.
+ */
+export type Wire<R extends Envelope> = {
+  [K in Exclude<keyof R, 'raw' | 'code' | 'msg' | 'status'>]?: R[K] extends Primitive ? R[K] : unknown
+} & { code?: number; msg?: string }
+
+export interface Call<F extends Fields> {
+  args: Infer<F>
+  params: Record<string, string>
+  req: FastifyRequest
+  reply: FastifyReply
+}
+
+/** `accounts/[openid]` → `/getway/accounts/:openid` */
+export function routeOf(ep: { route: string }): string {
+  return '/getway/' + ep.route.replace(/\[(\w+)\]/g, ':$1')
+}
+
+export function mount<F extends Fields, R extends Envelope>(
+  app: FastifyInstance,
+  ep: Endpoint<F, R>,
+  handler: (call: Call<F>) => Wire<R> | Promise<Wire<R>>,
+): void {
+  const schema = ep.method === 'GET' ? { querystring: toJsonSchema(ep.fields) } : { body: toJsonSchema(ep.fields) }
+  app.route({
+    method: ep.method,
+    url: routeOf(ep),
+    schema,
+    handler: async (req, reply) => {
+      const args = (ep.method === 'GET' ? req.query : (req.body ?? {})) as Infer<F>
+      const out = await handler({ args, params: req.params as Record<string, string>, req, reply })
+      return { code: 0, msg: '操作成功', ...out }
+    },
+  })
+}
+
+/** Checks plain string form fields (multipart) against an endpoint's fields. */
+export function checkFields<F extends Fields>(fields: F, values: Record<string, string>): Infer<F> {
+  for (const [name, field] of Object.entries(fields)) {
+    const v = values[name]
+    if (v === undefined || v === '') {
+      if (!field.optional) refuse(FAIL, '参数错误')
+      continue
+    }
+    if ((field.kind === 'number' || field.kind === 'integer') && !Number.isFinite(Number(v))) refuse(FAIL, '参数错误')
+  }
+  return values as unknown as Infer<F>
+}

@@ -1,0 +1,118 @@
+// Accounts and their linked WeChat and Apple identities.
+import { randomBytes } from 'node:crypto'
+import type { Db } from '../db'
+
+export interface AccountRow {
+  id: string
+  org_id: string
+  phone: string
+  password_hash: string | null
+  name: string
+  image: string | null
+  ident: string
+  remarks: string
+  birthday: string
+  wx_id: string | null
+  wx_name: string
+  apple_id: string | null
+  created_at: number
+}
+
+export interface NewAccount {
+  id?: string
+  orgId: string
+  phone: string
+  passwordHash: string | null
+  name: string
+  ident?: string
+  wxId?: string | null
+  wxName?: string
+  appleId?: string | null
+  birthday?: string
+  remarks?: string
+}
+
+export type Identity = 'wx' | 'apple'
+
+export function accountsRepo(db: Db, clock: () => number) {
+  const byId = db.prepare('SELECT * FROM accounts WHERE id = ?')
+  const byPhone = db.prepare('SELECT * FROM accounts WHERE org_id = ? AND phone = ?')
+  const byPhoneAnyOrg = db.prepare('SELECT * FROM accounts WHERE phone = ? ORDER BY created_at LIMIT 1')
+  const byWx = db.prepare('SELECT * FROM accounts WHERE wx_id = ?')
+  const byApple = db.prepare('SELECT * FROM accounts WHERE apple_id = ?')
+  const insert = db.prepare(
+    `INSERT INTO accounts (id, org_id, phone, password_hash, name, ident, remarks, birthday, wx_id, wx_name, apple_id, created_at)
+     VALUES (@id, @orgId, @phone, @passwordHash, @name, @ident, @remarks, @birthday, @wxId, @wxName, @appleId, @createdAt)`,
+  )
+  const setPassword = db.prepare('UPDATE accounts SET password_hash = ? WHERE id = ?')
+  const setWx = db.prepare('UPDATE accounts SET wx_id = ?, wx_name = ? WHERE id = ?')
+  const setApple = db.prepare('UPDATE accounts SET apple_id = ? WHERE id = ?')
+  const setProfile = db.prepare(
+    'UPDATE accounts SET name = @name, birthday = @birthday, remarks = COALESCE(@remarks, remarks) WHERE id = @id',
+  )
+  const setImage = db.prepare('UPDATE accounts SET image = ? WHERE id = ?')
+  const orgExists = db.prepare('SELECT 1 FROM orgs WHERE id = ?')
+  const anyOrg = db.prepare('SELECT id FROM orgs ORDER BY rowid LIMIT 1')
+
+  return {
+    byId: (id: string) => byId.get(id) as AccountRow | undefined,
+    /** by number within the organisation; without one, the number's oldest account */
+    byPhone: (phone: string, orgId?: string) =>
+      (orgId ? byPhone.get(orgId, phone) : byPhoneAnyOrg.get(phone)) as AccountRow | undefined,
+    byIdentity: (kind: Identity, value: string) =>
+      (kind === 'wx' ? byWx.get(value) : byApple.get(value)) as AccountRow | undefined,
+    orgExists: (orgId: string) => orgExists.get(orgId) !== undefined,
+    /** the organisation a request names, or the first one when it names none */
+    orgOf: (orgId: string | undefined) => orgId || (anyOrg.get() as { id: string } | undefined)?.id || '',
+    create(a: NewAccount): string {
+      const id = a.id ?? randomBytes(16).toString('hex')
+      insert.run({
+        id,
+        orgId: a.orgId,
+        phone: a.phone,
+        passwordHash: a.passwordHash,
+        name: a.name,
+        ident: a.ident ?? '1',
+        remarks: a.remarks ?? '',
+        birthday: a.birthday ?? '',
+        wxId: a.wxId ?? null,
+        wxName: a.wxName ?? '',
+        appleId: a.appleId ?? null,
+        createdAt: clock(),
+      })
+      return id
+    },
+    setPassword: (id: string, hash: string) => setPassword.run(hash, id),
+    linkWx: (id: string, wxId: string | null, wxName: string) => setWx.run(wxId, wxName, id),
+    linkApple: (id: string, appleId: string | null) => setApple.run(appleId, id),
+    link(id: string, kind: Identity, value: string, wxName = '') {
+      if (kind === 'wx') setWx.run(value, wxName, id)
+      else setApple.run(value, id)
+    },
+    setProfile: (id: string, p: { name: string; birthday: string; remarks?: string }) =>
+      setProfile.run({ id, name: p.name, birthday: p.birthday, remarks: p.remarks ?? null }),
+    setImage: (id: string, image: string | null) => setImage.run(image, id),
+
+    /** Deletes the account and everything that is only its own; devices nobody else holds go too. */
+    remove: db.transaction((id: string, phone: string) => {
+      const imeis = (db.prepare('SELECT imei FROM account_devices WHERE account_id = ?').all(id) as { imei: string }[]).map(
+        (r) => r.imei,
+      )
+      db.prepare('DELETE FROM account_devices WHERE account_id = ?').run(id)
+      for (const imei of imeis) {
+        if (db.prepare('SELECT 1 FROM account_devices WHERE imei = ?').get(imei)) continue
+        for (const table of ['readings', 'positions', 'device_config', 'alerts'] as const)
+          db.prepare(`DELETE FROM ${table} WHERE imei = ?`).run(imei)
+        db.prepare('DELETE FROM devices WHERE imei = ?').run(imei)
+      }
+      db.prepare('DELETE FROM family_links WHERE account_id = ? OR member_id = ?').run(id, id)
+      db.prepare('DELETE FROM doctor_care WHERE doctor_id = ? OR account_id = ?').run(id, id)
+      db.prepare('DELETE FROM account_cids WHERE account_id = ?').run(id)
+      db.prepare('DELETE FROM tokens WHERE account_id = ? OR issued_to = ?').run(id, id)
+      db.prepare('DELETE FROM sms_codes WHERE phone = ?').run(phone)
+      db.prepare('DELETE FROM accounts WHERE id = ?').run(id)
+    }),
+  }
+}
+
+export type AccountsRepo = ReturnType<typeof accountsRepo>

@@ -1,0 +1,44 @@
+// SMS verification codes: random, expiring, rate limited, a few attempts each.
+import { randomInt } from 'node:crypto'
+import type { Db } from '../db'
+import { refuse, FAIL } from '../mount'
+
+export const SMS_TTL_MS = 5 * 60_000
+export const SMS_REPEAT_MS = 60_000
+const MAX_ATTEMPTS = 5
+
+export function smsRepo(db: Db, clock: () => number) {
+  const last = db.prepare('SELECT * FROM sms_codes WHERE phone = ? AND type = ? ORDER BY id DESC LIMIT 1')
+  const lastAny = db.prepare('SELECT code, type, created_at FROM sms_codes WHERE phone = ? ORDER BY id DESC LIMIT 1')
+  const insert = db.prepare('INSERT INTO sms_codes (phone, type, code, created_at, expires_at) VALUES (?, ?, ?, ?, ?)')
+  const attempt = db.prepare('UPDATE sms_codes SET attempts = attempts + 1 WHERE id = ?')
+  const use = db.prepare('UPDATE sms_codes SET used = 1 WHERE id = ?')
+
+  type Row = { id: number; code: string; created_at: number; expires_at: number; attempts: number; used: number }
+
+  return {
+    /** A new code; 501 when one went to the same number for the same purpose within 60 s. */
+    issue(phone: string, type: string): string {
+      const now = clock()
+      const prev = last.get(phone, type) as Row | undefined
+      if (prev && now - prev.created_at < SMS_REPEAT_MS) refuse(501, '请勿频繁获取验证码')
+      const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
+      insert.run(phone, type, code, now, now + SMS_TTL_MS)
+      return code
+    },
+    /** Consumes the code when it matches; refuses otherwise. */
+    verify(phone: string, type: string, code: string): void {
+      const row = last.get(phone, type) as Row | undefined
+      if (!row || row.used || row.attempts >= MAX_ATTEMPTS) return refuse(FAIL, '请先获取验证码')
+      if (row.expires_at <= clock()) return refuse(FAIL, '验证码已过期')
+      if (row.code !== code.trim()) {
+        attempt.run(row.id)
+        return refuse(FAIL, '验证码错误')
+      }
+      use.run(row.id)
+    },
+    lastCode: (phone: string) => lastAny.get(phone) as { code: string; type: string; created_at: number } | undefined,
+  }
+}
+
+export type SmsRepo = ReturnType<typeof smsRepo>

@@ -1,0 +1,257 @@
+// Sign-in, registration, identities, profile and deletion.
+import type { FastifyInstance } from 'fastify'
+import { accounts as api, captchaTypes } from '../../../contract/accounts'
+import { hashPassword, verifyPassword, header } from '../auth'
+import type { Ctx } from '../context'
+import { FAIL, mount, refuse } from '../mount'
+import type { AccountRow, Identity } from '../repos/accounts'
+import { readUpload, removeStored } from '../uploads'
+
+const PHONE = /^1\d{10}$/
+const checkPhone = (phone: string) => PHONE.test(phone) || refuse(FAIL, '请输入正确的手机号码')
+const checkPassword = (pw: string) => (pw.length >= 6 && pw.length <= 11) || refuse(FAIL, '只能输入6-11位组合范围')
+const checkName = (name: string) => {
+  const n = name.trim()
+  return (n.length >= 1 && [...n].length <= 20) || refuse(FAIL, '请输入姓名')
+}
+/** "1970-1-1" as the date picker joins it; empty clears */
+const checkBirthday = (b: string) => {
+  if (b === '') return true
+  const m = /^(\d{4})-(\d{1,2})-(\d{1,2})$/.exec(b)
+  const d = m && new Date(Date.UTC(+m[1], +m[2] - 1, +m[3]))
+  return (d && d.getUTCMonth() === +m[2] - 1 && d.getUTCDate() === +m[3]) || refuse(FAIL, '出生日期格式错误')
+}
+
+function identityOf(loginType: string): Identity {
+  if (loginType === 'weChatLogin') return 'wx'
+  if (loginType === 'appleLogin') return 'apple'
+  return refuse(FAIL, '参数错误')
+}
+
+// Failed password attempts per number, so that a password cannot be guessed at speed.
+const MAX_FAILURES = 5
+const LOCK_MS = 10 * 60_000
+
+export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
+  const { accounts, sms, auth, push } = ctx
+  const failures = new Map<string, { n: number; since: number }>()
+
+  /** the reply of every successful sign-in */
+  function signIn(account: AccountRow, cid: string | undefined) {
+    push.rememberCid(account.id, cid)
+    return { openid: account.id, accesstoken: auth.issue(account.id, account.id, cid ?? ''), msg: '登录成功' }
+  }
+
+  function record(a: AccountRow) {
+    const devices = ctx.devices.ofAccount(a.id)
+    const deviceMap = devices.length
+      ? Object.fromEntries(devices.map((d, i) => [String(i), { g: d.imei, type: d.type, name: d.name || d.wearer_name }]))
+      : null
+    return {
+      id: a.id,
+      name: a.name,
+      image: a.image,
+      phone: a.phone,
+      ...(a.wx_id ? { wxId: a.wx_id } : {}),
+      wxName: a.wx_name,
+      ...(a.apple_id ? { appleId: a.apple_id } : {}),
+      ident: a.ident,
+      remarks: a.remarks,
+      birthdayStr: a.birthday,
+      deviceMap,
+    }
+  }
+
+  const mustExist = (id: string) => accounts.byId(id) ?? refuse(404, '账号不存在')
+
+  mount(app, api.appLogin, async ({ args }) => {
+    const phone = args.phone.trim()
+    const now = ctx.clock()
+    const f = failures.get(phone)
+    if (f && f.n >= MAX_FAILURES && now - f.since < LOCK_MS) refuse(FAIL, '密码错误次数过多，请10分钟后再试')
+    const account = accounts.byPhone(phone, args.orgId)
+    if (!(await verifyPassword(args.password, account?.password_hash ?? null)) || !account) {
+      const next = f && now - f.since < LOCK_MS ? { n: f.n + 1, since: f.since } : { n: 1, since: now }
+      failures.set(phone, next)
+      return refuse(FAIL, '账号或密码错误')
+    }
+    failures.delete(phone)
+    return signIn(account, args.cid)
+  })
+
+  mount(app, api.account, ({ req, params }) => {
+    const me = auth.request(req, params.openid)
+    return { account: record(mustExist(me.accountId)) }
+  })
+
+  mount(app, api.pushCaptcha, ({ args }) => {
+    if (!(captchaTypes as readonly string[]).includes(args.type)) refuse(FAIL, '参数错误')
+    checkPhone(args.phone)
+    if ((args.type === 'forgetPassword' || args.type === 'deleteAccount') && !accounts.byPhone(args.phone))
+      refuse(FAIL, '该手机号未注册')
+    const code = sms.issue(args.phone, args.type)
+    ctx.log(`[sms] ${args.phone} ${args.type}: ${code}`)
+    return { msg: '发送成功' }
+  })
+
+  mount(app, api.register, async ({ args }) => {
+    const orgId = accounts.orgOf(args.orgId)
+    if (!accounts.orgExists(orgId)) refuse(FAIL, '机构不存在')
+    checkName(args.name)
+    checkPhone(args.phone)
+    if (accounts.byPhone(args.phone, orgId)) refuse(FAIL, '该手机号已注册')
+    checkPassword(args.password)
+    if (args.password !== args.confirmPassword) refuse(FAIL, '两次输入的密码不一致')
+    sms.verify(args.phone, 'register', args.captcha)
+    accounts.create({ orgId, phone: args.phone, passwordHash: await hashPassword(args.password), name: args.name.trim() })
+    return { msg: '注册成功' }
+  })
+
+  mount(app, api.updatePassword, async ({ args }) => {
+    const account = accounts.byPhone(args.phone, args.orgId) ?? refuse(FAIL, '该手机号未注册')
+    // the sign-in field takes at most 11 characters, so a longer password would lock its owner out
+    checkPassword(args.password)
+    sms.verify(args.phone, 'forgetPassword', args.captcha)
+    accounts.setPassword(account.id, await hashPassword(args.password))
+    failures.delete(args.phone)
+    return { msg: '重置成功' }
+  })
+
+  mount(app, api.checkExistsByWxId, ({ args }) => {
+    const kind = identityOf(args.loginType)
+    const value = (kind === 'wx' ? args.wxId : args.appleId) || refuse(FAIL, '参数错误')
+    const account = accounts.byIdentity(kind, value)
+    if (!account) return refuse(7000, '该账号未绑定手机号，请先绑定')
+    return signIn(account, args.cid)
+  })
+
+  mount(app, api.checkPhoneIsBind, ({ args }) => {
+    const kind = identityOf(args.loginType)
+    checkPhone(args.phone)
+    const account = accounts.byPhone(args.phone, args.orgId)
+    if (!account) return { code: 6001, msg: '该手机号未注册，请设置登录密码' }
+    const linked = kind === 'wx' ? account.wx_id : account.apple_id
+    if (linked) return { code: 6004, msg: kind === 'wx' ? '该手机号已绑定其他微信' : '该手机号已绑定其他Apple账号' }
+    return { code: 6002, msg: '该手机号已注册，请输入验证码完成绑定' }
+  })
+
+  mount(app, api.bindPhone, async ({ args }) => {
+    const kind = identityOf(args.loginType)
+    const value = (kind === 'wx' ? args.wxId : args.appleId) || refuse(FAIL, '参数错误')
+    checkPhone(args.phone)
+    if (accounts.byIdentity(kind, value)) refuse(7001, kind === 'wx' ? '该微信已绑定其他账号' : '该Apple账号已绑定其他账号')
+    const orgId = accounts.orgOf(args.orgId)
+    let account = accounts.byPhone(args.phone, orgId)
+    if (account && (kind === 'wx' ? account.wx_id : account.apple_id)) refuse(6004, '该手机号已绑定其他账号')
+    if (!account) {
+      if (!accounts.orgExists(orgId)) refuse(FAIL, '机构不存在')
+      if (args.password === undefined) return refuse(6001, '该手机号未注册，请设置登录密码')
+      checkPassword(args.password)
+    }
+    sms.verify(args.phone, 'bind-wx', args.captcha)
+    const wxName = args.wxName ?? ''
+    if (account) accounts.link(account.id, kind, value, wxName)
+    else {
+      const id = accounts.create({
+        orgId,
+        phone: args.phone,
+        passwordHash: await hashPassword(args.password ?? ''),
+        name: (kind === 'wx' && wxName.trim().slice(0, 5)) || `用户${args.phone.slice(-4)}`,
+        wxId: kind === 'wx' ? value : null,
+        wxName: kind === 'wx' ? wxName : '',
+        appleId: kind === 'apple' ? value : null,
+      })
+      account = accounts.byId(id)
+    }
+    return { ...signIn(account ?? refuse(500, '服务器内部错误'), args.cid), msg: '绑定成功' }
+  })
+
+  mount(app, api.logout, ({ req, params }) => {
+    const me = auth.request(req, params.openid)
+    auth.revokeHash(me.tokenHash)
+    push.forget(me.accountId, me.cid)
+    return { msg: '退出登录成功' }
+  })
+
+  mount(app, api.bindWeChat, ({ req, args }) => {
+    const me = auth.request(req, args.openid)
+    const account = mustExist(me.accountId)
+    const holder = accounts.byIdentity('wx', args.wxId)
+    if (holder && holder.id !== account.id) refuse(7001, '该微信已绑定其他账号')
+    if (account.wx_id && account.wx_id !== args.wxId) refuse(FAIL, '请先解绑当前微信')
+    accounts.linkWx(account.id, args.wxId, args.wxName ?? '')
+    return { msg: '微信绑定成功' }
+  })
+
+  mount(app, api.unBindWeChat, ({ req, args }) => {
+    const me = auth.request(req, args.openid)
+    if (mustExist(me.accountId).wx_id !== args.wxId) refuse(FAIL, '未绑定该微信')
+    accounts.linkWx(me.accountId, null, '')
+    return { msg: '微信解绑成功' }
+  })
+
+  mount(app, api.bindApple, ({ req, args }) => {
+    const me = auth.request(req, args.openid)
+    const account = mustExist(me.accountId)
+    const holder = accounts.byIdentity('apple', args.appleId)
+    if (holder && holder.id !== account.id) refuse(7001, '该Apple账号已绑定其他账号')
+    if (account.apple_id && account.apple_id !== args.appleId) refuse(FAIL, '请先解绑当前Apple账号')
+    accounts.linkApple(account.id, args.appleId)
+    return { msg: '绑定成功' }
+  })
+
+  mount(app, api.unBindApple, ({ req, args }) => {
+    const me = auth.request(req, args.openid)
+    if (mustExist(me.accountId).apple_id !== args.appleId) refuse(FAIL, '未绑定该Apple账号')
+    accounts.linkApple(me.accountId, null)
+    return { msg: '解绑成功' }
+  })
+
+  mount(app, api.updateAccount, ({ req, args }) => {
+    const me = auth.request(req, args.openid)
+    checkName(args.name)
+    const birthday = args.birthday ?? mustExist(me.accountId).birthday
+    checkBirthday(birthday)
+    accounts.setProfile(me.accountId, { name: args.name.trim(), birthday })
+    return { msg: '修改成功' }
+  })
+
+  // The profile upload carries the token in a header but names the account only in a form field.
+  app.post('/getway/' + api.updateAccountUpload.route, async (req) => {
+    const { fields, file } = await readUpload(req, api.updateAccountUpload.fields)
+    const me = auth.check(header(req, 'accesstoken'), [fields.openid])
+    const account = mustExist(me.accountId)
+    const name = fields.name ?? account.name
+    const birthday = fields.birthday ?? account.birthday
+    checkName(name)
+    checkBirthday(birthday)
+    const image = file ? await file.save(ctx.filesDir) : account.image
+    accounts.setProfile(account.id, { name: name.trim(), birthday, remarks: fields.remarks })
+    if (file) {
+      accounts.setImage(account.id, image)
+      removeStored(ctx.filesDir, account.image)
+    }
+    return { code: 0, msg: '修改成功', image }
+  })
+
+  app.post('/getway/' + api.upload.route, async (req) => {
+    const { fields, file } = await readUpload(req, api.upload.fields)
+    const me = auth.check(header(req, 'accesstoken'), [fields.openid])
+    const account = mustExist(me.accountId)
+    if (!file) return refuse(FAIL, '请选择图片')
+    const image = await file.save(ctx.filesDir)
+    accounts.setImage(account.id, image)
+    removeStored(ctx.filesDir, account.image)
+    return { code: 0, msg: '上传成功', image }
+  })
+
+  mount(app, api.deleteAccount, ({ req, params, args }) => {
+    const me = auth.request(req, params.openid)
+    const account = mustExist(me.accountId)
+    if (args.phone !== account.phone) refuse(FAIL, '手机号与账号不符')
+    sms.verify(account.phone, 'deleteAccount', args.captcha)
+    accounts.remove(account.id, account.phone)
+    removeStored(ctx.filesDir, account.image)
+    return { msg: '注销成功' }
+  })
+}

@@ -1,0 +1,37 @@
+// What each remote watch command produces. A new command is one entry here plus its route.
+import { between, intBetween, type Rng } from '../rng'
+import type { Db } from '../db'
+
+export interface CommandContext {
+  db: Db
+  imei: string
+  now: number
+  rnd: Rng
+}
+
+export interface Command {
+  /** push title on success */
+  title: string
+  /** push title when the watch fails to measure; commands that cannot fail have none */
+  failTitle?: string
+  /** stores the outcome */
+  run(ctx: CommandContext): void
+}
+
+function reading(ctx: CommandContext, typeKey: string, value: string): void {
+  ctx.db
+    .prepare('INSERT INTO readings (imei, type_key, value, time) VALUES (?, ?, ?, ?)')
+    .run(ctx.imei, typeKey, value, ctx.now)
+}
+
+export const heartRateValue = (r: Rng) => String(intBetween(r, 62, 96))
+export const bloodOxygenValue = (r: Rng) => String(intBetween(r, 94, 99))
+export const bloodPressureValue = (r: Rng) =>
+  `${intBetween(r, 108, 138)}/${intBetween(r, 68, 88)}/${intBetween(r, 62, 90)}`
+export const temperatureValue = (r: Rng) => between(r, 36.1, 37.1).toFixed(1)
+
+export const commands = {
+  heartRate: { title: '心率测量', failTitle: '心率测量失败', run: (c) => reading(c, 'upHeartRate', heartRateValue(c.rnd)) },
+} satisfies Record<string, Command>
+
+export type CommandName = keyof typeof commands

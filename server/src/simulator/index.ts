@@ -1,0 +1,66 @@
+// The watch simulator: a command is accepted at once; after a delay the "watch" answers, the
+// outcome is stored and the push title goes to every phone of the accounts bound to the watch.
+import type { Db } from '../db'
+import type { PushHub } from '../push'
+import { rng, type Rng } from '../rng'
+import { commands, type CommandName } from './commands'
+
+export interface SimulatorOptions {
+  /** delay before the watch answers, ms (default 3000) */
+  delayMs?: number
+  /** share of measurements that fail, 0 to 1 (default 0) */
+  failRate?: number
+  seed?: number
+}
+
+export class Simulator {
+  private readonly pending = new Set<NodeJS.Timeout>()
+  private readonly waiters: (() => void)[] = []
+  private readonly rnd: Rng
+  readonly delayMs: number
+  readonly failRate: number
+
+  constructor(
+    private readonly db: Db,
+    private readonly push: PushHub,
+    private readonly clock: () => number,
+    opts: SimulatorOptions = {},
+  ) {
+    this.delayMs = opts.delayMs ?? 3000
+    this.failRate = opts.failRate ?? 0
+    this.rnd = rng(opts.seed ?? 7)
+  }
+
+  send(name: CommandName, imei: string): void {
+    const timer = setTimeout(() => {
+      this.pending.delete(timer)
+      try {
+        this.answer(name, imei)
+      } finally {
+        if (this.pending.size === 0) this.waiters.splice(0).forEach((w) => w())
+      }
+    }, this.delayMs)
+    this.pending.add(timer)
+  }
+
+  /** Resolves when every command sent so far has been answered (for tests). */
+  idle(): Promise<void> {
+    return this.pending.size === 0 ? Promise.resolve() : new Promise((resolve) => this.waiters.push(resolve))
+  }
+
+  close(): void {
+    for (const t of this.pending) clearTimeout(t)
+    this.pending.clear()
+    this.waiters.splice(0).forEach((w) => w())
+  }
+
+  private answer(name: CommandName, imei: string): void {
+    const cmd: { title: string; failTitle?: string; run: (typeof commands)[CommandName]['run'] } = commands[name]
+    if (cmd.failTitle && this.rnd() < this.failRate) {
+      this.push.toWatch(imei, cmd.failTitle)
+      return
+    }
+    cmd.run({ db: this.db, imei, now: this.clock(), rnd: this.rnd })
+    this.push.toWatch(imei, cmd.title)
+  }
+}

@@ -1,0 +1,68 @@
+// The shared services every screen reaches; one instance of each for the whole app.
+import type { Platform } from '../platform'
+import { contract } from '../../contract'
+import { createSessionStore, type SessionStore } from '../core/store'
+import { createEventChannel, type EventChannel } from '../core/events'
+import { HttpClient } from '../core/http/client'
+import { createRequestLayer, SIGN_IN_PATH, type RequestLayer } from '../core/http/request'
+import { createApi, type Api } from '../core/http/api'
+import { createCommon, type Common } from '../core/push'
+import { createVersionService, type VersionService } from '../core/version'
+import { createAddressUtils, type AddressUtils } from '../core/address'
+import { Navigator } from '../core/navigation/navigator'
+import type { Settings } from './settings'
+import type { Ui } from '../platform/ui'
+
+export interface AppServices {
+  store: SessionStore
+  secure: Platform['secure']
+  http: RequestLayer
+  api: Api
+  $common: Common
+  $vUp: VersionService
+  utils: AddressUtils
+  nav: Navigator
+  ui: Ui
+  events: EventChannel
+  settings: Settings
+  $action: string
+  $orgId: string
+  platform: Platform
+}
+
+export function createAppServices(platform: Platform, settings: Settings): AppServices {
+  const store = createSessionStore(platform.kv)
+  const events = createEventChannel()
+  const nav = new Navigator((m) => {
+    console.error(m)
+    platform.ui.toast({ title: m, icon: 'none' })
+  })
+  const http = createRequestLayer({
+    client: new HttpClient(platform.transfer),
+    store,
+    ui: platform.ui,
+    network: platform.network,
+    apiBase: () => settings.api,
+    openSignIn: () => {
+      // several stale replies at once open the sign-in screen only once
+      if (nav.top?.path !== SIGN_IN_PATH) nav.navigateTo(SIGN_IN_PATH)
+    },
+  })
+  const api = createApi(http, contract)
+  return {
+    store,
+    secure: platform.secure,
+    http,
+    api,
+    $common: createCommon(store, events, platform.push),
+    $vUp: createVersionService({ api, store, platform }),
+    utils: createAddressUtils(platform.geo, http),
+    nav,
+    ui: platform.ui,
+    events,
+    settings,
+    $action: settings.$action,
+    $orgId: settings.$orgId,
+    platform,
+  }
+}

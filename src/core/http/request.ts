@@ -1,0 +1,117 @@
+// The request layer: identifiers from the session store into path and headers, and the one
+// place where replies about the session, the server and the network are handled.
+import { clearOnAccountGone, clearOnLoginInvalid, type SessionStore } from '../store'
+import type { Ui } from '../../platform/ui'
+import type { Network } from '../../platform/transfer'
+import { isRecord } from '../../../contract/parse'
+import { HttpClient, type ClientReply, type RequestOptions, type Settle } from './client'
+
+export const OUTER_FAILURE = '向外层抛出错误'
+export const SIGN_IN_PATH = 'pages/login/login'
+
+export interface RequestLayerDeps {
+  client: HttpClient
+  store: SessionStore
+  ui: Ui
+  network: Network
+  apiBase: () => string
+  openSignIn: () => void
+}
+
+/** Fills the first placeholder found, in the fixed order, and only its first occurrence. */
+export function fillPlaceholder(path: string, values: Record<'openid' | 'imei' | 'groupid' | 'orgid', string>): string {
+  for (const key of ['openid', 'imei', 'groupid', 'orgid'] as const) {
+    const token = `[${key}]`
+    if (path.includes(token)) return path.replace(token, () => values[key])
+  }
+  return path
+}
+
+export interface RequestLayer {
+  client: HttpClient
+  /** how the call ended: the value, the outer failure, or nothing (the user was told) */
+  call(prefix: string, options: RequestOptions): Promise<Settle>
+  getway_request(options: RequestOptions): Promise<unknown>
+  request(options: RequestOptions): Promise<unknown>
+  torvik_request(options: RequestOptions): Promise<unknown>
+}
+
+/** A promise for the success continuation only: failures never settle it (nothing is logged). */
+function successOnly(p: Promise<Settle>): Promise<unknown> {
+  return new Promise((resolve) => {
+    p.then((s) => {
+      if (s.kind === 'resolve') resolve(s.value)
+    })
+  })
+}
+
+export function createRequestLayer(deps: RequestLayerDeps): RequestLayer {
+  const { client, store, ui, network } = deps
+
+  async function handleReply(reply: ClientReply): Promise<Settle> {
+    ui.hideLoading()
+    if (!reply.ok) {
+      const type = await network.getNetworkType().catch(() => 'unknown')
+      if (type === 'none') ui.toast({ title: '请检查网络', icon: 'error' })
+      else void ui.modal({ title: '提示', content: '请求超时', showCancel: false })
+      return { kind: 'silent' }
+    }
+    if (reply.empty) return { kind: 'reject', reason: OUTER_FAILURE }
+    const body = reply.body
+    const env = isRecord(body) ? body : {}
+    const msg = typeof env.msg === 'string' ? env.msg : ''
+    if (env.code === 401 || env.code === 402) {
+      clearOnLoginInvalid(store)
+      ui.toast({ title: msg, icon: 'none', duration: 1500 })
+      deps.openSignIn()
+      return { kind: 'reject', reason: OUTER_FAILURE }
+    }
+    if (env.code === 404) {
+      ui.toast({ title: msg, icon: 'none', position: 'bottom' })
+      clearOnAccountGone(store)
+      deps.openSignIn()
+      return { kind: 'reject', reason: OUTER_FAILURE }
+    }
+    if (env.status === 400) {
+      ui.toast({ title: '服务器异常', icon: 'none', duration: 2000 })
+      return { kind: 'reject', reason: OUTER_FAILURE }
+    }
+    if (env.code === 502) {
+      ui.toast({ title: '服务未启动', icon: 'none', duration: 2000 })
+      return { kind: 'reject', reason: OUTER_FAILURE }
+    }
+    if (env.code === 500) ui.toast({ title: msg, icon: 'none', duration: 2000 })
+    return { kind: 'resolve', value: body }
+  }
+
+  function call(prefix: string, options: RequestOptions): Promise<Settle> {
+    const values = {
+      openid: store.text('openid'),
+      orgid: store.text('orgid'),
+      accesstoken: store.text('accesstoken'),
+      imei: store.text('imei'),
+      groupid: store.text('groupid'),
+    }
+    client.config.baseUrl = deps.apiBase()
+    client.interceptor.request = (record) => ({
+      ...record,
+      header: {
+        'content-type': 'application/json',
+        orgid: values.orgid,
+        openid: values.openid,
+        accesstoken: values.accesstoken,
+      },
+    })
+    client.interceptor.response = (reply) => handleReply(reply)
+    const url = prefix + fillPlaceholder(options.url, values)
+    return client.request({ ...options, url })
+  }
+
+  return {
+    client,
+    call,
+    getway_request: (o) => successOnly(call('getway/', o)),
+    request: (o) => successOnly(call('', o)),
+    torvik_request: (o) => successOnly(call('20000/', o)),
+  }
+}

@@ -1,0 +1,198 @@
+// The navigation stack and the screens' lifecycle steps.
+import { shallowReactive } from 'vue'
+import { findScreen, isTabPath, ENTRY_PATH, type ScreenDef } from './registry'
+import { parseUrl, type Query } from './url'
+
+export interface ScreenHooks {
+  onLoad?(query: Query): void
+  onReady?(): void
+  onShow?(): void
+  onHide?(): void
+  onUnload?(): void
+  onReachBottom?(): void
+}
+
+export interface PageEntry {
+  id: number
+  path: string
+  query: Query
+  def: ScreenDef
+  isTab: boolean
+  hooks: ScreenHooks | null
+  /** cleanup run when the page is unloaded (event subscriptions, timers) */
+  disposers: (() => void)[]
+  shown: boolean
+  unloaded: boolean
+}
+
+export type NavResult = { ok: true } | { ok: false; error: string }
+
+/** Keeps the browser's (or shell's) history in step with the stack. */
+export interface HistorySync {
+  changed(depth: number, top: PageEntry): void
+}
+
+export class Navigator {
+  /** the stack, bottom first; the bottom is a tab page or a relaunched root */
+  readonly stack = shallowReactive<PageEntry[]>([])
+  /** every page alive (tab pages stay alive when another tab is shown) */
+  readonly alive = shallowReactive<PageEntry[]>([])
+  private nextId = 1
+  history: HistorySync | null = null
+
+  constructor(private readonly onError: (message: string) => void = (m) => console.error(m)) {}
+
+  get top(): PageEntry | undefined {
+    return this.stack[this.stack.length - 1]
+  }
+
+  private resolve(url: string): { def: ScreenDef; query: Query } | { error: string } {
+    const { path, query } = parseUrl(url)
+    const def = findScreen(path)
+    if (!def) return { error: `页面不存在: ${path}` }
+    return { def, query }
+  }
+
+  private refuse(error: string): NavResult {
+    this.onError(error)
+    return { ok: false, error }
+  }
+
+  private create(def: ScreenDef, query: Query): PageEntry {
+    const isTab = isTabPath(def.path)
+    const entry: PageEntry = {
+      id: this.nextId++,
+      path: def.path,
+      query: isTab ? {} : query,
+      def,
+      isTab,
+      hooks: null,
+      disposers: [],
+      shown: false,
+      unloaded: false,
+    }
+    this.alive.push(entry)
+    return entry
+  }
+
+  /** The view of a page registers its lifecycle once it is created. */
+  attach(entry: PageEntry, hooks: ScreenHooks): void {
+    if (entry.hooks || entry.unloaded) return
+    entry.hooks = hooks
+    hooks.onLoad?.(entry.query)
+    if (this.top === entry) this.show(entry)
+  }
+
+  /** Runs once the page's view has been drawn for the first time. */
+  ready(entry: PageEntry): void {
+    if (!entry.unloaded) entry.hooks?.onReady?.()
+  }
+
+  private show(entry: PageEntry | undefined) {
+    if (!entry || entry.shown || !entry.hooks) return
+    entry.shown = true
+    entry.hooks.onShow?.()
+  }
+
+  private hide(entry: PageEntry | undefined) {
+    if (!entry || !entry.shown) return
+    entry.shown = false
+    entry.hooks?.onHide?.()
+  }
+
+  private unload(entry: PageEntry) {
+    if (entry.unloaded) return
+    entry.shown = false
+    entry.unloaded = true
+    entry.hooks?.onUnload?.()
+    for (const d of entry.disposers.splice(0)) {
+      try {
+        d()
+      } catch (e) {
+        console.error(e)
+      }
+    }
+    const i = this.alive.indexOf(entry)
+    if (i >= 0) this.alive.splice(i, 1)
+  }
+
+  private synced(): NavResult {
+    const top = this.top
+    if (top && this.history) this.history.changed(this.stack.length, top)
+    return { ok: true }
+  }
+
+  /** App start: open the entry screen. */
+  start(url = ENTRY_PATH): NavResult {
+    return this.reLaunch(url)
+  }
+
+  navigateTo(url: string): NavResult {
+    const r = this.resolve(url)
+    if ('error' in r) return this.refuse(r.error)
+    if (isTabPath(r.def.path)) return this.switchTab(r.def.path)
+    this.hide(this.top)
+    this.stack.push(this.create(r.def, r.query))
+    return this.synced()
+  }
+
+  navigateBack(delta = 1): NavResult {
+    const n = Math.max(1, Math.floor(delta) || 1)
+    if (this.stack.length <= 1) return { ok: true }
+    const count = Math.min(n, this.stack.length - 1)
+    for (let i = 0; i < count; i++) {
+      const entry = this.stack.pop()
+      if (entry) this.unload(entry)
+    }
+    this.show(this.top)
+    return this.synced()
+  }
+
+  /** Shows a tab; any query is dropped, every non-tab page is closed. */
+  switchTab(url: string): NavResult {
+    const { path } = parseUrl(url)
+    if (!isTabPath(path)) return this.refuse(`不是标签页: ${path}`)
+    while (this.stack.length > 0 && !this.stack[this.stack.length - 1].isTab) {
+      const entry = this.stack.pop()
+      if (entry) this.unload(entry)
+    }
+    const base = this.stack.pop()
+    let target = this.alive.find((e) => e.isTab && e.path === path)
+    if (base && base !== target) this.hide(base)
+    if (base && !base.isTab) this.unload(base)
+    if (!target) target = this.create(findScreen(path) as ScreenDef, {})
+    this.stack.splice(0, this.stack.length, target)
+    this.show(target)
+    return this.synced()
+  }
+
+  redirectTo(url: string): NavResult {
+    const r = this.resolve(url)
+    if ('error' in r) return this.refuse(r.error)
+    if (isTabPath(r.def.path)) return this.refuse(`不能重定向到标签页: ${r.def.path}`)
+    const old = this.stack.pop()
+    if (old) this.unload(old)
+    this.stack.push(this.create(r.def, r.query))
+    return this.synced()
+  }
+
+  /** Closes every page, tab pages included, and opens the address. */
+  reLaunch(url: string): NavResult {
+    const r = this.resolve(url)
+    if ('error' in r) return this.refuse(r.error)
+    for (const entry of [...this.stack].reverse()) this.unload(entry)
+    for (const entry of [...this.alive]) this.unload(entry)
+    this.stack.splice(0, this.stack.length, this.create(r.def, r.query))
+    return this.synced()
+  }
+
+  /** The app went to the background or came back. */
+  appHidden(hidden: boolean): void {
+    if (hidden) this.hide(this.top)
+    else this.show(this.top)
+  }
+
+  isVisible(entry: PageEntry): boolean {
+    return this.top === entry
+  }
+}

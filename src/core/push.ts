@@ -1,0 +1,57 @@
+// Push titles to push types, the client id, and the listeners the launch steps register.
+import type { PushService } from '../platform/push'
+import type { EventChannel } from './events'
+import type { SessionStore } from './store'
+
+export const PUSH_TYPES: Readonly<Record<string, number>> = {
+  远程拾音: 1,
+  血压测量: 2,
+  血氧测量: 3,
+  心率测量: 4,
+  体温测量: 5,
+  定位成功: 6,
+  短信查询: 7,
+  血压测量失败: 9,
+  血氧测量失败: 9,
+  心率测量失败: 9,
+  体温测量失败: 9,
+}
+
+export const PUSH_FLAG_EVENT = 'pushFlag'
+
+export interface Common {
+  checkOpen(title: string): void
+  getCid(): void
+}
+
+export function createCommon(store: SessionStore, events: EventChannel, push: PushService): Common {
+  return {
+    checkOpen(title) {
+      const type = Object.prototype.hasOwnProperty.call(PUSH_TYPES, title) ? PUSH_TYPES[title] : undefined
+      if (type !== undefined) store.set('pushType', type)
+      events.emit(PUSH_FLAG_EVENT, true)
+    },
+    getCid() {
+      const cid = push.getClientId()
+      store.set('cid', cid)
+      if (!cid)
+        push.requestClientId().then(
+          (later) => store.set('cid', later),
+          () => undefined,
+        )
+    },
+  }
+}
+
+/** The receive and click listeners of the launch steps. */
+export function registerPushListeners(push: PushService, store: SessionStore, common: Common): () => void {
+  const offClick = push.onClick(() => undefined)
+  const offReceive = push.onReceive((msg) => {
+    store.set('pushFlag', true)
+    common.checkOpen(typeof msg.title === 'string' ? msg.title : '')
+  })
+  return () => {
+    offClick()
+    offReceive()
+  }
+}

@@ -1,0 +1,126 @@
+// Push over Server-Sent Events from the backend's push channel. The client id is a random id
+// kept per installation; the backend addresses this phone by it.
+import type { PushMessage, PushService } from '../push'
+
+export const CID_KEY = 'hm.push.cid'
+export const BACKOFF_START_MS = 1000
+export const BACKOFF_MAX_MS = 30000
+
+/** The part of EventSource the push channel uses, so tests can supply their own. */
+export interface EventSourceLike {
+  onopen: ((ev: Event) => unknown) | null
+  onmessage: ((ev: MessageEvent) => unknown) | null
+  onerror: ((ev: Event) => unknown) | null
+  close(): void
+}
+export type EventSourceCtor = new (url: string) => EventSourceLike
+
+export interface WebPushOptions {
+  EventSource?: EventSourceCtor
+  storage?: Storage
+  setTimeout?: (fn: () => void, ms: number) => unknown
+  clearTimeout?: (id: unknown) => void
+}
+
+export function randomId(): string {
+  const c = globalThis.crypto
+  // randomUUID exists only in secure contexts; getRandomValues everywhere
+  if (typeof c.randomUUID === 'function') return c.randomUUID()
+  return Array.from(c.getRandomValues(new Uint8Array(16)), (b) => b.toString(16).padStart(2, '0')).join('')
+}
+
+function parseMessage(data: unknown): PushMessage | null {
+  if (typeof data !== 'string') return null
+  let value: unknown
+  try {
+    value = JSON.parse(data)
+  } catch {
+    return null
+  }
+  if (typeof value !== 'object' || value === null) return null
+  const { title, content } = value as { title?: unknown; content?: unknown }
+  if (typeof title !== 'string') return null
+  return { title, content: typeof content === 'string' ? content : undefined, payload: value }
+}
+
+export function createWebPush(api: string, opts: WebPushOptions = {}): PushService {
+  const storage = opts.storage ?? globalThis.localStorage
+  const later = opts.setTimeout ?? ((fn, ms) => globalThis.setTimeout(fn, ms))
+  const cancel = opts.clearTimeout ?? ((id) => globalThis.clearTimeout(id as ReturnType<typeof setTimeout>))
+  const receivers = new Set<(msg: PushMessage) => void>()
+  const clickers = new Set<(msg: PushMessage) => void>()
+
+  let cid = ''
+  function clientId(): string {
+    if (cid) return cid
+    try {
+      cid = storage.getItem(CID_KEY) ?? ''
+    } catch {
+      cid = ''
+    }
+    if (!cid) {
+      cid = randomId()
+      try {
+        storage.setItem(CID_KEY, cid)
+      } catch {
+        // storage disabled: the id lasts as long as this page
+      }
+    }
+    return cid
+  }
+
+  let source: EventSourceLike | null = null
+  let retry: unknown = null
+  let delay = BACKOFF_START_MS
+
+  function connect() {
+    retry = null
+    const Ctor = opts.EventSource ?? (globalThis.EventSource as unknown as EventSourceCtor | undefined)
+    if (!Ctor) return
+    const es = new Ctor(`${api}push/stream?cid=${encodeURIComponent(clientId())}`)
+    source = es
+    es.onopen = () => {
+      delay = BACKOFF_START_MS
+    }
+    es.onmessage = (ev) => {
+      const msg = parseMessage(ev.data)
+      if (msg) for (const l of [...receivers]) l(msg)
+    }
+    es.onerror = () => {
+      // the browser's own retry has a fixed delay; close and retry with back-off instead
+      es.close()
+      if (source !== es) return
+      source = null
+      retry = later(connect, delay)
+      delay = Math.min(delay * 2, BACKOFF_MAX_MS)
+    }
+  }
+
+  function disconnect() {
+    if (retry !== null) cancel(retry)
+    retry = null
+    source?.close()
+    source = null
+    delay = BACKOFF_START_MS
+  }
+
+  return {
+    getClientId: clientId,
+    async requestClientId() {
+      return clientId()
+    },
+    onReceive(listener) {
+      receivers.add(listener)
+      if (!source && retry === null) connect()
+      return () => {
+        receivers.delete(listener)
+        if (receivers.size === 0) disconnect()
+      }
+    },
+    onClick(listener) {
+      // a browser tab has no notification list to tap; kept for the shell that has one
+      clickers.add(listener)
+      return () => clickers.delete(listener)
+    },
+  }
+}
