@@ -129,7 +129,9 @@ export const accounts = {
     (r) => ({ image: str(r.image) }),
   ),
   /** Multipart: file part "image" and the form fields; header `accesstoken`. Avatar only. */
-  upload: endpoint('POST', 'accounts/upload', { openid: t.str, num: t.optId }, (r) => ({ image: str(r.image) })),
+  upload: endpoint('POST', 'accounts/upload', { openid: t.str, num: t.optId }, (r) => ({
+    image: str(r.image),
+  })),
   /** deletes the account after an SMS code of type "deleteAccount" */
   deleteAccount: endpoint('POST', 'accounts/delete/[openid]', { captcha: t.str, phone: t.str }),
 }

@@ -1,5 +1,12 @@
 // Passwords (scrypt) and access tokens (random, stored only as their SHA-256).
-import { createHash, randomBytes, scrypt as scryptCb, scryptSync, timingSafeEqual, type ScryptOptions } from 'node:crypto'
+import {
+  createHash,
+  randomBytes,
+  scrypt as scryptCb,
+  scryptSync,
+  timingSafeEqual,
+  type ScryptOptions,
+} from 'node:crypto'
 import type { FastifyRequest } from 'fastify'
 import type { Db } from './db'
 import { refuse } from './mount'
@@ -35,7 +42,12 @@ export async function verifyPassword(password: string, stored: string | null): P
   if (parts.length !== 6 || parts[0] !== 'scrypt') return false
   const [N, r, p] = parts.slice(1, 4).map(Number)
   const expected = Buffer.from(parts[5], 'base64')
-  const key = await scrypt(password, Buffer.from(parts[4], 'base64'), expected.length, { N, r, p, maxmem: 64 * 1024 * 1024 })
+  const key = await scrypt(password, Buffer.from(parts[4], 'base64'), expected.length, {
+    N,
+    r,
+    p,
+    maxmem: 64 * 1024 * 1024,
+  })
   return stored !== null && timingSafeEqual(key, expected)
 }
 
@@ -88,8 +100,7 @@ export class Auth {
   check(token: string, named: readonly (string | undefined)[]): Principal {
     const row = token
       ? (this.find.get(sha256(token)) as
-          | { account_id: string; issued_to: string; cid: string; expires_at: number }
-          | undefined)
+          { account_id: string; issued_to: string; cid: string; expires_at: number } | undefined)
       : undefined
     if (!row) return refuse(401, '登录已失效，请重新登录')
     if (row.expires_at <= this.clock()) return refuse(402, '登录已过期，请重新登录')

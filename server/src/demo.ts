@@ -5,9 +5,24 @@ export const DEMO_PASSWORD = 'Demo1234'
 export const DEMO_ORG = sandboxDefaults.orgId
 
 export const demo = {
-  user: { phone: '13800000001', password: DEMO_PASSWORD, name: '张秀兰', role: 'user with a watch (type 12) and a blood-pressure monitor' },
-  family: { phone: '13800000002', password: DEMO_PASSWORD, name: '李建国', role: 'family member of the user, watch (type 1)' },
-  doctor: { phone: '13800000009', password: DEMO_PASSWORD, name: '王医生', role: 'doctor (ident "1,2") caring for both' },
+  user: {
+    phone: '13800000001',
+    password: DEMO_PASSWORD,
+    name: '张秀兰',
+    role: 'user with a watch (type 12) and a blood-pressure monitor',
+  },
+  family: {
+    phone: '13800000002',
+    password: DEMO_PASSWORD,
+    name: '李建国',
+    role: 'family member of the user, watch (type 1)',
+  },
+  doctor: {
+    phone: '13800000009',
+    password: DEMO_PASSWORD,
+    name: '王医生',
+    role: 'doctor (ident "1,2") caring for both',
+  },
 } as const
 
 export const demoLines = (): string[] =>

@@ -48,7 +48,8 @@ export function mount<F extends Fields, R extends Envelope>(
   ep: Endpoint<F, R>,
   handler: (call: Call<F>) => Wire<R> | Promise<Wire<R>>,
 ): void {
-  const schema = ep.method === 'GET' ? { querystring: toJsonSchema(ep.fields) } : { body: toJsonSchema(ep.fields) }
+  const schema =
+    ep.method === 'GET' ? { querystring: toJsonSchema(ep.fields) } : { body: toJsonSchema(ep.fields) }
   app.route({
     method: ep.method,
     url: routeOf(ep),
@@ -69,7 +70,8 @@ export function checkFields<F extends Fields>(fields: F, values: Record<string, 
       if (!field.optional) refuse(FAIL, '参数错误')
       continue
     }
-    if ((field.kind === 'number' || field.kind === 'integer') && !Number.isFinite(Number(v))) refuse(FAIL, '参数错误')
+    if ((field.kind === 'number' || field.kind === 'integer') && !Number.isFinite(Number(v)))
+      refuse(FAIL, '参数错误')
   }
   return values as unknown as Infer<F>
 }

@@ -10,7 +10,11 @@ export function encryptUserData(sessionKey: string, data: Record<string, unknown
 }
 
 export function decryptUserData(sessionKey: string, encryptedData: string, iv: string): unknown {
-  const decipher = createDecipheriv('aes-128-cbc', Buffer.from(sessionKey, 'base64'), Buffer.from(iv, 'base64'))
+  const decipher = createDecipheriv(
+    'aes-128-cbc',
+    Buffer.from(sessionKey, 'base64'),
+    Buffer.from(iv, 'base64'),
+  )
   const plain = Buffer.concat([decipher.update(Buffer.from(encryptedData, 'base64')), decipher.final()])
   return JSON.parse(plain.toString('utf8'))
 }

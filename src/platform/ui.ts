@@ -2,6 +2,7 @@ export type ToastIcon = 'none' | 'success' | 'error' | 'loading'
 
 export interface ToastOptions {
   title: string
+  /** default 'success', as the phone's own toast; 'none' gives a text-only toast */
   icon?: ToastIcon
   /** ms; the platform default is 1500 */
   duration?: number

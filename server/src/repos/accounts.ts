@@ -95,9 +95,9 @@ export function accountsRepo(db: Db, clock: () => number) {
 
     /** Deletes the account and everything that is only its own; devices nobody else holds go too. */
     remove: db.transaction((id: string, phone: string) => {
-      const imeis = (db.prepare('SELECT imei FROM account_devices WHERE account_id = ?').all(id) as { imei: string }[]).map(
-        (r) => r.imei,
-      )
+      const imeis = (
+        db.prepare('SELECT imei FROM account_devices WHERE account_id = ?').all(id) as { imei: string }[]
+      ).map((r) => r.imei)
       db.prepare('DELETE FROM account_devices WHERE account_id = ?').run(id)
       for (const imei of imeis) {
         if (db.prepare('SELECT 1 FROM account_devices WHERE imei = ?').get(imei)) continue

@@ -9,12 +9,23 @@ const MAX_ATTEMPTS = 5
 
 export function smsRepo(db: Db, clock: () => number) {
   const last = db.prepare('SELECT * FROM sms_codes WHERE phone = ? AND type = ? ORDER BY id DESC LIMIT 1')
-  const lastAny = db.prepare('SELECT code, type, created_at FROM sms_codes WHERE phone = ? ORDER BY id DESC LIMIT 1')
-  const insert = db.prepare('INSERT INTO sms_codes (phone, type, code, created_at, expires_at) VALUES (?, ?, ?, ?, ?)')
+  const lastAny = db.prepare(
+    'SELECT code, type, created_at FROM sms_codes WHERE phone = ? ORDER BY id DESC LIMIT 1',
+  )
+  const insert = db.prepare(
+    'INSERT INTO sms_codes (phone, type, code, created_at, expires_at) VALUES (?, ?, ?, ?, ?)',
+  )
   const attempt = db.prepare('UPDATE sms_codes SET attempts = attempts + 1 WHERE id = ?')
   const use = db.prepare('UPDATE sms_codes SET used = 1 WHERE id = ?')
 
-  type Row = { id: number; code: string; created_at: number; expires_at: number; attempts: number; used: number }
+  type Row = {
+    id: number
+    code: string
+    created_at: number
+    expires_at: number
+    attempts: number
+    used: number
+  }
 
   return {
     /** A new code; 501 when one went to the same number for the same purpose within 60 s. */
@@ -37,7 +48,8 @@ export function smsRepo(db: Db, clock: () => number) {
       }
       use.run(row.id)
     },
-    lastCode: (phone: string) => lastAny.get(phone) as { code: string; type: string; created_at: number } | undefined,
+    lastCode: (phone: string) =>
+      lastAny.get(phone) as { code: string; type: string; created_at: number } | undefined,
   }
 }
 

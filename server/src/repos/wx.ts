@@ -16,7 +16,8 @@ export function wxRepo(db: Db, clock: () => number) {
   const get = db.prepare('SELECT openid, session_key, unionid, phone FROM wx_sessions WHERE openid = ?')
   const vouch = db.prepare('UPDATE wx_sessions SET phone = ? WHERE openid = ?')
   return {
-    open: (openid: string, sessionKey: string, unionid: string) => upsert.run(openid, sessionKey, unionid, clock()),
+    open: (openid: string, sessionKey: string, unionid: string) =>
+      upsert.run(openid, sessionKey, unionid, clock()),
     get: (openid: string) => get.get(openid) as WxSession | undefined,
     /** records the number WeChat handed out (encrypted) in this session */
     vouch: (openid: string, phone: string) => vouch.run(phone, openid),

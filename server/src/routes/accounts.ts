@@ -9,7 +9,8 @@ import { readUpload, removeStored } from '../uploads'
 
 const PHONE = /^1\d{10}$/
 const checkPhone = (phone: string) => PHONE.test(phone) || refuse(FAIL, '请输入正确的手机号码')
-const checkPassword = (pw: string) => (pw.length >= 6 && pw.length <= 11) || refuse(FAIL, '只能输入6-11位组合范围')
+const checkPassword = (pw: string) =>
+  (pw.length >= 6 && pw.length <= 11) || refuse(FAIL, '只能输入6-11位组合范围')
 const checkName = (name: string) => {
   const n = name.trim()
   return (n.length >= 1 && [...n].length <= 20) || refuse(FAIL, '请输入姓名')
@@ -45,7 +46,9 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
   function record(a: AccountRow) {
     const devices = ctx.devices.ofAccount(a.id)
     const deviceMap = devices.length
-      ? Object.fromEntries(devices.map((d, i) => [String(i), { g: d.imei, type: d.type, name: d.name || d.wearer_name }]))
+      ? Object.fromEntries(
+          devices.map((d, i) => [String(i), { g: d.imei, type: d.type, name: d.name || d.wearer_name }]),
+        )
       : null
     return {
       id: a.id,
@@ -103,7 +106,12 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
     checkPassword(args.password)
     if (args.password !== args.confirmPassword) refuse(FAIL, '两次输入的密码不一致')
     sms.verify(args.phone, 'register', args.captcha)
-    accounts.create({ orgId, phone: args.phone, passwordHash: await hashPassword(args.password), name: args.name.trim() })
+    accounts.create({
+      orgId,
+      phone: args.phone,
+      passwordHash: await hashPassword(args.password),
+      name: args.name.trim(),
+    })
     return { msg: '注册成功' }
   })
 
@@ -131,7 +139,8 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
     const account = accounts.byPhone(args.phone, args.orgId)
     if (!account) return { code: 6001, msg: '该手机号未注册，请设置登录密码' }
     const linked = kind === 'wx' ? account.wx_id : account.apple_id
-    if (linked) return { code: 6004, msg: kind === 'wx' ? '该手机号已绑定其他微信' : '该手机号已绑定其他Apple账号' }
+    if (linked)
+      return { code: 6004, msg: kind === 'wx' ? '该手机号已绑定其他微信' : '该手机号已绑定其他Apple账号' }
     return { code: 6002, msg: '该手机号已注册，请输入验证码完成绑定' }
   })
 
@@ -139,7 +148,8 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
     const kind = identityOf(args.loginType)
     const value = (kind === 'wx' ? args.wxId : args.appleId) || refuse(FAIL, '参数错误')
     checkPhone(args.phone)
-    if (accounts.byIdentity(kind, value)) refuse(7001, kind === 'wx' ? '该微信已绑定其他账号' : '该Apple账号已绑定其他账号')
+    if (accounts.byIdentity(kind, value))
+      refuse(7001, kind === 'wx' ? '该微信已绑定其他账号' : '该Apple账号已绑定其他账号')
     const orgId = accounts.orgOf(args.orgId)
     let account = accounts.byPhone(args.phone, orgId)
     if (account && (kind === 'wx' ? account.wx_id : account.apple_id)) refuse(6004, '该手机号已绑定其他账号')

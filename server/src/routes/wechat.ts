@@ -7,7 +7,12 @@ import { FAIL, mount, refuse } from '../mount'
 import { encryptUserData } from '../wxcrypto'
 
 /** The simulated WeChat names a user by the sign-in code's text, so a fixed code is a fixed user. */
-const miniOpenid = (code: string) => 'o' + createHash('sha256').update('mini:' + code).digest('base64url').slice(0, 27)
+const miniOpenid = (code: string) =>
+  'o' +
+  createHash('sha256')
+    .update('mini:' + code)
+    .digest('base64url')
+    .slice(0, 27)
 
 export function wechatRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { accounts, wx, auth } = ctx
@@ -25,7 +30,8 @@ export function wechatRoutes(app: FastifyInstance, ctx: Ctx): void {
   // The client sends the number it decrypted; only a number WeChat handed to this session counts.
   mount(app, api.wxlogin, ({ args }) => {
     const session = wx.get(args.wxid)
-    if (!session || !session.phone || session.phone !== args.phone) return refuse(FAIL, '手机号未经微信验证，请重新授权')
+    if (!session || !session.phone || session.phone !== args.phone)
+      return refuse(FAIL, '手机号未经微信验证，请重新授权')
     const orgId = accounts.orgOf(args.orgId)
     let account = accounts.byPhone(args.phone, orgId)
     const holder = accounts.byIdentity('wx', args.wxid)
@@ -68,7 +74,12 @@ export function wechatRoutes(app: FastifyInstance, ctx: Ctx): void {
     const session = wx.get(openid)
     if (!session || !/^1\d{10}$/.test(phone)) return { code: FAIL, msg: '参数错误' }
     wx.vouch(openid, phone)
-    const plain = { phoneNumber: phone, purePhoneNumber: phone, countryCode: '86', watermark: { appid: 'sandbox', timestamp: Math.floor(ctx.clock() / 1000) } }
+    const plain = {
+      phoneNumber: phone,
+      purePhoneNumber: phone,
+      countryCode: '86',
+      watermark: { appid: 'sandbox', timestamp: Math.floor(ctx.clock() / 1000) },
+    }
     return { code: 0, msg: 'ok', ...encryptUserData(session.session_key, plain) }
   })
 }

@@ -31,7 +31,11 @@ export const bloodPressureValue = (r: Rng) =>
 export const temperatureValue = (r: Rng) => between(r, 36.1, 37.1).toFixed(1)
 
 export const commands = {
-  heartRate: { title: '心率测量', failTitle: '心率测量失败', run: (c) => reading(c, 'upHeartRate', heartRateValue(c.rnd)) },
+  heartRate: {
+    title: '心率测量',
+    failTitle: '心率测量失败',
+    run: (c) => reading(c, 'upHeartRate', heartRateValue(c.rnd)),
+  },
 } satisfies Record<string, Command>
 
 export type CommandName = keyof typeof commands

@@ -55,7 +55,8 @@ export class Simulator {
   }
 
   private answer(name: CommandName, imei: string): void {
-    const cmd: { title: string; failTitle?: string; run: (typeof commands)[CommandName]['run'] } = commands[name]
+    const cmd: { title: string; failTitle?: string; run: (typeof commands)[CommandName]['run'] } =
+      commands[name]
     if (cmd.failTitle && this.rnd() < this.failRate) {
       this.push.toWatch(imei, cmd.failTitle)
       return

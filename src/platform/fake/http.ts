@@ -29,11 +29,9 @@ export interface RawReply {
   body: string
 }
 
-export type ReplyValue = unknown
-/**
- * A JSON value (sent as its JSON text with status 200), a `RawReply`, 'network-error' for no
- * reply at all, or a function of the request giving one of these (possibly as a promise).
- */
+/** A JSON value (sent as its JSON text with status 200), a `RawReply`, or 'network-error' for no reply at all. */
+export type ReplyValue = string | number | boolean | null | object
+/** A reply, or a function of the request giving one (possibly as a promise). */
 export type Reply = ReplyValue | ((req: FakeRequest) => ReplyValue | Promise<ReplyValue>)
 
 export type PathPattern = string | RegExp
@@ -42,7 +40,7 @@ type MethodPattern = FakeHttpMethod | Lowercase<FakeHttpMethod> | '*'
 export interface Gate {
   /** a request has reached the gate and waits */
   readonly waiting: boolean
-  /** lets the held reply go; resolves once it has been handed to the caller */
+  /** lets the held reply go; resolves once it has been handed over and promise chains have run */
   release(): Promise<void>
 }
 
@@ -57,6 +55,7 @@ interface Rule {
 interface GateState extends Gate {
   open: Promise<void>
   arrived(): void
+  delivered(): void
 }
 
 export interface FakeHttp {
@@ -80,7 +79,17 @@ export const NETWORK_ERROR = 'network-error'
 function isRaw(v: unknown): v is RawReply {
   if (typeof v !== 'object' || v === null || Array.isArray(v)) return false
   const keys = Object.keys(v)
-  return keys.length === 2 && typeof (v as RawReply).status === 'number' && typeof (v as RawReply).body === 'string'
+  return (
+    keys.length === 2 &&
+    typeof (v as RawReply).status === 'number' &&
+    typeof (v as RawReply).body === 'string'
+  )
+}
+
+function toReply(value: unknown): TransferReply {
+  if (value === NETWORK_ERROR) return { ok: false, error: NETWORK_ERROR }
+  if (isRaw(value)) return { ok: true, status: value.status, body: value.body }
+  return { ok: true, status: 200, body: value === undefined ? '' : JSON.stringify(value) }
 }
 
 function parseBody(body: string | undefined): unknown {
@@ -120,6 +129,14 @@ function methodMatches(pattern: MethodPattern, method: FakeHttpMethod): boolean 
   return pattern === '*' || pattern.toUpperCase() === method
 }
 
+/**
+ * Lets pending promise chains run: enough microtask turns for a reply to pass the request layer
+ * and reach a screen's continuation. Works under fake timers, as it uses no timer.
+ */
+export async function settle(turns = 20): Promise<void> {
+  for (let i = 0; i < turns; i++) await Promise.resolve()
+}
+
 function createGate(): GateState {
   let release!: () => void
   let delivered!: () => void
@@ -127,20 +144,21 @@ function createGate(): GateState {
   const done = new Promise<void>((r) => (delivered = r))
   let waiting = false
   return {
-    open: open.then(() => {
-      waiting = false
-      // the caller's await on the transfer resumes after this turn
-      queueMicrotask(delivered)
-    }),
+    open,
     get waiting() {
       return waiting
     },
     arrived() {
       waiting = true
     },
-    release() {
+    delivered() {
+      waiting = false
+      delivered()
+    },
+    async release() {
       release()
-      return done
+      await done
+      await settle()
     },
   }
 }
@@ -171,15 +189,39 @@ export function createFakeHttp(base: string): { http: FakeHttp; transfer: Transf
       rule.gate.arrived()
       await rule.gate.open
     }
-    const value = typeof rule.reply === 'function' ? await (rule.reply as (r: FakeRequest) => unknown)(req) : rule.reply
-    if (value === NETWORK_ERROR) return { ok: false, error: NETWORK_ERROR }
-    if (isRaw(value)) return { ok: true, status: value.status, body: value.body }
-    return { ok: true, status: 200, body: value === undefined ? '' : JSON.stringify(value) }
+    try {
+      return toReply(
+        typeof rule.reply === 'function'
+          ? await (rule.reply as (r: FakeRequest) => unknown)(req)
+          : rule.reply,
+      )
+    } catch (e) {
+      // a broken reply function is the test's fault; say so loudly instead of a quiet network failure
+      console.error(`fake reply for ${req.method} ${req.path} threw`, e)
+      return { ok: false, error: String(e) }
+    } finally {
+      rule.gate?.delivered()
+    }
   }
 
-  function record(kind: FakeRequest['kind'], method: string, url: string, headers: Record<string, string>, body?: string): FakeRequest {
+  function record(
+    kind: FakeRequest['kind'],
+    method: string,
+    url: string,
+    headers: Record<string, string>,
+    body?: string,
+  ): FakeRequest {
     const { path, query } = splitUrl(url, base)
-    return { kind, method: method.toUpperCase() as FakeHttpMethod, url, path, query, body: parseBody(body), headers: { ...headers }, matched: true }
+    return {
+      kind,
+      method: method.toUpperCase() as FakeHttpMethod,
+      url,
+      path,
+      query,
+      body: parseBody(body),
+      headers: { ...headers },
+      matched: true,
+    }
   }
 
   const transfer: Transfer = {

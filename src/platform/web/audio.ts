@@ -1,6 +1,8 @@
 import type { AudioPlayer } from '../media'
 
-export function createWebAudio(make: (src: string) => HTMLAudioElement = (src) => new Audio(src)): AudioPlayer {
+export function createWebAudio(
+  make: (src: string) => HTMLAudioElement = (src) => new Audio(src),
+): AudioPlayer {
   let current: HTMLAudioElement | null = null
 
   function stop() {

@@ -30,7 +30,11 @@ function normalise(raw: unknown): RegeoResult {
   return { formatted_address: text(r.formatted_address), addressComponent }
 }
 
-export function createWebGeo(config: RegeoConfig, transfer: Transfer, nav: Navigator | undefined = globalThis.navigator): Geo {
+export function createWebGeo(
+  config: RegeoConfig,
+  transfer: Transfer,
+  nav: Navigator | undefined = globalThis.navigator,
+): Geo {
   async function batch(points: string[]): Promise<RegeoResult[] | null> {
     const q = `key=${encodeURIComponent(config.mapKey)}&location=${encodeURIComponent(points.join('|'))}&batch=true&output=json`
     const reply = await transfer.request({
@@ -68,7 +72,12 @@ export function createWebGeo(config: RegeoConfig, transfer: Transfer, nav: Navig
         }
         nav.geolocation.getCurrentPosition(
           (pos) => resolve({ ok: true, lon: pos.coords.longitude, lat: pos.coords.latitude }),
-          (err) => resolve({ ok: false, reason: err.code === err.PERMISSION_DENIED ? 'refused' : 'failed', message: err.message }),
+          (err) =>
+            resolve({
+              ok: false,
+              reason: err.code === err.PERMISSION_DENIED ? 'refused' : 'failed',
+              message: err.message,
+            }),
           { enableHighAccuracy: true, timeout: 15000, maximumAge: 10000 },
         )
       })

@@ -5,6 +5,13 @@ import type { KeyValueStore } from '../kv'
 export const KV_PREFIX = 'hm:'
 
 export function createWebKv(storage: Storage = localStorage, prefix = KV_PREFIX): KeyValueStore {
+  function remove(key: string) {
+    try {
+      storage.removeItem(prefix + key)
+    } catch {
+      // storage disabled: nothing to remove
+    }
+  }
   return {
     get(key) {
       let raw: string | null
@@ -23,22 +30,16 @@ export function createWebKv(storage: Storage = localStorage, prefix = KV_PREFIX)
     },
     set(key, value) {
       if (value === undefined) {
-        this.remove(key)
+        remove(key)
         return
       }
       try {
         storage.setItem(prefix + key, JSON.stringify(value))
       } catch (e) {
-        // quota exceeded or storage disabled (private mode); the session then lives in memory only
+        // quota exceeded or storage disabled (private mode): the value is not kept
         console.warn('kv: could not store', key, e)
       }
     },
-    remove(key) {
-      try {
-        storage.removeItem(prefix + key)
-      } catch {
-        // storage disabled: nothing to remove
-      }
-    },
+    remove,
   }
 }

@@ -22,7 +22,8 @@ export function createWebMedia(doc: Document = document): Media {
         input.type = 'file'
         input.accept = 'image/*'
         input.multiple = opts.count > 1
-        if (opts.sourceType.length === 1 && opts.sourceType[0] === 'camera') input.setAttribute('capture', 'environment')
+        if (opts.sourceType.length === 1 && opts.sourceType[0] === 'camera')
+          input.setAttribute('capture', 'environment')
         input.style.display = 'none'
 
         let done = false
@@ -33,7 +34,11 @@ export function createWebMedia(doc: Document = document): Media {
           clearTimeout(graceTimer)
           win.removeEventListener('focus', onFocus)
           input.remove()
-          resolve(files.length ? { ok: true, files: files.slice(0, opts.count).map(toPickedFile) } : { ok: false, reason: 'cancelled' })
+          resolve(
+            files.length
+              ? { ok: true, files: files.slice(0, opts.count).map(toPickedFile) }
+              : { ok: false, reason: 'cancelled' },
+          )
         }
         // browsers without the input's cancel event: the window gets its focus back with nothing chosen
         const onFocus = () => {
@@ -49,9 +54,9 @@ export function createWebMedia(doc: Document = document): Media {
     },
 
     previewImage(urls, current = 0) {
-      void Promise.all([import('vant/es/image-preview'), import('vant/es/image-preview/style')]).then(([m]) =>
-        m.showImagePreview({ images: urls, startPosition: current, closeable: true }),
-      )
+      void Promise.all([import('vant/es/image-preview'), import('vant/es/image-preview/style')])
+        .then(([m]) => m.showImagePreview({ images: urls, startPosition: current, closeable: true }))
+        .catch((e) => console.warn('image preview could not load', e))
     },
   }
 }

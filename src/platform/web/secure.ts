@@ -38,7 +38,10 @@ export function indexedDbKeyProvider(
     if (!idb || !subtle) return null
     const db = await openDb(idb)
     try {
-      const read = () => idbRequest(db.transaction(DB_STORE).objectStore(DB_STORE).get(KEY_ID)) as Promise<CryptoKey | undefined>
+      const read = () =>
+        idbRequest(db.transaction(DB_STORE).objectStore(DB_STORE).get(KEY_ID)) as Promise<
+          CryptoKey | undefined
+        >
       const existing = await read()
       if (existing) return existing
       const key = await subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt'])
@@ -129,7 +132,11 @@ export function createWebSecure(opts: WebSecureOptions = {}): SecureStore {
       const k = await key()
       if (!k) return
       const iv = crypto.getRandomValues(new Uint8Array(12))
-      const ct = await subtle!.encrypt({ name: 'AES-GCM', iv, additionalData: aad(name) }, k, encoder.encode(value))
+      const ct = await subtle!.encrypt(
+        { name: 'AES-GCM', iv, additionalData: aad(name) },
+        k,
+        encoder.encode(value),
+      )
       const sealed: Sealed = { iv: toBase64(iv), ct: toBase64(new Uint8Array(ct)) }
       storage.setItem(prefix + name, JSON.stringify(sealed))
     },

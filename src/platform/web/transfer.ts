@@ -66,7 +66,11 @@ export function createWebTransfer(fetchImpl: Fetch = (...args) => globalThis.fet
       const form = new FormData()
       for (const [k, v] of Object.entries(req.formData ?? {})) form.append(k, v)
       form.append(req.name, blob, req.file.name)
-      return send(req.url, { method: 'POST', headers: withoutContentType(req.headers), body: form }, req.timeoutMs)
+      return send(
+        req.url,
+        { method: 'POST', headers: withoutContentType(req.headers), body: form },
+        req.timeoutMs,
+      )
     },
 
     async download(url, timeoutMs): Promise<Result<{ status: number; filePath: string }>> {

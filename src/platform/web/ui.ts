@@ -1,85 +1,46 @@
-// Toasts and dialogs with Vant. Vant keeps one toast on screen at a time, so text toasts, the
-// loading indicator and the waiting dialog replace each other; each hide closes only its own kind.
-import { closeToast, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant'
-import type { ToastType, ToastWrapperInstance } from 'vant'
-import 'vant/es/toast/style'
-import 'vant/es/dialog/style'
-import type { ToastIcon, Ui } from '../ui'
+// The UI service, with Vant's toast and dialog code loaded on first use (and preloaded when the
+// browser is idle), so the first screen draws without it. Calls keep their order while it loads.
+import type { Ui } from '../ui'
 
-const TOAST_TYPE: Record<ToastIcon, ToastType> = { none: 'text', success: 'success', error: 'fail', loading: 'loading' }
+type VantUi = Ui
 
-type Owner = 'toast' | 'loading' | 'waiting'
+export function createWebUi(load: () => Promise<{ createVantUi(): VantUi }> = () => import('./vantUi')): Ui {
+  let real: VantUi | null = null
+  let pending: Promise<VantUi> | null = null
+  const queue: ((ui: VantUi) => void)[] = []
 
-export function createWebUi(): Ui {
-  let owner: Owner | null = null
-  let current: ToastWrapperInstance | null = null
-  let generation = 0
-
-  function open(kind: Owner, show: (onClose: () => void) => ToastWrapperInstance) {
-    const mine = ++generation
-    owner = kind
-    current = show(() => {
-      if (generation === mine) {
-        owner = null
-        current = null
-      }
-    })
+  function ensure(): Promise<VantUi> {
+    if (!pending)
+      pending = load().then((m) => {
+        real = m.createVantUi()
+        for (const op of queue.splice(0)) op(real)
+        return real
+      })
+    return pending
   }
 
-  function closeIf(kind: Owner) {
-    if (owner !== kind) return
-    owner = null
-    current = null
-    generation++
-    closeToast()
+  function run(op: (ui: VantUi) => void) {
+    if (real) op(real)
+    else {
+      queue.push(op)
+      void ensure()
+    }
+  }
+
+  if (typeof window !== 'undefined') {
+    const idle = (window as { requestIdleCallback?: (cb: () => void) => void }).requestIdleCallback
+    if (idle) idle(() => void ensure())
+    else setTimeout(() => void ensure(), 500)
   }
 
   return {
-    toast(opts) {
-      open('toast', (onClose) =>
-        showToast({
-          type: TOAST_TYPE[opts.icon ?? 'success'],
-          message: opts.title,
-          duration: opts.duration ?? 1500,
-          position: opts.position === 'bottom' ? 'bottom' : 'middle',
-          forbidClick: opts.mask ?? false,
-          onClose,
-        }),
-      )
-    },
-    hideToast() {
-      closeIf('toast')
-    },
-    async modal(opts) {
-      const show = opts.showCancel === false ? showDialog : showConfirmDialog
-      try {
-        await show({
-          title: opts.title,
-          message: opts.content,
-          confirmButtonText: opts.confirmText || '确定',
-          cancelButtonText: opts.cancelText || '取消',
-        })
-        return { confirm: true, cancel: false }
-      } catch {
-        return { confirm: false, cancel: true }
-      }
-    },
-    showLoading(title = '') {
-      open('loading', (onClose) => showLoadingToast({ message: title, forbidClick: true, duration: 0, onClose }))
-    },
-    hideLoading() {
-      closeIf('loading')
-    },
-    showWaiting(title) {
-      open('waiting', (onClose) =>
-        showLoadingToast({ message: title, forbidClick: true, overlay: true, duration: 0, onClose }),
-      )
-    },
-    setWaitingTitle(title) {
-      if (owner === 'waiting' && current) current.message = title
-    },
-    hideWaiting() {
-      closeIf('waiting')
-    },
+    toast: (o) => run((ui) => ui.toast(o)),
+    hideToast: () => run((ui) => ui.hideToast()),
+    modal: (o) => new Promise((resolve) => run((ui) => void ui.modal(o).then(resolve))),
+    showLoading: (t) => run((ui) => ui.showLoading(t)),
+    hideLoading: () => run((ui) => ui.hideLoading()),
+    showWaiting: (t) => run((ui) => ui.showWaiting(t)),
+    setWaitingTitle: (t) => run((ui) => ui.setWaitingTitle(t)),
+    hideWaiting: () => run((ui) => ui.hideWaiting()),
   }
 }

@@ -1,0 +1,116 @@
+// Entry JavaScript needed by the home tab, and cold start to the home tab drawn,
+// each beside a bare Vue 3 + Vant tab-bar page built the same way in the same run.
+import { build, type Manifest } from 'vite'
+import vue from '@vitejs/plugin-vue'
+import { createServer, type Server } from 'node:http'
+import { readFileSync, existsSync } from 'node:fs'
+import { extname, join, resolve } from 'node:path'
+import { gzipSync } from 'node:zlib'
+import { tmpdir } from 'node:os'
+import { mkdtempSync } from 'node:fs'
+import { launchChromium, median } from './browser'
+
+const root = resolve(import.meta.dirname, '..')
+
+async function buildTo(projectRoot: string, outDir: string) {
+  await build({
+    root: projectRoot,
+    base: './',
+    logLevel: 'silent',
+    configFile: false,
+    plugins: [vue()],
+    build: { outDir, manifest: true, emptyOutDir: true },
+  })
+  return JSON.parse(readFileSync(join(outDir, '.vite/manifest.json'), 'utf8')) as Manifest
+}
+
+/** gzip bytes of the chunk and everything it imports statically. */
+function closure(manifest: Manifest, outDir: string, keys: string[]): number {
+  const seen = new Set<string>()
+  const visit = (k: string) => {
+    if (seen.has(k) || !manifest[k]) return
+    seen.add(k)
+    for (const i of manifest[k].imports ?? []) visit(i)
+  }
+  keys.forEach(visit)
+  let total = 0
+  for (const k of seen) total += gzipSync(readFileSync(join(outDir, manifest[k].file))).length
+  return total
+}
+
+const TYPES: Record<string, string> = { '.js': 'text/javascript', '.css': 'text/css', '.html': 'text/html' }
+
+function serve(dir: string): Promise<{ server: Server; url: string }> {
+  const server = createServer((req, res) => {
+    const path = decodeURIComponent((req.url ?? '/').split('?')[0])
+    const file = join(dir, path === '/' ? 'index.html' : path)
+    if (!file.startsWith(dir) || !existsSync(file)) {
+      // the app's backend calls: answer an empty success so the page can draw
+      res.writeHead(200, { 'content-type': 'application/json' }).end('{"code":0}')
+      return
+    }
+    res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' })
+    res.end(readFileSync(file))
+  })
+  return new Promise((ok) =>
+    server.listen(0, '127.0.0.1', () => {
+      const a = server.address()
+      ok({ server, url: `http://127.0.0.1:${typeof a === 'object' && a ? a.port : 0}/` })
+    }),
+  )
+}
+
+async function coldStart(url: string, drawn: string, runs = 5): Promise<number> {
+  const browser = await launchChromium()
+  const times: number[] = []
+  try {
+    for (let i = 0; i < runs; i++) {
+      const context = await browser.newContext()
+      const page = await context.newPage()
+      const t0 = Date.now()
+      await page.goto(url)
+      await page.waitForSelector(drawn, { state: 'visible' })
+      times.push(Date.now() - t0)
+      await context.close()
+    }
+  } finally {
+    await browser.close()
+  }
+  return median(times)
+}
+
+export async function benchEntry(): Promise<string[]> {
+  const work = mkdtempSync(join(tmpdir(), 'bench-entry-'))
+  const appOut = join(work, 'app')
+  const bareOut = join(work, 'bare')
+  const appManifest = await buildTo(root, appOut)
+  const bareManifest = await buildTo(join(root, 'bench/bare'), bareOut)
+  const appEntry = Object.keys(appManifest).filter(
+    (k) => appManifest[k].isEntry || k.endsWith('src/tabBar/index.vue'),
+  )
+  const appBytes = closure(appManifest, appOut, appEntry)
+  const bareBytes = closure(
+    bareManifest,
+    bareOut,
+    Object.keys(bareManifest).filter((k) => bareManifest[k].isEntry),
+  )
+  const lazy = Object.keys(appManifest).filter((k) => /src\/(pages|packageA|pagesA|pagesC)\//.test(k))
+  const eager = lazy.filter((k) => !appManifest[k].isDynamicEntry)
+  const lines = [
+    `entry JS (home tab) gzip ${(appBytes / 1024).toFixed(1)} KB; bare Vue+Vant tab page ${(bareBytes / 1024).toFixed(1)} KB; ratio ${(appBytes / bareBytes).toFixed(2)} (target <= 1.6)`,
+    `non-tab screens as lazy chunks: ${lazy.length - eager.length} of ${lazy.length}` + (eager.length ? ` (eager: ${eager.join(', ')})` : ''),
+  ]
+  const app = await serve(appOut)
+  const bare = await serve(bareOut)
+  try {
+    const appMs = await coldStart(app.url, '[data-path="tabBar/index"] .screen__bar')
+    const bareMs = await coldStart(bare.url, '[data-drawn]')
+    lines.push(
+      `cold start to home tab drawn, median of 5: ${appMs} ms; bare page ${bareMs} ms; ratio ${(appMs / bareMs).toFixed(2)} (target <= 1.5)`,
+    )
+  } finally {
+    app.server.close()
+    bare.server.close()
+  }
+  return lines
+}

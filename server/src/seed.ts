@@ -1,0 +1,215 @@
+// Demo data, generated from a fixed random seed relative to the seeding time.
+import type { Db } from './db'
+import { hashPasswordSync } from './auth'
+import { DEMO_ORG, demo } from './demo'
+import { addressOf, HOME, nearest, places } from './places'
+import { between, hex, intBetween, rng, type Rng } from './rng'
+import { bloodOxygenValue, bloodPressureValue, heartRateValue, temperatureValue } from './simulator/commands'
+
+const MIN = 60_000
+const HOUR = 60 * MIN
+const DAY = 24 * HOUR
+const DAYS = 14
+// demo times follow China Standard Time whatever the machine's zone, so the seed repeats exactly
+const TZ = 8 * HOUR
+const hourOf = (t: number) => Math.floor(((t + TZ) % DAY) / HOUR)
+const dayStart = (t: number) => t - ((t + TZ) % DAY)
+
+export const demoDevices = {
+  userWatch: { imei: '860000000000012', type: 12, name: '健康手表' },
+  userMonitor: { imei: '860000000000002', type: 2, name: '血压计' },
+  familyWatch: { imei: '860000000000101', type: 1, name: '手表' },
+} as const
+
+/** measurement intervals of the seeded watches, minutes */
+export const SEED_INTERVALS = { upHeartRate: 60, upBO: 120, upBP: 240, upBodyTemperature: 240, upStep: 60 }
+
+export function seedIfEmpty(db: Db, now: number): boolean {
+  if (db.prepare('SELECT 1 FROM orgs LIMIT 1').get()) return false
+  db.transaction(() => seed(db, now))()
+  return true
+}
+
+function seed(db: Db, now: number): void {
+  const r = rng(20240601)
+  const start = Math.floor((now - DAYS * DAY) / HOUR) * HOUR
+  const run = (sql: string, ...args: unknown[]) => db.prepare(sql).run(...args)
+
+  run('INSERT INTO orgs (id, name) VALUES (?, ?)', DEMO_ORG, '青川颐养服务中心')
+  for (const [key, name] of [
+    [1, '4G定位手表'],
+    [2, '血压计'],
+    [4, '睡眠带'],
+    [5, '定位手表'],
+    [12, '健康手表'],
+  ] as const)
+    run('INSERT INTO device_types (key, name) VALUES (?, ?)', key, name)
+
+  const addAccount = (
+    a: { phone: string; password: string; name: string },
+    ident: string,
+    birthday: string,
+  ) => {
+    const id = hex(r, 32)
+    const salt = Buffer.from(hex(r, 32), 'hex')
+    run(
+      `INSERT INTO accounts (id, org_id, phone, password_hash, name, ident, remarks, birthday, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, '', ?, ?)`,
+      id,
+      DEMO_ORG,
+      a.phone,
+      hashPasswordSync(a.password, salt),
+      a.name,
+      ident,
+      birthday,
+      start,
+    )
+    return id
+  }
+  const user = addAccount(demo.user, '1', '1948-3-12')
+  const family = addAccount(demo.family, '1', '1975-10-2')
+  const doctor = addAccount(demo.doctor, '1,2', '1980-6-18')
+
+  const addDevice = (
+    d: { imei: string; type: number; name: string },
+    wearer: string,
+    owner: string,
+    at: number,
+  ) => {
+    run(
+      `INSERT INTO devices (imei, type, name, wearer_name, wearer_sex, wearer_birthday, wearer_height, wearer_weight, created_at)
+       VALUES (?, ?, ?, ?, 2, '', 158, 56, ?)`,
+      d.imei,
+      d.type,
+      d.name,
+      wearer,
+      at,
+    )
+    run(
+      'INSERT INTO account_devices (account_id, imei, role, created_at) VALUES (?, ?, 1, ?)',
+      owner,
+      d.imei,
+      at,
+    )
+  }
+  addDevice(demoDevices.userWatch, demo.user.name, user, start)
+  addDevice(demoDevices.userMonitor, demo.user.name, user, start + MIN)
+  addDevice(demoDevices.familyWatch, demo.family.name, family, start + 2 * MIN)
+
+  run('INSERT INTO family_links (account_id, member_id, created_at) VALUES (?, ?, ?)', user, family, start)
+  run('INSERT INTO doctor_care (doctor_id, account_id) VALUES (?, ?)', doctor, user)
+  run('INSERT INTO doctor_care (doctor_id, account_id) VALUES (?, ?)', doctor, family)
+
+  const reading = db.prepare('INSERT INTO readings (imei, type_key, value, time) VALUES (?, ?, ?, ?)')
+  const watchReadings = (imei: string, withSteps: boolean) => {
+    for (let t = start; t < now; t += HOUR) {
+      const hour = hourOf(t)
+      const at = t + intBetween(r, 0, 5) * MIN
+      if (at >= now) break
+      reading.run(imei, 'upHeartRate', heartRateValue(r), at)
+      if (hour % 2 === 0) reading.run(imei, 'upBO', bloodOxygenValue(r), at)
+      if (hour % 4 === 0) {
+        reading.run(imei, 'upBP', bloodPressureValue(r), at)
+        reading.run(imei, 'upBodyTemperature', temperatureValue(r), at)
+      }
+      if (withSteps && hour >= 7 && hour <= 21) {
+        const steps = Math.round((hour - 6) * between(r, 280, 420))
+        reading.run(imei, 'upStep', String(steps), at)
+      }
+      if (withSteps && hour === 7) {
+        const sleep = {
+          deep: intBetween(r, 90, 150),
+          light: intBetween(r, 200, 280),
+          awake: intBetween(r, 10, 40),
+        }
+        reading.run(imei, 'upWatchSleep', JSON.stringify(sleep), at)
+      }
+    }
+  }
+  watchReadings(demoDevices.userWatch.imei, true)
+  watchReadings(demoDevices.familyWatch.imei, false)
+  for (let day = dayStart(start); day < now; day += DAY)
+    for (const h of [8, 19]) {
+      const at = day + h * HOUR + intBetween(r, 0, 20) * MIN
+      if (at >= start && at < now)
+        reading.run(demoDevices.userMonitor.imei, 'upBP', bloodPressureValue(r), at)
+    }
+
+  walks(db, r, demoDevices.userWatch.imei, start, now)
+  walks(db, r, demoDevices.familyWatch.imei, start, now)
+
+  const alert = db.prepare('INSERT INTO alerts (imei, type, content, time, is_read) VALUES (?, ?, ?, ?, ?)')
+  alert.run(demoDevices.userWatch.imei, 'SOS', 'SOS求救报警', now - 3 * DAY + 10 * HOUR, 1)
+  alert.run(demoDevices.userWatch.imei, 'lowBattery', '设备电量低于20%', now - DAY - 2 * HOUR, 0)
+  alert.run(demoDevices.userWatch.imei, 'heartRate', '心率偏高：112次/分', now - 5 * HOUR, 0)
+  alert.run(demoDevices.familyWatch.imei, 'fence', '离开安全区域', now - 2 * DAY, 0)
+  alert.run(demoDevices.userMonitor.imei, 'bloodPressure', '血压偏高：152/96mmHg', now - 4 * DAY, 1)
+
+  const notice = db.prepare('INSERT INTO notices (org_id, title, content, time) VALUES (?, ?, ?, ?)')
+  notice.run(
+    DEMO_ORG,
+    '健康讲座通知',
+    '本周六上午九点在社区活动中心举办高血压防治讲座，欢迎参加。',
+    now - 2 * DAY,
+  )
+  notice.run(
+    DEMO_ORG,
+    '系统维护公告',
+    '服务将于本月20日凌晨2点至4点进行维护，期间部分功能暂停使用。',
+    now - 6 * DAY,
+  )
+
+  run(
+    `INSERT INTO versions (org_id, version_number, is_force, remark, android_url, ios_url, created_at)
+     VALUES (?, '1.0.0', 0, '首个版本', '', '', ?)`,
+    DEMO_ORG,
+    start,
+  )
+}
+
+/** Two walks a day from home to a place and back, a point every two minutes; a position at home otherwise. */
+function walks(db: Db, r: Rng, imei: string, start: number, now: number): void {
+  const insert = db.prepare(
+    `INSERT INTO positions (imei, lon, lat, time, location_type, address, province, city, district, township, adcode, is_app_update)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  )
+  const put = (lon: number, lat: number, time: number, type: number) => {
+    if (time < start || time >= now) return
+    // the last day's positions wait for the phone to resolve their address
+    if (time > now - DAY) return void insert.run(imei, lon, lat, time, type, '', '', '', '', '', '', 0)
+    const p = nearest(lon, lat)
+    insert.run(
+      imei,
+      lon,
+      lat,
+      time,
+      type,
+      addressOf(p),
+      p.province,
+      p.city,
+      p.district,
+      p.township,
+      p.adcode,
+      1,
+    )
+  }
+  for (let day = dayStart(start); day < now; day += DAY) {
+    for (const h of [0, 6, 12, 20])
+      put(HOME.lon + between(r, -3e-4, 3e-4), HOME.lat + between(r, -3e-4, 3e-4), day + h * HOUR, 2)
+    for (const h of [9, 16]) {
+      const dest = places[intBetween(r, 0, places.length - 1)]
+      const steps = 15
+      let t = day + h * HOUR + intBetween(r, 0, 30) * MIN
+      for (const leg of [0, 1]) {
+        for (let i = 0; i <= steps; i++) {
+          const f = leg === 0 ? i / steps : 1 - i / steps
+          const lon = HOME.lon + (dest.lon - HOME.lon) * f + between(r, -2e-4, 2e-4)
+          const lat = HOME.lat + (dest.lat - HOME.lat) * f + between(r, -2e-4, 2e-4)
+          put(lon, lat, t, 1)
+          t += 2 * MIN
+        }
+        t += intBetween(r, 10, 40) * MIN
+      }
+    }
+  }
+}

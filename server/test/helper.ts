@@ -1,0 +1,74 @@
+// Builds an app on its own SQLite file in the OS temp folder, with a clock the test can move.
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import type { FastifyInstance, InjectOptions } from 'fastify'
+import { buildApp, type AppOptions } from '../src/app'
+import { demo } from '../src/demo'
+
+export const T0 = Date.UTC(2024, 5, 10, 2, 0, 0)
+
+export interface TestApp {
+  app: FastifyInstance
+  dir: string
+  clock: { now: number }
+  /** POST/GET under /getway/ with the given headers; answers the JSON body */
+  call(
+    method: 'GET' | 'POST' | 'DELETE',
+    path: string,
+    data?: Record<string, unknown>,
+    headers?: Record<string, string>,
+  ): Promise<Record<string, unknown>>
+  signIn(
+    who?: { phone: string; password: string },
+    cid?: string,
+  ): Promise<{ openid: string; accesstoken: string; headers: Record<string, string> }>
+  close(): Promise<void>
+}
+
+export async function testApp(opts: Partial<AppOptions> = {}): Promise<TestApp> {
+  const dir = mkdtempSync(join(tmpdir(), 'sandbox-test-'))
+  const clock = { now: T0 }
+  const app = await buildApp({
+    dbFile: join(dir, 'test.db'),
+    dataDir: dir,
+    distDir: join(dir, 'no-dist'),
+    clock: () => clock.now,
+    sandbox: true,
+    simulator: { delayMs: 5, failRate: 0 },
+    ...opts,
+  })
+  const call: TestApp['call'] = async (method, path, data = {}, headers = {}) => {
+    const req: InjectOptions = { method, url: '/getway/' + path, headers }
+    if (method === 'GET') req.query = Object.fromEntries(Object.entries(data).map(([k, v]) => [k, String(v)]))
+    else req.payload = data
+    return (await app.inject(req)).json()
+  }
+  return {
+    app,
+    dir,
+    clock,
+    call,
+    async signIn(who = demo.user, cid) {
+      const r = await call('POST', 'accounts/appLogin', {
+        phone: who.phone,
+        password: who.password,
+        ...(cid ? { cid } : {}),
+      })
+      if (r.code !== 0) throw new Error('sign-in failed: ' + JSON.stringify(r))
+      const openid = String(r.openid)
+      const accesstoken = String(r.accesstoken)
+      return { openid, accesstoken, headers: { openid, accesstoken } }
+    },
+    async close() {
+      await app.close()
+      rmSync(dir, { recursive: true, force: true })
+    },
+  }
+}
+
+/** Reads the last SMS code through the sandbox helper. */
+export async function captcha(t: TestApp, phone: string): Promise<string> {
+  const r = (await t.app.inject({ method: 'GET', url: '/sandbox/captcha', query: { phone } })).json()
+  return String(r.captcha)
+}

@@ -1,0 +1,96 @@
+// Line-chart configuration built from plain data: one to three named series over text categories.
+// Only types come from Chart.js here, so screens and tests can use it without loading the library.
+import type { ChartConfiguration, ChartDataset } from 'chart.js'
+
+export interface LineSeries {
+  name: string
+  data: readonly (number | null)[]
+}
+
+export interface LineChartData {
+  categories: readonly string[]
+  series: readonly LineSeries[]
+}
+
+/**
+ * Named styles of the chart configuration table: "line" draws smooth curves over a five-part y axis,
+ * "linetypeN" straight lines over N parts; all of them hide the legend and (practically) the x labels.
+ * "plain" is the default: straight lines, readable axes, a legend when a series is named.
+ */
+export const LINE_STYLES = ['plain', 'line', 'linetype1', 'linetype2', 'linetype3', 'linetype4'] as const
+export type LineStyle = (typeof LINE_STYLES)[number]
+
+export const SERIES_COLORS = ['#00b386', '#ff7a45', '#3a8ee6'] as const
+/** more points than this are drawn as a bare line: marks would overlap and slow the drawing */
+export const POINT_MARK_LIMIT = 60
+
+export const emptyChart = (): LineChartData => ({ categories: [], series: [{ name: '', data: [] }] })
+
+function yParts(style: LineStyle): number | undefined {
+  if (style === 'line') return 5
+  const m = /^linetype([1-4])$/.exec(style)
+  return m ? Number(m[1]) : undefined
+}
+
+function datasets(data: LineChartData, style: LineStyle): ChartDataset<'line', (number | null)[]>[] {
+  const marks = data.categories.length <= POINT_MARK_LIMIT
+  return data.series.slice(0, 3).map((s, i) => {
+    const color = SERIES_COLORS[i % SERIES_COLORS.length]
+    return {
+      label: s.name,
+      // the chart keeps this array; it is the reply's own, never merged with an earlier one
+      data: s.data as (number | null)[],
+      borderColor: color,
+      backgroundColor: color,
+      borderWidth: 2,
+      tension: style === 'line' ? 0.4 : 0,
+      pointRadius: marks ? 3 : 0,
+      pointHoverRadius: 4,
+      spanGaps: true,
+    }
+  })
+}
+
+/** The full Chart.js configuration of a line chart; JSON only (no callbacks). */
+export function buildLineConfig(data: LineChartData, style: LineStyle = 'plain'): ChartConfiguration<'line', (number | null)[], string> {
+  const parts = yParts(style)
+  const named = style === 'plain'
+  const hasName = data.series.some((s) => s.name !== '')
+  return {
+    type: 'line',
+    data: { labels: [...data.categories], datasets: datasets(data, style) },
+    options: {
+      responsive: true,
+      maintainAspectRatio: false,
+      animation: false,
+      normalized: true,
+      interaction: { mode: 'index', intersect: false },
+      layout: { padding: named ? 4 : { top: 20, right: 10, bottom: 10, left: 0 } },
+      plugins: {
+        legend: { display: named && hasName, labels: { boxWidth: 12, boxHeight: 12 } },
+        tooltip: { enabled: true },
+      },
+      scales: {
+        x: {
+          grid: { display: false },
+          ticks: named ? { maxTicksLimit: 7, maxRotation: 0, autoSkip: true } : { font: { size: 1 } },
+        },
+        y: {
+          border: { display: false, dash: [2] },
+          grid: { color: '#e5e5e5' },
+          ticks: parts ? { count: parts + 1 } : { maxTicksLimit: 6 },
+        },
+      },
+    },
+  }
+}
+
+/** What a screen reader says for the chart, in the app's language. */
+export function describeLineChart(data: LineChartData, title = ''): string {
+  const names = data.series.map((s) => s.name).filter((n) => n !== '')
+  const what = [title, names.join('、')].filter((x) => x !== '').join('：')
+  const head = what ? `${what}折线图` : '折线图'
+  const n = data.categories.length
+  if (n === 0 || data.series.every((s) => s.data.length === 0)) return `${head}，暂无数据`
+  return `${head}，${n}个数据点，${data.categories[0]}至${data.categories[n - 1]}`
+}

@@ -1,0 +1,170 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { createTestApp, TEST_API } from '../../app/testing'
+import { settle } from '../../platform/fake'
+import { fillPlaceholder, OUTER_FAILURE } from './request'
+
+const ids = { openid: 'U1', imei: 'IM', groupid: 'G', orgid: 'ORG' }
+
+describe('path placeholders', () => {
+  it.each([
+    ['accounts/[openid]', 'accounts/U1'],
+    ['a/[openid]/b/[orgid]', 'a/U1/b/[orgid]'],
+    ['a/[openid]/[openid]', 'a/U1/[openid]'],
+    ['q/[orgid]/[imei]', 'q/[orgid]/IM'],
+    ['q/[groupid]/[orgid]', 'q/G/[orgid]'],
+    ['q/[orgid]', 'q/ORG'],
+    ['plain/path', 'plain/path'],
+  ])('%s → %s', (path, expected) => expect(fillPlaceholder(path, ids)).toBe(expected))
+
+  it('keeps "$" sequences of a value literal', () => {
+    expect(fillPlaceholder('a/[openid]', { ...ids, openid: '$&x' })).toBe('a/$&x')
+  })
+})
+
+function signedIn() {
+  const t = createTestApp()
+  t.app.store.set('openid', 'U1')
+  t.app.store.set('loginUserid', 'U1')
+  t.app.store.set('accesstoken', 'T1')
+  t.app.store.set('orgid', 'ORG')
+  t.app.store.set('img', 'a.png')
+  t.app.store.set('flag', true)
+  return t
+}
+
+describe('request layer', () => {
+  afterEach(() => vi.useRealTimers())
+
+  it('sends the four headers read at issue time, GET fields as query, others as a JSON body', async () => {
+    const { app, fake } = signedIn()
+    fake.http.on('*', /./, { code: 0 })
+    const first = app.http.getway_request({ url: 'accounts/[openid]/x', method: 'get', data: { a: 1, b: 'z' } })
+    app.store.set('openid', 'U2') // a switch after issue does not change the call in flight
+    await first
+    void app.http.getway_request({ url: 'warn/getList', method: 'post', data: { a: 1 } })
+    void app.http.torvik_request({ url: 'x', method: 'delete' })
+    void app.http.request({ url: 'raw/y' })
+    await settle()
+    const [get, post, del, raw] = fake.http.calls
+    expect(get.method).toBe('GET')
+    expect(get.url).toBe(`${TEST_API}getway/accounts/U1/x?a=1&b=z`)
+    expect(get.body).toBeUndefined()
+    expect(get.headers).toEqual({ 'content-type': 'application/json', orgid: 'ORG', openid: 'U1', accesstoken: 'T1' })
+    expect(post.method).toBe('POST')
+    expect(post.body).toEqual({ a: 1 })
+    expect(post.headers.openid).toBe('U2')
+    expect(del.method).toBe('DELETE')
+    expect(del.url).toBe(`${TEST_API}20000/x`)
+    expect(raw.url).toBe(`${TEST_API}raw/y`)
+  })
+
+  it('goes out with empty identifiers when no one is signed in', async () => {
+    const { app, fake } = createTestApp()
+    fake.http.on('*', /./, { code: 0 })
+    await app.http.getway_request({ url: 'accounts/[openid]', method: 'POST' })
+    expect(fake.http.calls[0].url).toBe(`${TEST_API}getway/accounts/`)
+    expect(fake.http.calls[0].headers).toMatchObject({ openid: '', accesstoken: '', orgid: '' })
+  })
+
+  it.each([
+    [401, { code: 401, msg: '登录失效' }],
+    [402, { code: 402, msg: '登录过期' }],
+    ['401 with status 400', { code: 401, msg: '登录失效', status: 400 }],
+  ])('a %s reply clears the session and opens sign-in; the screen hears nothing', async (_n, reply) => {
+    const { app, fake } = signedIn()
+    fake.http.on('POST', 'a', reply)
+    fake.http.on('POST', 'b', reply)
+    const cont = vi.fn()
+    app.http.getway_request({ url: 'a', method: 'POST' }).then(cont)
+    app.http.getway_request({ url: 'b', method: 'POST' }).then(cont)
+    await settle()
+    expect(cont).not.toHaveBeenCalled()
+    for (const k of ['openid', 'loginUserid', 'img', 'orgid', 'accesstoken'] as const) expect(app.store.get(k)).toBe('')
+    expect(app.store.get('flag')).toBe(false)
+    expect(fake.ui.toasts()[0]).toMatchObject({ title: reply.msg, icon: 'none', duration: 1500 })
+    expect(app.nav.stack.map((p) => p.path)).toEqual(['tabBar/index', 'pages/login/login'])
+  })
+
+  it('a 404 reply removes the identifiers, keeps flag, toasts at the bottom and opens sign-in', async () => {
+    const { app, fake } = signedIn()
+    fake.http.on('POST', 'a', { code: 404, msg: '账号不存在' })
+    const outcome = await app.http.call('getway/', { url: 'a', method: 'POST' })
+    expect(outcome).toEqual({ kind: 'reject', reason: OUTER_FAILURE })
+    expect([app.store.get('openid'), app.store.get('accesstoken'), app.store.get('loginUserid')]).toEqual(['', '', ''])
+    expect(app.store.get('flag')).toBe(true)
+    expect(app.store.get('img')).toBe('a.png')
+    expect(fake.ui.lastToast()).toMatchObject({ title: '账号不存在', position: 'bottom' })
+    expect(app.nav.top?.path).toBe('pages/login/login')
+  })
+
+  it.each([
+    ['status 400', { code: 1, status: 400, msg: 'x' }, '服务器异常'],
+    ['code 502', { code: 502, msg: 'x' }, '服务未启动'],
+  ])('%s shows a fixed toast and the screen hears nothing', async (_n, reply, text) => {
+    const { app, fake } = signedIn()
+    fake.http.on('GET', 'a', reply)
+    const cont = vi.fn()
+    app.http.getway_request({ url: 'a' }).then(cont)
+    await settle()
+    expect(cont).not.toHaveBeenCalled()
+    expect(fake.ui.lastToast()).toMatchObject({ title: text, duration: 2000 })
+  })
+
+  it('a 500 reply shows its msg and still reaches the screen; other codes pass unchanged', async () => {
+    const { app, fake } = signedIn()
+    fake.http.on('GET', 'a', { code: 500, msg: '内部错误' })
+    fake.http.on('GET', 'b', { code: 7000, msg: '未绑定', extra: 1 })
+    expect(await app.http.getway_request({ url: 'a' })).toEqual({ code: 500, msg: '内部错误' })
+    expect(fake.ui.lastToast()).toMatchObject({ title: '内部错误', duration: 2000 })
+    expect(await app.http.getway_request({ url: 'b' })).toEqual({ code: 7000, msg: '未绑定', extra: 1 })
+    expect(fake.ui.toasts()).toHaveLength(1)
+  })
+
+  it('hands on a text body, and fails an empty body with the outer failure', async () => {
+    const { app, fake } = signedIn()
+    fake.http.on('GET', 'text', { status: 200, body: '<html>hi</html>' })
+    fake.http.on('GET', 'empty', { status: 200, body: '' })
+    expect(await app.http.getway_request({ url: 'text' })).toBe('<html>hi</html>')
+    expect(await app.http.call('getway/', { url: 'empty' })).toEqual({ kind: 'reject', reason: OUTER_FAILURE })
+  })
+
+  it.each([
+    ['none', { kind: 'toast', title: '请检查网络', icon: 'error' }],
+    ['wifi', { kind: 'modal', title: '提示', content: '请求超时', showCancel: false }],
+  ])('a transport failure with network %s tells the user once; the screen hears nothing', async (type, told) => {
+    const { app, fake } = signedIn()
+    fake.network.set(type as 'none' | 'wifi')
+    fake.http.on('GET', 'a', 'network-error')
+    app.ui.showLoading('加载中')
+    const cont = vi.fn()
+    app.http.getway_request({ url: 'a' }).then(cont)
+    await settle()
+    expect(cont).not.toHaveBeenCalled()
+    const calls = fake.ui.calls.filter((c) => c.kind !== 'showLoading')
+    expect(calls[0]).toEqual({ kind: 'hideLoading' })
+    expect(calls[1]).toMatchObject(told)
+  })
+
+  it('hides the loading indicator on every outcome', async () => {
+    const { app, fake } = signedIn()
+    fake.http.on('GET', 'ok', { code: 0 })
+    fake.http.on('GET', 'gone', { code: 401 })
+    for (const url of ['ok', 'gone']) {
+      fake.ui.clear()
+      app.ui.showLoading()
+      await app.http.call('getway/', { url })
+      expect(fake.ui.calls.map((c) => c.kind)).toContain('hideLoading')
+    }
+  })
+
+  it('typed calls parse the envelope with defaults', async () => {
+    const { app, fake } = signedIn()
+    fake.http.on('POST', 'accounts/U1', { code: 0, account: { name: 'A', deviceMap: null, image: null } })
+    const res = await app.api.accounts.account({})
+    expect(res.code).toBe(0)
+    expect(res.account).toMatchObject({ name: 'A', deviceMap: null, image: null, phone: '' })
+    fake.http.on('POST', 'accounts/appLogin', 'not json')
+    const login = await app.api.accounts.appLogin({ phone: '1', password: '2' })
+    expect(login).toMatchObject({ code: -1, openid: '', accesstoken: '' })
+  })
+})

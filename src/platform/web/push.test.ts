@@ -1,0 +1,117 @@
+import { describe, expect, it } from 'vitest'
+import type { PushMessage } from '../push'
+import { createWebPush, type EventSourceLike } from './push'
+
+class FakeSource implements EventSourceLike {
+  static all: FakeSource[] = []
+  onopen: EventSourceLike['onopen'] = null
+  onmessage: EventSourceLike['onmessage'] = null
+  onerror: EventSourceLike['onerror'] = null
+  closed = false
+  constructor(readonly url: string) {
+    FakeSource.all.push(this)
+  }
+  close() {
+    this.closed = true
+  }
+  open() {
+    this.onopen?.(new Event('open'))
+  }
+  fail() {
+    this.onerror?.(new Event('error'))
+  }
+  send(data: string) {
+    this.onmessage?.(new MessageEvent('message', { data }))
+  }
+}
+
+function memoryStorage(): Storage {
+  const m = new Map<string, string>()
+  return {
+    getItem: (k: string) => m.get(k) ?? null,
+    setItem: (k: string, v: string) => void m.set(k, v),
+  } as Storage
+}
+
+function setup(storage = memoryStorage()) {
+  FakeSource.all = []
+  const timers = new Map<number, { fn: () => void; ms: number }>()
+  let nextId = 1
+  const push = createWebPush('http://api.test/', {
+    EventSource: FakeSource,
+    storage,
+    setTimeout: (fn, ms) => {
+      timers.set(nextId, { fn, ms })
+      return nextId++
+    },
+    clearTimeout: (id) => timers.delete(id as number),
+  })
+  const latest = () => FakeSource.all.at(-1)!
+  // fails the current connection and runs the reconnect it schedules; returns the delay used
+  const failAndRetry = () => {
+    latest().fail()
+    const [id, t] = [...timers][0]
+    timers.delete(id)
+    t.fn()
+    return t.ms
+  }
+  return { push, latest, failAndRetry, timers }
+}
+
+describe('web push', () => {
+  it('keeps one random client id per installation and streams with it, opened lazily', async () => {
+    const storage = memoryStorage()
+    const { push } = setup(storage)
+    const cid = push.getClientId()
+    expect(cid).toMatch(/^[0-9a-f-]{32,36}$/)
+    expect(await push.requestClientId()).toBe(cid)
+    expect(FakeSource.all).toHaveLength(0)
+
+    const again = setup(storage)
+    expect(again.push.getClientId()).toBe(cid)
+    again.push.onReceive(() => {})
+    expect(again.latest().url).toBe(`http://api.test/push/stream?cid=${cid}`)
+  })
+
+  it('hands titles to receive listeners and ignores malformed events', () => {
+    const { push, latest } = setup()
+    const got: PushMessage[] = []
+    const off = push.onReceive((m) => got.push(m))
+    for (const data of [
+      '{"title":"心率测量","imei":"86"}',
+      'not json',
+      '{"content":"no title"}',
+      '"text"',
+      'null',
+    ])
+      latest().send(data)
+    expect(got).toEqual([
+      { title: '心率测量', content: undefined, payload: { title: '心率测量', imei: '86' } },
+    ])
+
+    off()
+    expect(latest().closed).toBe(true)
+  })
+
+  it('reconnects with doubling back-off up to 30 s, starting over after a successful open', () => {
+    const { push, latest, failAndRetry, timers } = setup()
+    push.onReceive(() => {})
+    const delays = Array.from({ length: 7 }, failAndRetry)
+    expect(delays).toEqual([1000, 2000, 4000, 8000, 16000, 30000, 30000])
+
+    latest().open()
+    expect([failAndRetry(), failAndRetry()]).toEqual([1000, 2000])
+    expect(FakeSource.all.slice(0, -1).every((s) => s.closed)).toBe(true)
+    expect(timers.size).toBe(0)
+  })
+
+  it('stops reconnecting once nobody listens', () => {
+    const { push, latest, timers } = setup()
+    const off = push.onReceive(() => {})
+    latest().fail()
+    expect(timers.size).toBe(1)
+    off()
+    expect(timers.size).toBe(0)
+    expect(FakeSource.all).toHaveLength(1)
+  })
+})

@@ -1,0 +1,89 @@
+// Toasts and dialogs drawn with Vant.
+// Toasts and dialogs with Vant. Each kind (text toast, loading indicator, waiting dialog) has its
+// own toast instance, so hiding one never closes another: a request's hideLoading must not
+// swallow the text toast that followed it, and a toast must not end a blocking waiting dialog.
+import { allowMultipleToast, showConfirmDialog, showDialog, showToast } from 'vant'
+import type { ToastOptions as VantToastOptions, ToastType, ToastWrapperInstance } from 'vant'
+import 'vant/es/toast/style'
+import 'vant/es/dialog/style'
+import type { ToastIcon, Ui } from '../ui'
+
+const TOAST_TYPE: Record<ToastIcon, ToastType> = {
+  none: 'text',
+  success: 'success',
+  error: 'fail',
+  loading: 'loading',
+}
+
+type Kind = 'toast' | 'loading' | 'waiting'
+
+export function createVantUi(): Ui {
+  allowMultipleToast(true)
+  const shown: Partial<Record<Kind, ToastWrapperInstance>> = {}
+
+  function close(kind: Kind) {
+    const t = shown[kind]
+    delete shown[kind]
+    // outside a browser Vant hands back an empty object
+    if (typeof t?.close === 'function') t.close()
+  }
+
+  function open(kind: Kind, options: VantToastOptions) {
+    close(kind)
+    const t: ToastWrapperInstance = showToast({
+      ...options,
+      onClose: () => {
+        if (shown[kind] === t) delete shown[kind]
+      },
+    })
+    shown[kind] = t
+  }
+
+  return {
+    toast(opts) {
+      // as on the phone, a toast takes the place of the loading indicator
+      close('loading')
+      open('toast', {
+        type: TOAST_TYPE[opts.icon ?? 'success'],
+        message: opts.title,
+        duration: opts.duration ?? 1500,
+        position: opts.position === 'bottom' ? 'bottom' : 'middle',
+        forbidClick: opts.mask ?? false,
+      })
+    },
+    hideToast() {
+      close('toast')
+    },
+    async modal(opts) {
+      const show = opts.showCancel === false ? showDialog : showConfirmDialog
+      try {
+        await show({
+          title: opts.title,
+          message: opts.content,
+          confirmButtonText: opts.confirmText || '确定',
+          cancelButtonText: opts.cancelText || '取消',
+        })
+        return { confirm: true, cancel: false }
+      } catch {
+        return { confirm: false, cancel: true }
+      }
+    },
+    showLoading(title = '') {
+      close('toast')
+      open('loading', { type: 'loading', message: title, forbidClick: true, duration: 0 })
+    },
+    hideLoading() {
+      close('loading')
+    },
+    showWaiting(title) {
+      open('waiting', { type: 'loading', message: title, forbidClick: true, overlay: true, duration: 0 })
+    },
+    setWaitingTitle(title) {
+      const t = shown.waiting
+      if (t) t.message = title
+    },
+    hideWaiting() {
+      close('waiting')
+    },
+  }
+}
