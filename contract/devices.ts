@@ -45,6 +45,19 @@ const configMembers = {
   CallAnswerMode: t.any,
 }
 
+/** Keys written through the configuration write. */
+export const WRITABLE_CONFIG_KEYS = Object.keys(configMembers) as (keyof typeof configMembers)[]
+/** Keys read through the configuration read: the writable ones, positioning and the measurement intervals. */
+export const CONFIG_READ_KEYS: readonly string[] = [
+  ...WRITABLE_CONFIG_KEYS,
+  'upLocation',
+  'upHeartRate',
+  'upBO',
+  'upBP',
+  'upBodyTemperature',
+  'upStep',
+]
+
 export const devices = {
   /** measure the heart rate now; the result arrives as the push "心率测量" */
   heartRates: endpoint('POST', 'devices/heartRates', { imei: t.str }),

@@ -29,20 +29,28 @@ export function parseDeviceEntry(v: unknown): DeviceEntry {
   return { g: str(r.g), type: num(r.type, -1), name: str(r.name), raw: r }
 }
 
+/** An identifier that may be absent: null, missing and empty all mean "none". */
+const optionalId = (v: unknown): string | null => strOrNull(v) || null
+
+/** Entries of a device map in the order received; a list is read the same way. */
+function deviceEntries(v: unknown): DeviceEntry[] | null {
+  if (Array.isArray(v)) return v.map(parseDeviceEntry)
+  return isRecord(v) ? Object.values(v).map(parseDeviceEntry) : null
+}
+
 export function parseAccount(v: unknown): AccountRecord {
   const r = rec(v)
-  const image = strOrNull(r.image)
   return {
     name: str(r.name),
-    image: image === '' ? null : image,
+    image: optionalId(r.image),
     phone: str(r.phone),
-    wxId: r.wxId === undefined || r.wxId === null ? null : str(r.wxId),
+    wxId: optionalId(r.wxId),
     wxName: str(r.wxName),
-    appleId: r.appleId === undefined || r.appleId === null ? null : str(r.appleId),
+    appleId: optionalId(r.appleId),
     ident: str(r.ident),
     remarks: str(r.remarks),
     birthdayStr: str(r.birthdayStr),
-    deviceMap: isRecord(r.deviceMap) ? Object.values(r.deviceMap).map(parseDeviceEntry) : null,
+    deviceMap: deviceEntries(r.deviceMap),
     raw: r,
   }
 }
@@ -69,3 +77,21 @@ export const parseFamilyEntry = (v: unknown): FamilyEntry => {
 }
 
 export const parseFamilyList = (v: unknown): FamilyEntry[] => list(v, parseFamilyEntry)
+
+/** Device type codes of watches; the others are the blood-pressure monitor (2) and the sleep band (4). */
+export const WATCH_CODES: readonly number[] = [1, 5, 12]
+export const isWatch = (d: DeviceEntry): boolean => WATCH_CODES.includes(d.type)
+
+/** Position of the first "2" in the role marks; only 2 permits the doctor role. */
+export const identPosition = (ident: string): number => ident.indexOf('2')
+
+export interface DictEntry {
+  /** the device type code */
+  key: number
+  name: string
+}
+
+export const parseDictEntry = (v: unknown): DictEntry => {
+  const r = rec(v)
+  return { key: num(r.key, -1), name: str(r.name) }
+}

@@ -1,5 +1,6 @@
 import { createApp } from 'vue'
 import AppShell from './app/AppShell.vue'
+import MyNavBar from './components/bar.vue'
 import { createAppServices } from './app/services'
 import { readSettings } from './app/settings'
 import { launch } from './app/launch'
@@ -12,5 +13,12 @@ const app = createAppServices(createWebPlatform(settings), settings)
 syncBrowserHistory(app.nav)
 // sandbox builds expose the services so journeys and demos can drive the navigator
 if (settings.sandbox) (window as unknown as { __app: typeof app }).__app = app
-createApp(AppShell, { app }).mount('#app')
+// the start-up picture stays until the entry screen has been drawn (or a few seconds at most)
+const dropSplash = () => {
+  document.getElementById('splash')?.remove()
+  app.nav.onPageReady = null
+}
+app.nav.onPageReady = dropSplash
+setTimeout(dropSplash, 5000)
+createApp(AppShell, { app }).component('myNavBar', MyNavBar).mount('#app')
 launch(app)

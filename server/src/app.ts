@@ -22,6 +22,8 @@ import { deviceRoutes } from './routes/devices'
 import { versionRoutes } from './routes/version'
 import { standinRoutes } from './routes/standins'
 import { pushRoutes } from './routes/push'
+import { historyRoutes } from './routes/history'
+import { measureRoutes } from './routes/measure'
 import { FILES_ROUTE } from './uploads'
 
 declare module 'fastify' {
@@ -136,6 +138,8 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   versionRoutes(app, ctx)
   standinRoutes(app)
   pushRoutes(app, ctx)
+  historyRoutes(app, ctx)
+  measureRoutes(app, ctx)
 
   app.setNotFoundHandler((req, reply) => {
     const path = req.url.split('?')[0]

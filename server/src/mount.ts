@@ -4,7 +4,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { Endpoint, Envelope } from '../../contract/endpoint'
 import { toJsonSchema, type Fields, type Infer } from '../../contract/schema'
 
-/** Codes the client treats specially (Part of the request layer) are never used for plain refusals. */
+/** Codes the request layer treats specially are never used for plain refusals. */
 export const FAIL = 1
 
 /** A refusal with its envelope code; thrown by repos and routes, answered by the error handler. */

@@ -1,6 +1,8 @@
 // Address resolution through reverse geocoding, and the upload of a resolved address.
 import type { Geo, RegeoResult } from '../platform/geo'
 import type { RequestLayer } from './http/request'
+import { bindEndpoint } from './http/api'
+import { location } from '../../contract/location'
 
 export interface AddressUpload {
   id: string | number
@@ -23,11 +25,29 @@ export interface AddressUtils {
   backAddress(record: AddressUpload): void
 }
 
-export function createAddressUtils(geo: Geo, http: RequestLayer): AddressUtils {
+/** The upload record for a position and its resolved address (the spelling the backend expects). */
+export function uploadRecord(
+  position: Pick<AddressUpload, 'id' | 'imei' | 'lon' | 'lat' | 'timestamp' | 'locationType'>,
+  resolved: RegeoResult,
+): AddressUpload {
+  const c = resolved.addressComponent
   return {
-    getAdress(location) {
+    ...position,
+    address: resolved.formatted_address,
+    province: c.province,
+    city: c.city,
+    district: c.district,
+    township: c.township,
+    adcode: c.adcode,
+  }
+}
+
+export function createAddressUtils(geo: Geo, http: RequestLayer): AddressUtils {
+  const update = bindEndpoint(http, location.updateLocation)
+  return {
+    getAdress(point) {
       return new Promise((resolve) => {
-        geo.reverseGeocode([location]).then(
+        geo.reverseGeocode([point]).then(
           (res) => {
             if (res.ok && res.results[0]) resolve({ regeocodeData: res.results[0] })
           },
@@ -36,23 +56,19 @@ export function createAddressUtils(geo: Geo, http: RequestLayer): AddressUtils {
       })
     },
     backAddress(r) {
-      void http.getway_request({
-        url: 'devices/updateLocation',
-        method: 'POST',
-        data: {
-          id: r.id,
-          imei: r.imei,
-          lon: r.lon,
-          lat: r.lat,
-          time: r.timestamp,
-          type: r.locationType,
-          address: r.address,
-          province: r.province,
-          city: r.city,
-          district: r.district,
-          township: r.township,
-          adcode: r.adcode,
-        },
+      void update({
+        id: r.id,
+        imei: r.imei,
+        lon: r.lon,
+        lat: r.lat,
+        time: r.timestamp,
+        type: r.locationType,
+        address: r.address,
+        province: r.province,
+        city: r.city,
+        district: r.district,
+        township: r.township,
+        adcode: r.adcode,
       })
     },
   }

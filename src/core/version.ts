@@ -88,21 +88,25 @@ export function createVersionService(deps: {
       return
     }
     platform.ui.showWaiting('版本更新中...')
-    void platform.transfer.download(data.androidUrl, 60000).then(async (res) => {
-      if (!res.ok || res.status !== 200) return fail()
-      const answer = await platform.ui.modal({
-        content: '应用更新成功，确定现在重启吗？',
-        confirmText: '重启',
-        showCancel: false,
+    void platform.transfer
+      .download(data.androidUrl, 60000)
+      .then(async (res) => {
+        if (!res.ok || res.status !== 200) return fail()
+        const answer = await platform.ui.modal({
+          content: '应用更新成功，确定现在重启吗？',
+          confirmText: '重启',
+          showCancel: false,
+        })
+        if (!answer.confirm) return platform.ui.hideWaiting()
+        platform.ui.setWaitingTitle('安装中...')
+        const installed = await platform.runtime.installPackage(res.filePath)
+        if (!installed.ok) return fail()
+        platform.ui.hideWaiting()
+        platform.ui.toast({ title: '更新成功，重启中', icon: 'none' })
+        platform.runtime.restart()
       })
-      if (!answer.confirm) return platform.ui.hideWaiting()
-      platform.ui.setWaitingTitle('安装中...')
-      const installed = await platform.runtime.installPackage(res.filePath)
-      if (!installed.ok) return fail()
-      platform.ui.hideWaiting()
-      platform.ui.toast({ title: '更新成功，重启中', icon: 'none' })
-      platform.runtime.restart()
-    }, fail)
+      // a platform operation that throws is a failed update, never a waiting dialog left open
+      .catch(fail)
   }
 
   return { state, versionDetection, versionUpdate }

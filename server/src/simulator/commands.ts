@@ -36,6 +36,21 @@ export const commands = {
     failTitle: '心率测量失败',
     run: (c) => reading(c, 'upHeartRate', heartRateValue(c.rnd)),
   },
+  bloodOxygen: {
+    title: '血氧测量',
+    failTitle: '血氧测量失败',
+    run: (c) => reading(c, 'upBO', bloodOxygenValue(c.rnd)),
+  },
+  bloodPressure: {
+    title: '血压测量',
+    failTitle: '血压测量失败',
+    run: (c) => reading(c, 'upBP', bloodPressureValue(c.rnd)),
+  },
+  temperature: {
+    title: '体温测量',
+    failTitle: '体温测量失败',
+    run: (c) => reading(c, 'upBodyTemperature', temperatureValue(c.rnd)),
+  },
 } satisfies Record<string, Command>
 
 export type CommandName = keyof typeof commands

@@ -52,7 +52,10 @@ function datasets(data: LineChartData, style: LineStyle): ChartDataset<'line', (
 }
 
 /** The full Chart.js configuration of a line chart; JSON only (no callbacks). */
-export function buildLineConfig(data: LineChartData, style: LineStyle = 'plain'): ChartConfiguration<'line', (number | null)[], string> {
+export function buildLineConfig(
+  data: LineChartData,
+  style: LineStyle = 'plain',
+): ChartConfiguration<'line', (number | null)[], string> {
   const parts = yParts(style)
   const named = style === 'plain'
   const hasName = data.series.some((s) => s.name !== '')

@@ -39,6 +39,8 @@ export class Navigator {
   readonly alive = shallowReactive<PageEntry[]>([])
   private nextId = 1
   history: HistorySync | null = null
+  /** told when a page has been drawn for the first time (the shell drops the start-up picture) */
+  onPageReady: ((entry: PageEntry) => void) | null = null
 
   constructor(private readonly onError: (message: string) => void = (m) => console.error(m)) {}
 
@@ -85,7 +87,9 @@ export class Navigator {
 
   /** Runs once the page's view has been drawn for the first time. */
   ready(entry: PageEntry): void {
-    if (!entry.unloaded) entry.hooks?.onReady?.()
+    if (entry.unloaded) return
+    entry.hooks?.onReady?.()
+    this.onPageReady?.(entry)
   }
 
   private show(entry: PageEntry | undefined) {

@@ -2,7 +2,13 @@
 import { markRaw, reactive } from 'vue'
 import type { AppServices } from '../../app/services'
 import type { PickedFile } from '../../platform/transfer'
-import { DEFAULT_HEAD, pictureUrl, readUploadReply, showUploadFailed, UPLOAD_TIMEOUT_MS } from './setUp/avatar'
+import {
+  DEFAULT_HEAD,
+  pictureUrl,
+  readUploadReply,
+  showUploadFailed,
+  UPLOAD_TIMEOUT_MS,
+} from './setUp/avatar'
 
 export function createHeadScreen(app: AppServices) {
   const state = reactive({

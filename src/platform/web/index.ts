@@ -15,6 +15,8 @@ import { createWebAudio } from './audio'
 import { createWebGeo } from './geo'
 import { createWebSocial } from './social'
 import { createWebBluetooth } from './bluetooth'
+import { createSandboxSocial } from '../sandbox/social'
+import { withSandboxApps } from '../sandbox/runtime'
 
 export function createWebPlatform(settings: Settings): Platform {
   const transfer = createWebTransfer()
@@ -24,14 +26,14 @@ export function createWebPlatform(settings: Settings): Platform {
     transfer,
     network: createWebNetwork(),
     push: createWebPush(settings.api),
-    runtime: createWebRuntime(),
+    runtime: settings.sandbox ? withSandboxApps(createWebRuntime()) : createWebRuntime(),
     clock: createWebClock(),
     ui: createWebUi(),
     permissions: createWebPermissions(),
     media: createWebMedia(),
     audio: createWebAudio(),
     geo: createWebGeo(settings, transfer),
-    social: createWebSocial(),
+    social: settings.sandbox ? createSandboxSocial({ settings, transfer }) : createWebSocial(),
     bluetooth: createWebBluetooth(),
   }
 }

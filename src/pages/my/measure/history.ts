@@ -65,7 +65,7 @@ export function createHistoryScreen(app: AppServices) {
     void call.then((res) => {
       if (mine !== latest) return
       state.loading = false
-      if (hasData(res, month)) {
+      if (hasData(res)) {
         apply(viewOf(type, res))
         return
       }

@@ -57,9 +57,15 @@ export function createDetailsScreen(app: AppServices) {
     app.api.accounts.account({}).then((res) => {
       if (res.code !== 0) return toastText(res.msg)
       const a = res.account
-      Object.assign(state.dataForm, { name: a.name, phone: a.phone, remarks: a.remarks, birthday: a.birthdayStr })
+      Object.assign(state.dataForm, {
+        name: a.name,
+        phone: a.phone,
+        remarks: a.remarks,
+        birthday: a.birthdayStr,
+      })
       // a picture chosen while the record was on its way wins
-      if (a.image && !state.fileList[0]?.file) state.fileList = [{ url: pictureUrl(app.settings.api, a.image) }]
+      if (a.image && !state.fileList[0]?.file)
+        state.fileList = [{ url: pictureUrl(app.settings.api, a.image) }]
     })
   }
 

@@ -144,7 +144,10 @@ export function createSetUpScreen(app: AppServices) {
       content: '解绑后，将无法使用苹果账号快捷登录。您可以使用密码登录',
     })
     if (!r.confirm) return
-    const res = await api.accounts.unBindApple({ openid: store.text('openid'), appleId: store.text('appleId') })
+    const res = await api.accounts.unBindApple({
+      openid: store.text('openid'),
+      appleId: store.text('appleId'),
+    })
     if (res.code !== 0) return toast(res.msg)
     store.remove('appleId')
     state.appleFlag = false
@@ -155,7 +158,11 @@ export function createSetUpScreen(app: AppServices) {
     if (!state.appleOauth) return
     const r = await platform.social.appleSignIn('email')
     if (!r.ok || !r.user) return
-    const res = await api.accounts.bindApple({ openid: store.text('openid'), phone: store.text('phone'), appleId: r.user })
+    const res = await api.accounts.bindApple({
+      openid: store.text('openid'),
+      phone: store.text('phone'),
+      appleId: r.user,
+    })
     if (res.code === 0) {
       state.appleFlag = true
       store.set('appleId', r.user)

@@ -11,11 +11,16 @@ export interface HistoryView {
 
 const zero = (): Census => ({ max: 0, avg: 0, min: 0 })
 
-export const emptyView = (): HistoryView => ({ chart: emptyChart(), main: zero(), lowCensus: zero(), mbCensus: zero() })
+export const emptyView = (): HistoryView => ({
+  chart: emptyChart(),
+  main: zero(),
+  lowCensus: zero(),
+  mbCensus: zero(),
+})
 
-/** The reply has data when it carries labels and, for the month request, code 0. */
-export function hasData(res: HistoryReply & { code: number }, month: boolean): boolean {
-  return res.timeList.length > 0 && (!month || res.code === 0)
+/** The reply has data when it carries labels and code 0; a refused day reads as a day without data. */
+export function hasData(res: HistoryReply & { code: number }): boolean {
+  return res.timeList.length > 0 && res.code === 0
 }
 
 export function viewOf(type: string, res: HistoryReply): HistoryView {

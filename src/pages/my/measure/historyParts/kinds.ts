@@ -58,7 +58,9 @@ export const periodLabel = (dateType: DateType, y: number, m: number, d: number)
 export function pickerValue(text: string, dateType: DateType): string[] {
   const parts = text.split('-').map((p) => Number.parseInt(p, 10))
   const now = new Date()
-  const [y = now.getFullYear(), m = now.getMonth() + 1, d = 1] = parts.map((p) => (Number.isFinite(p) ? p : undefined))
+  const [y = now.getFullYear(), m = now.getMonth() + 1, d = 1] = parts.map((p) =>
+    Number.isFinite(p) ? p : undefined,
+  )
   const value = [String(y), pad2(m), pad2(d)]
   return dateType === 1 ? value : value.slice(0, 2)
 }

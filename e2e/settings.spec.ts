@@ -1,0 +1,115 @@
+// Account settings in the browser: sign-out and a remembered sign-in, and deleting an account.
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
+import { sandboxDefaults } from '../contract/sandboxDefaults'
+import { captcha, demo, LOGIN_PATH, openScreen, signIn } from './support'
+
+const SETTINGS = 'pages/my/setUp/setUp'
+
+const screen = (page: Page, path: string) => page.locator(`section[data-path="${path}"]`)
+
+/** What the app's session store holds; the journeys decide by it, not by the home tab's look. */
+function storeValue(page: Page, key: string): Promise<unknown> {
+  return page.evaluate((k) => {
+    const w = window as unknown as { __app: { store: { get(key: string): unknown } } }
+    return w.__app.store.get(k)
+  }, key)
+}
+
+async function expectSignedIn(page: Page, signedIn: boolean) {
+  await expect.poll(() => storeValue(page, 'flag'), { timeout: 10_000 }).toBe(signedIn)
+}
+
+/** The sign-in screen opens with its warning; a tap outside closes it. */
+async function dismissWarning(page: Page) {
+  const warning = page.getByRole('dialog').filter({ hasText: '警言' })
+  if (await warning.isVisible().catch(() => false)) {
+    await page.locator('.van-overlay').last().click({ position: { x: 5, y: 5 } })
+    await expect(warning).toBeHidden()
+  }
+}
+
+async function answerDialog(page: Page, text: string, button: string) {
+  const dialog = page.getByRole('dialog').filter({ hasText: text })
+  await expect(dialog).toBeVisible()
+  await dialog.getByRole('button', { name: button }).click()
+}
+
+async function registerFresh(request: APIRequestContext, phone: string, password: string) {
+  const sent = await request.get('/getway/accounts/pushCaptcha', { params: { type: 'register', phone } })
+  expect((await sent.json()).code).toBe(0)
+  const res = await request.post('/getway/accounts/register', {
+    data: {
+      name: '注销测试',
+      phone,
+      captcha: await captcha(request, phone),
+      password,
+      confirmPassword: password,
+      orgId: sandboxDefaults.orgId,
+    },
+  })
+  expect(await res.json()).toMatchObject({ code: 0 })
+}
+
+test('sign out from settings, then sign in again with the remembered number and password', async ({ page }) => {
+  const { phone, password } = demo.user
+  await openScreen(page, LOGIN_PATH)
+  const login = screen(page, LOGIN_PATH)
+  await dismissWarning(page)
+  await login.getByPlaceholder('请输入手机号码').fill(phone)
+  await login.getByPlaceholder('请输入密码').fill(password)
+  await login.getByRole('checkbox', { name: '记住密码' }).click()
+  const consent = login.getByRole('checkbox', { name: '我已阅读并同意' })
+  if ((await consent.getAttribute('aria-checked')) !== 'true') await consent.click()
+  await login.getByRole('button', { name: '登录', exact: true }).click()
+  await expectSignedIn(page, true)
+
+  await openScreen(page, SETTINGS)
+  const settings = screen(page, SETTINGS)
+  await expect(settings.getByText('软件完整版本')).toBeVisible()
+  await settings.getByRole('button', { name: '退出登录' }).click()
+  await answerDialog(page, '是否要退出登录', '确定')
+  await expect(page.getByText('退出登录成功')).toBeVisible()
+  await expect(screen(page, 'tabBar/index')).toBeVisible()
+  await expect(settings).toHaveCount(0)
+  await expectSignedIn(page, false)
+  // sign-out keeps the identifiers; only the flag says who is signed in
+  expect(await storeValue(page, 'openid')).not.toBe('')
+
+  await openScreen(page, LOGIN_PATH)
+  await dismissWarning(page)
+  await expect(login.getByPlaceholder('请输入手机号码')).toHaveValue(phone)
+  await expect(login.getByPlaceholder('请输入密码')).toHaveValue(password)
+  await expect(consent).toHaveAttribute('aria-checked', 'true')
+  await login.getByRole('button', { name: '登录', exact: true }).click()
+  await expectSignedIn(page, true)
+})
+
+test('delete a freshly registered account with an SMS code', async ({ page, request }) => {
+  const phone = '139' + String(Date.now()).slice(-8)
+  const password = 'Gone1234'
+  await registerFresh(request, phone, password)
+  await signIn(page, phone, password)
+  await expectSignedIn(page, true)
+
+  await openScreen(page, SETTINGS)
+  await screen(page, SETTINGS).getByText('注销账号').click()
+  const destory = screen(page, 'pages/my/setUp/destory')
+  await expect(destory.getByPlaceholder('手机号码')).toHaveValue(phone)
+  await destory.getByRole('button', { name: '发送验证码' }).click()
+  await expect(destory.getByRole('button', { name: /秒后重发$/ })).toBeDisabled()
+  await destory.getByPlaceholder('请输入验证码').fill(await captcha(request, phone))
+  await destory.getByRole('button', { name: '我已知晓,确定注销' }).click()
+  await answerDialog(page, '是否注销账户', '立即注销')
+
+  await expect(page.getByText('注销成功')).toBeVisible()
+  await expect(screen(page, 'tabBar/index')).toBeVisible()
+  await expectSignedIn(page, false)
+  for (const key of ['openid', 'accesstoken', 'loginUserid']) expect(await storeValue(page, key)).toBe('')
+  // the remembered number stays for the sign-in screen
+  expect(await storeValue(page, 'phone')).toBe(phone)
+
+  const again = await request.post('/getway/accounts/appLogin', {
+    data: { phone, password, orgId: sandboxDefaults.orgId },
+  })
+  expect((await again.json()).code).not.toBe(0)
+})

@@ -1,0 +1,125 @@
+// Live readings, measure-now commands other than the heart rate, and the watch's configuration.
+import type { FastifyInstance } from 'fastify'
+import { CONFIG_READ_KEYS, WRITABLE_CONFIG_KEYS, devices as api } from '../../../contract/devices'
+import type { Ctx } from '../context'
+import { FAIL, mount, refuse } from '../mount'
+import { WATCH_TYPES } from '../repos/devices'
+import { measureRepo } from '../repos/measure'
+import type { CommandName } from '../simulator/commands'
+
+/** interval type codes of the measurement-interval write and the key each is stored under */
+const INTERVAL_KEYS: Record<string, string> = {
+  '1': 'upHeartRate',
+  '2': 'upBP',
+  '3': 'upBodyTemperature',
+  '4': 'upBO',
+  '5': 'upStep',
+}
+const READING_KEYS = new Set(['upHeartRate', 'upBO', 'upBP', 'upBodyTemperature', 'upBreath', 'upStep'])
+const MAX_MINUTES = 1440
+const MAX_MEMBERS = 16
+
+const wholeIn = (v: unknown, lo: number, hi: number): number | null => {
+  const n = typeof v === 'number' ? v : typeof v === 'string' && /^\d+$/.test(v) ? Number(v) : NaN
+  return Number.isInteger(n) && n >= lo && n <= hi ? n : null
+}
+
+/** A record as written: a flat object of scalars with plain member names. */
+function flatRecord(v: unknown): Record<string, unknown> | null {
+  if (typeof v !== 'object' || v === null || Array.isArray(v)) return null
+  const entries = Object.entries(v)
+  if (entries.length === 0 || entries.length > MAX_MEMBERS) return null
+  for (const [name, x] of entries) {
+    if (!/^[A-Za-z]{1,32}$/.test(name)) return null
+    if (!(typeof x === 'number' && Number.isFinite(x)) && typeof x !== 'boolean' && !(typeof x === 'string' && x.length <= 64))
+      return null
+  }
+  return Object.fromEntries(entries)
+}
+
+export function measureRoutes(app: FastifyInstance, ctx: Ctx): void {
+  const repo = measureRepo(ctx.db, ctx.clock)
+
+  /** the device, when the caller's account is bound to it */
+  const deviceOf = (accountId: string, imei: string) =>
+    ctx.devices.bound(accountId, imei) ?? refuse(FAIL, '您未绑定该设备')
+  const watchOf = (accountId: string, imei: string) => {
+    const device = deviceOf(accountId, imei)
+    if (!WATCH_TYPES.includes(device.type)) refuse(FAIL, '该设备不支持此功能')
+    return device
+  }
+
+  mount(app, api.getNewDataAndTodayData, ({ req, args }) => {
+    const me = ctx.auth.request(req, args.openid)
+    const device = deviceOf(me.accountId, args.imei)
+    if (!READING_KEYS.has(args.type)) refuse(FAIL, '不支持的数据类型')
+    const out = repo.latestAndToday(args.imei, args.type)
+    return args.type === 'upBP' ? { ...out, equipmentType: `upBP-${device.type}` } : out
+  })
+
+  mount(app, api.getNewDataAndTodayDataTwo, ({ req, args }) => {
+    const me = ctx.auth.request(req)
+    deviceOf(me.accountId, args.imei)
+    if (!READING_KEYS.has(args.type) || !READING_KEYS.has(args.pressureType)) refuse(FAIL, '不支持的数据类型')
+    return repo.pairedToday(args.imei, args.type, args.pressureType)
+  })
+
+  const command = (name: CommandName) =>
+    ({ req, args }: { req: Parameters<typeof ctx.auth.request>[0]; args: { imei: string } }) => {
+      const me = ctx.auth.request(req)
+      watchOf(me.accountId, args.imei)
+      ctx.sim.send(name, args.imei)
+      return { msg: '指令已下发' }
+    }
+  mount(app, api.bloodOxygen, command('bloodOxygen'))
+  mount(app, api.bloodPressure, command('bloodPressure'))
+  mount(app, api.temperature, command('temperature'))
+
+  mount(app, api.getConfiguration, ({ req, params }) => {
+    const me = ctx.auth.request(req)
+    deviceOf(me.accountId, params.imei)
+    if (!CONFIG_READ_KEYS.includes(params.key)) refuse(FAIL, '不支持的配置项')
+    return { data: repo.config(params.imei, params.key) }
+  })
+
+  mount(app, api.getDeviceSettingByMF, ({ req, params }) => {
+    const me = ctx.auth.request(req)
+    deviceOf(me.accountId, params.imei)
+    if (params.key !== 'upBreath') refuse(FAIL, '不支持的配置项')
+    const interval = repo.config(params.imei, params.key)?.interval
+    return interval === undefined ? {} : { interval: String(interval) }
+  })
+
+  mount(app, api.deviceConfiguration, ({ req, args }) => {
+    const me = ctx.auth.request(req)
+    watchOf(me.accountId, args.imei)
+    const body = args as Record<string, unknown>
+    const records: [string, Record<string, unknown>][] = []
+    for (const key of WRITABLE_CONFIG_KEYS) {
+      if (body[key] === undefined) continue
+      const record = flatRecord(body[key]) ?? refuse(FAIL, '参数错误')
+      records.push([key, record])
+    }
+    if (records.length === 0) refuse(FAIL, '没有要保存的设置')
+    repo.saveConfig(args.imei, records)
+    return { msg: '设置成功' }
+  })
+
+  mount(app, api.healthInterval, ({ req, args }) => {
+    const me = ctx.auth.request(req)
+    deviceOf(me.accountId, args.imei)
+    const key = INTERVAL_KEYS[String(args.type)] ?? refuse(FAIL, '不支持的测量类型')
+    const interval = wholeIn(args.interval, 0, MAX_MINUTES) ?? refuse(FAIL, '测量频率不正确')
+    repo.saveConfig(args.imei, [[key, { interval }]])
+    return { msg: '设置成功' }
+  })
+
+  mount(app, api.positionModeAndTime, ({ req, args }) => {
+    const me = ctx.auth.request(req)
+    watchOf(me.accountId, args.imei)
+    const intervalTime = wholeIn(args.intervalTime, 0, MAX_MINUTES) ?? refuse(FAIL, '定位频率不正确')
+    const gpsFlg = wholeIn(args.gpsFlg, 0, 1) ?? refuse(FAIL, '定位方式不正确')
+    repo.saveConfig(args.imei, [['upLocation', { intervalTime, gpsFlg }]])
+    return { msg: '设置成功' }
+  })
+}

@@ -1,0 +1,66 @@
+import { describe, expect, it } from 'vitest'
+import {
+  buildLineConfig,
+  describeLineChart,
+  emptyChart,
+  POINT_MARK_LIMIT,
+  type LineChartData,
+} from './options'
+
+const bp: LineChartData = {
+  categories: ['08:00', '12:00'],
+  series: [
+    { name: '收缩压', data: [120, 130] },
+    { name: '舒张压', data: [80, null] },
+    { name: '脉搏', data: [70, 75] },
+  ],
+}
+
+describe('line chart configuration', () => {
+  it('maps categories and up to three named series, keeping gaps', () => {
+    const c = buildLineConfig({ ...bp, series: [...bp.series, { name: 'extra', data: [1, 2] }] })
+    expect(c.data.labels).toEqual(bp.categories)
+    expect(c.data.datasets.map((d) => [d.label, d.data])).toEqual(bp.series.map((s) => [s.name, s.data]))
+    expect(new Set(c.data.datasets.map((d) => d.borderColor)).size).toBe(3)
+    expect(c.options?.animation).toBe(false)
+  })
+
+  it.each([
+    // style, curve tension, y ticks, legend shown, x label font size
+    ['plain', 0, undefined, true, undefined],
+    ['line', 0.4, 6, false, 1],
+    ['linetype1', 0, 2, false, 1],
+    ['linetype4', 0, 5, false, 1],
+  ] as const)('style %s', (style, tension, count, legend, font) => {
+    const c = buildLineConfig(bp, style)
+    const y = c.options?.scales?.y
+    const x = c.options?.scales?.x
+    expect(c.data.datasets.every((d) => d.tension === tension && d.borderWidth === 2)).toBe(true)
+    expect((y?.ticks as { count?: number }).count).toBe(count)
+    expect(c.options?.plugins?.legend?.display).toBe(legend)
+    expect((x?.ticks as { font?: { size: number } }).font?.size).toBe(font)
+    if (style !== 'plain') {
+      expect(c.options?.layout?.padding).toEqual({ top: 20, right: 10, bottom: 10, left: 0 })
+      expect(y?.border).toMatchObject({ dash: [2] })
+      expect(x?.grid).toMatchObject({ display: false })
+    }
+  })
+
+  it('hides the legend of an unnamed series and drops point marks on long series', () => {
+    const n = POINT_MARK_LIMIT + 1
+    const long = buildLineConfig({
+      categories: Array.from({ length: n }, String),
+      series: [{ name: '', data: Array(n).fill(1) }],
+    })
+    expect(long.options?.plugins?.legend?.display).toBe(false)
+    expect(long.data.datasets[0].pointRadius).toBe(0)
+    expect(buildLineConfig(bp).data.datasets[0].pointRadius).toBeGreaterThan(0)
+  })
+
+  it('describes the chart in Chinese', () => {
+    expect(describeLineChart(bp, '历史数据')).toBe(
+      '历史数据：收缩压、舒张压、脉搏折线图，2个数据点，08:00至12:00',
+    )
+    expect(describeLineChart(emptyChart())).toBe('折线图，暂无数据')
+  })
+})

@@ -1,0 +1,131 @@
+// Phone binding after a WeChat or Apple sign-in whose identity has no account yet: step 1 asks
+// whether the number has an account, step 2 links the identity to it (code only), step 3 creates
+// an account (code and password). Either way the user ends up signed in.
+import { reactive } from 'vue'
+import type { AppServices } from '../../app/services'
+import { createCountdown } from '../../core/countdown'
+import { ENTRY_PATH } from '../../core/navigation/registry'
+import { writeSignedIn } from '../../core/store'
+import { createGuard } from './guard'
+
+export const PHONE_PATTERN = /^1[3-9]\d{9}$/
+export const CODE_TEXT = '获取验证码'
+const TOAST_MS = 1000
+const HOME_AFTER_MS = 1500
+
+export function createBindPhoneScreen(app: AppServices) {
+  const { store, ui, platform } = app
+  const state = reactive({
+    btnType: '下一步',
+    phone: '',
+    captcha: '',
+    pwd: '',
+    rpwd: '',
+    step: 1 as 1 | 2 | 3,
+    captchaText: CODE_TEXT,
+    /** the code may be requested */
+    codeFlag: true,
+    num: 60,
+  })
+  const toast = (title: string) => ui.toast({ title, icon: 'none', duration: TOAST_MS })
+  const codeGuard = createGuard(platform.clock)
+  const guard = createGuard(platform.clock)
+  /** signed in: the switch to the home tab is on its way */
+  let done = false
+  const countdown = createCountdown(platform.clock, {
+    from: 60,
+    onTick(left) {
+      state.num = left
+      state.captchaText = `${left}s后获取`
+    },
+    onEnd() {
+      state.num = 0
+      state.captchaText = CODE_TEXT
+      state.codeFlag = true
+    },
+  })
+
+  /** the number's checks shared by the code button and every step */
+  function phoneOk(): boolean {
+    if (state.phone === '') toast('请输入手机号后再进行下一步')
+    else if (!PHONE_PATTERN.test(state.phone)) toast('请输入正确的手机号格式')
+    else return true
+    return false
+  }
+
+  function identity(): { wxId?: string; wxName?: string; appleId?: string } {
+    return store.text('loginType') === 'weChatLogin'
+      ? { wxId: store.text('wxId'), wxName: store.text('wxName') }
+      : { appleId: store.text('appleId') }
+  }
+
+  function checkNumber() {
+    return app.api.accounts
+      .checkPhoneIsBind({ orgId: app.$orgId, phone: state.phone, loginType: store.text('loginType') })
+      .then((res) => {
+        toast(res.msg)
+        if (res.code === 6002) state.step = 2
+        else if (res.code === 6001) state.step = 3
+        else return
+        state.btnType = '确认绑定'
+      })
+  }
+
+  function bind(withPassword: boolean) {
+    return app.api.accounts
+      .bindPhone({
+        orgId: app.$orgId,
+        phone: state.phone,
+        cid: store.text('cid'),
+        captcha: state.captcha,
+        loginType: store.text('loginType'),
+        ...identity(),
+        ...(withPassword ? { password: state.pwd } : {}),
+      })
+      .then((res) => {
+        if (res.code !== 0) {
+          toast(res.msg)
+          return
+        }
+        done = true
+        writeSignedIn(store, res.openid, res.accesstoken)
+        toast(withPassword ? '账号注册成功' : '绑定成功')
+        platform.clock.setTimeout(() => app.nav.switchTab(ENTRY_PATH), HOME_AFTER_MS)
+      })
+  }
+
+  return {
+    state,
+    onLoad() {
+      toast('未绑定手机号，正在前往绑定手机号')
+    },
+    onHide: () => countdown.stop(),
+    onUnload: () => countdown.stop(),
+    /** "获取验证码" */
+    getCode() {
+      if (!state.codeFlag || !phoneOk()) return
+      codeGuard.run(() =>
+        app.api.accounts.pushCaptcha({ type: 'bind-wx', phone: state.phone }).then((res) => {
+          if (res.code === 0) {
+            state.codeFlag = false
+            countdown.start()
+          } else {
+            state.num = 60
+            toast(res.msg)
+          }
+        }),
+      )
+    },
+    /** "下一步" / "确认绑定" */
+    next() {
+      if (done || !phoneOk()) return
+      if (state.step !== 1 && state.captcha === '') return toast('请输入验证码后再进行下一步')
+      if (state.step === 3) {
+        if (state.pwd === '') return toast('请输入密码之后再进行下一步')
+        if (state.pwd !== state.rpwd) return toast('确认密码与密码不匹配，请确认后进行下一步')
+      }
+      const step = state.step
+      guard.run(() => (step === 1 ? checkNumber() : bind(step === 3)))
+    },
+  }
+}

@@ -1,0 +1,68 @@
+// Password reset with an SMS code; ends on the sign-in screen. Writes nothing to the session store.
+import { reactive } from 'vue'
+import type { AppServices } from '../../app/services'
+import type { FormErrors } from '../../core/form'
+import { SIGN_IN_SCREEN } from '../../core/prompts'
+import { captchaButton, SEND_TEXT, COUNT_FROM } from './captchaButton'
+import { createGuard } from './guard'
+import { formCheck, MISMATCH_MESSAGE, PHONE_REQUIRED, resetRules } from './rules'
+
+type PasswordField = 'newPassword' | 'confirmPassword'
+
+export function createForgetPasswordScreen(app: AppServices) {
+  const state = reactive({
+    dataForm: { phone: '', captcha: '', newPassword: '', confirmPassword: '' },
+    errors: {} as FormErrors,
+    captchaText: SEND_TEXT,
+    captchaDisabled: false,
+    num: COUNT_FROM,
+  })
+  const check = formCheck(resetRules, state.dataForm, state.errors)
+  const code = captchaButton(app, state, {
+    type: 'forgetPassword',
+    phone: () => state.dataForm.phone,
+    showSending: false,
+  })
+  const guard = createGuard(app.platform.clock)
+
+  return {
+    state,
+    onHide: () => code.stop(),
+    onUnload: () => code.stop(),
+    blur: (field: string) => check.field(field),
+    /** the two password fields are compared on every change */
+    changed(field: PasswordField) {
+      check.field(field)
+      const other: PasswordField = field === 'newPassword' ? 'confirmPassword' : 'newPassword'
+      // once they match, the other field's mismatch message goes too
+      if (state.errors[other] === MISMATCH_MESSAGE) check.field(other)
+    },
+    sendCode() {
+      if (state.dataForm.phone.trim() === '') {
+        state.errors.phone = PHONE_REQUIRED.message
+        return
+      }
+      delete state.errors.phone
+      code.send()
+    },
+    submit() {
+      if (!check.all()) return
+      const f = state.dataForm
+      guard.run(() =>
+        app.api.accounts
+          .updatePassword({
+            phone: f.phone,
+            password: f.confirmPassword,
+            captcha: f.captcha,
+            orgId: app.$orgId,
+          })
+          .then((res) => {
+            if (res.code === 0) {
+              app.ui.toast({ title: '重置成功', icon: 'none', duration: 500 })
+              app.nav.navigateTo(SIGN_IN_SCREEN)
+            } else app.ui.toast({ title: res.msg, icon: 'none', duration: 500 })
+          }),
+      )
+    },
+  }
+}

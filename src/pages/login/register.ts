@@ -1,0 +1,65 @@
+// Registration: name, phone, SMS code and password, with consent to the agreements; ends on the
+// sign-in screen. Writes nothing to the session store.
+import { reactive } from 'vue'
+import type { AppServices } from '../../app/services'
+import type { FormErrors } from '../../core/form'
+import { SIGN_IN_SCREEN } from '../../core/prompts'
+import { captchaButton, SEND_TEXT, COUNT_FROM } from './captchaButton'
+import { createGuard } from './guard'
+import { formCheck, PHONE_REQUIRED, registerRules } from './rules'
+
+export const ALREADY_REGISTERED = '该手机号已注册'
+export const CONSENT_WARNING = '请确认已阅读《用户服务协议》与《隐私政策》'
+
+export function createRegisterScreen(app: AppServices) {
+  const state = reactive({
+    dataForm: { name: '', phone: '', captcha: '', password: '', confirmPassword: '', orgId: '' },
+    errors: {} as FormErrors,
+    captchaText: SEND_TEXT,
+    captchaDisabled: false,
+    num: COUNT_FROM,
+    read: false,
+  })
+  const check = formCheck(registerRules, state.dataForm, state.errors)
+  const code = captchaButton(app, state, {
+    type: 'register',
+    phone: () => state.dataForm.phone,
+    showSending: true,
+  })
+  const guard = createGuard(app.platform.clock)
+
+  return {
+    state,
+    onLoad() {
+      state.dataForm.orgId = app.$orgId
+    },
+    onHide: () => code.stop(),
+    onUnload: () => code.stop(),
+    blur: (field: string) => check.field(field),
+    /** the send-code button checks only that a number was typed, not its length */
+    sendCode() {
+      const m = state.dataForm.phone.trim() === '' ? PHONE_REQUIRED.message : ''
+      if (m) {
+        state.errors.phone = m
+        return
+      }
+      delete state.errors.phone
+      code.send()
+    },
+    submit() {
+      if (!check.all()) return
+      if (!state.read) {
+        app.ui.toast({ title: CONSENT_WARNING, icon: 'none' })
+        return
+      }
+      guard.run(() =>
+        app.api.accounts.register({ ...state.dataForm }).then((res) => {
+          app.ui.toast({ title: res.msg, icon: 'none', duration: 1000 })
+          if (res.code === 0 || res.msg === ALREADY_REGISTERED) app.nav.navigateTo(SIGN_IN_SCREEN)
+        }),
+      )
+    },
+    openAgreement: () => app.nav.navigateTo('pages/info/userAgreement'),
+    openPrivacy: () => app.nav.navigateTo('pages/info/privacy'),
+  }
+}

@@ -1,0 +1,8 @@
+// The blood-pressure screen: the measurement family's behaviour with this screen's row of differences.
+import type { AppServices } from '../../../app/services'
+import { MEASURE_KINDS } from './measureKinds'
+import { createMeasureScreen } from './measureScreen'
+
+export function createPressureScreen(app: AppServices) {
+  return createMeasureScreen(app, MEASURE_KINDS.pressure)
+}
