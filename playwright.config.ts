@@ -26,6 +26,8 @@ function chromiumPath(): string | undefined {
 
 // Playwright loads this file in every worker; the folder is made once and handed down.
 const dataDir = (process.env.E2E_DATA_DIR ||= mkdtempSync(join(tmpdir(), 'sandbox-e2e-')))
+// the client is built into its own folder, so a build elsewhere never swaps files under the journeys
+const distDir = (process.env.E2E_DIST_DIR ||= mkdtempSync(join(tmpdir(), 'client-e2e-')))
 
 export default defineConfig({
   testDir: 'e2e',
@@ -43,7 +45,7 @@ export default defineConfig({
     trace: 'retain-on-failure',
   },
   webServer: {
-    command: 'npx vite build && node --import tsx server/src/main.ts',
+    command: `npx vite build --outDir ${JSON.stringify(distDir)} --emptyOutDir && node --import tsx server/src/main.ts`,
     url: `http://127.0.0.1:${PORT}/view/file/yhxy.html`,
     reuseExistingServer: false,
     timeout: 180_000,
@@ -52,6 +54,7 @@ export default defineConfig({
       PORT: String(PORT),
       HOST: '127.0.0.1',
       DATA_DIR: dataDir,
+      DIST_DIR: distDir,
       SANDBOX_MODE: '1',
       SANDBOX_DELAY_MS: '300',
       SANDBOX_FAIL_RATE: '0',

@@ -17,17 +17,28 @@ export async function openScreen(page: Page, url: string): Promise<void> {
   }, url)
 }
 
-/** Opens the sign-in screen and signs in as a user would, ticking the consent box first. */
+/** Opens the sign-in screen and signs in as a user would: close the warning, tick consent, sign in. */
 export async function signIn(page: Page, phone: string, password: string): Promise<void> {
   await openScreen(page, LOGIN_PATH)
   const phoneField = page.getByPlaceholder('请输入手机号码')
   await expect(phoneField).toBeVisible()
+  await closeWarning(page)
   await phoneField.fill(phone)
   await page.getByPlaceholder('请输入密码').fill(password)
-  const consent = page.getByText('我已阅读并同意')
-  const box = page.getByRole('checkbox').first()
-  if (!(await box.isChecked().catch(() => false))) await consent.click()
+  const consent = page.getByRole('checkbox', { name: /我已阅读并同意/ })
+  if ((await consent.getAttribute('aria-checked')) !== 'true') await consent.click()
   await page.getByRole('button', { name: '登录', exact: true }).click()
+  await page.waitForFunction(() => localStorage.getItem('hm:flag') === 'true')
+}
+
+/** The sign-in screen opens its warning dialog; tapping outside it closes it. */
+export async function closeWarning(page: Page): Promise<void> {
+  const warning = page.getByRole('dialog', { name: '警言' })
+  await warning.waitFor({ state: 'visible', timeout: 3000 }).catch(() => undefined)
+  if (await warning.isVisible()) {
+    await page.mouse.click(5, 5)
+    await expect(warning).toBeHidden()
+  }
 }
 
 /** The last SMS code the sandbox sent to the number. */

@@ -22,6 +22,7 @@ import { deviceRoutes } from './routes/devices'
 import { versionRoutes } from './routes/version'
 import { standinRoutes } from './routes/standins'
 import { pushRoutes } from './routes/push'
+import { homeRoutes } from './routes/home'
 import { historyRoutes } from './routes/history'
 import { measureRoutes } from './routes/measure'
 import { FILES_ROUTE } from './uploads'
@@ -138,6 +139,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   versionRoutes(app, ctx)
   standinRoutes(app)
   pushRoutes(app, ctx)
+  homeRoutes(app, ctx)
   historyRoutes(app, ctx)
   measureRoutes(app, ctx)
 

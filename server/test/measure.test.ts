@@ -25,7 +25,8 @@ function readings(imei: string, rows: [type: string, value: string, at: number][
   for (const [type, value, at] of rows) ins.run(imei, type, value, at)
 }
 
-const post = (path: string, data: Record<string, unknown>, headers = me.headers) => t.call('POST', path, data, headers)
+const post = (path: string, data: Record<string, unknown>, headers = me.headers) =>
+  t.call('POST', path, data, headers)
 const configOf = (imei: string, key: string) =>
   t.call('GET', `devices/getConfiguration/${imei}/${key}`, { imei, key }, me.headers)
 
@@ -39,7 +40,11 @@ describe('latest reading and today', () => {
       ['upHeartRate', '81', T0 - HOUR + 5 * 60_000 + 3000], // 09:05:03
       ['upBO', '97', T0 - HOUR],
     ])
-    const r = await post('devices/getNewDataAndTodayData', { imei: watch, type: 'upHeartRate', openid: me.openid })
+    const r = await post('devices/getNewDataAndTodayData', {
+      imei: watch,
+      type: 'upHeartRate',
+      openid: me.openid,
+    })
     expect(r).toMatchObject({
       code: 0,
       newValue: '81',
@@ -92,7 +97,11 @@ describe('latest reading and today', () => {
     expect(other).toMatchObject({ code: 1, msg: '您未绑定该设备' })
     expect(other.newValue).toBeUndefined()
     const family = await t.signIn(demo.family)
-    const spoofed = await post('devices/getNewDataAndTodayData', { imei: watch, type: 'upHeartRate', openid: family.openid })
+    const spoofed = await post('devices/getNewDataAndTodayData', {
+      imei: watch,
+      type: 'upHeartRate',
+      openid: family.openid,
+    })
     expect(spoofed.code).toBe(401)
   })
 })
@@ -122,7 +131,11 @@ describe('configuration', () => {
     ['a record that is not an object', { SceneMode: 2 }],
     ['a nested member', { SceneMode: { sceneMode: { x: 1 } } }],
   ])('refuses a write with %s and stores nothing', async (_, extra) => {
-    const r = await post('devices/deviceConfiguration', { imei: watch, TrackSwitch: { switchState: 1 }, ...extra })
+    const r = await post('devices/deviceConfiguration', {
+      imei: watch,
+      TrackSwitch: { switchState: 1 },
+      ...extra,
+    })
     expect(r.code).not.toBe(0)
     expect((await configOf(watch, 'TrackSwitch')).data).toBeNull()
   })
@@ -152,13 +165,23 @@ describe('configuration', () => {
   })
 
   it('stores the positioning mode as upLocation', async () => {
-    expect((await post('devices/positionModeAndTime', { imei: watch, intervalTime: 2, gpsFlg: 1 })).code).toBe(0)
+    expect(
+      (await post('devices/positionModeAndTime', { imei: watch, intervalTime: 2, gpsFlg: 1 })).code,
+    ).toBe(0)
     expect((await configOf(watch, 'upLocation')).data).toEqual({ intervalTime: 2, gpsFlg: 1 })
-    expect((await post('devices/positionModeAndTime', { imei: watch, intervalTime: 60, gpsFlg: 3 })).code).toBe(1)
+    expect(
+      (await post('devices/positionModeAndTime', { imei: watch, intervalTime: 60, gpsFlg: 3 })).code,
+    ).toBe(1)
   })
 
   it('answers the older breathing read with a top-level interval only when one is held', async () => {
-    const older = () => t.call('GET', `devices/getDeviceSettingByMF/${watch}/upBreath`, { imei: watch, key: 'upBreath' }, me.headers)
+    const older = () =>
+      t.call(
+        'GET',
+        `devices/getDeviceSettingByMF/${watch}/upBreath`,
+        { imei: watch, key: 'upBreath' },
+        me.headers,
+      )
     const before = await older()
     expect(before.code).toBe(0)
     expect(before.interval).toBeUndefined()
@@ -196,21 +219,30 @@ describe('measure now', () => {
     expect(r.todayList).toHaveLength(1)
   })
 
-  it.each(cases)('%s (%s) stores no %s reading and pushes the failure of %s when the watch fails', async (path, method, key, title) => {
-    await start(1)
-    readings(watch, [])
-    const pushed = vi.spyOn(t.app.ctx.push, 'toWatch')
-    await send(path, method, watch)
-    await t.app.ctx.sim.idle()
-    expect(pushed).toHaveBeenCalledWith(watch, title + '失败')
-    expect((await post('devices/getNewDataAndTodayData', { imei: watch, type: key })).newValue).toBe('0')
-  })
+  it.each(cases)(
+    '%s (%s) stores no %s reading and pushes the failure of %s when the watch fails',
+    async (path, method, key, title) => {
+      await start(1)
+      readings(watch, [])
+      const pushed = vi.spyOn(t.app.ctx.push, 'toWatch')
+      await send(path, method, watch)
+      await t.app.ctx.sim.idle()
+      expect(pushed).toHaveBeenCalledWith(watch, title + '失败')
+      expect((await post('devices/getNewDataAndTodayData', { imei: watch, type: key })).newValue).toBe('0')
+    },
+  )
 
   it('refuses a watch of another account and a device that cannot measure on command', async () => {
     await start()
     const pushed = vi.spyOn(t.app.ctx.push, 'toWatch')
-    expect(await send('devices/bloodOxygen', 'POST', othersWatch)).toMatchObject({ code: 1, msg: '您未绑定该设备' })
-    expect(await send('devices/bloodPressure', 'POST', monitor)).toMatchObject({ code: 1, msg: '该设备不支持此功能' })
+    expect(await send('devices/bloodOxygen', 'POST', othersWatch)).toMatchObject({
+      code: 1,
+      msg: '您未绑定该设备',
+    })
+    expect(await send('devices/bloodPressure', 'POST', monitor)).toMatchObject({
+      code: 1,
+      msg: '该设备不支持此功能',
+    })
     await t.app.ctx.sim.idle()
     expect(pushed).not.toHaveBeenCalled()
   })

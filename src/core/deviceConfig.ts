@@ -66,11 +66,18 @@ const TIME: FieldSpec = { kind: 'time' }
 
 export const CONFIG_KEYS: { [K in ConfigKey]: KeySpec<K> } = {
   // the settings hub shows 0 before and without a record; the fall and track screen takes an absent one as on
-  FallWarnSwitch: { fields: { switchState: SWITCH }, initial: { switchState: 0 }, absent: { switchState: 1 } },
+  FallWarnSwitch: {
+    fields: { switchState: SWITCH },
+    initial: { switchState: 0 },
+    absent: { switchState: 1 },
+  },
   TrackSwitch: { fields: { switchState: SWITCH }, initial: { switchState: 0 }, absent: { switchState: 1 } },
   CallInLimitSwitch: { fields: { switchState: SWITCH }, initial: { switchState: 0 } },
   SOSSwitchOrRotation: {
-    fields: { switchState: SWITCH, rotationNums: { kind: 'number', unit: '次', allowed: [1, 2, 3, 4, 5, 6, 7, 8, 9] } },
+    fields: {
+      switchState: SWITCH,
+      rotationNums: { kind: 'number', unit: '次', allowed: [1, 2, 3, 4, 5, 6, 7, 8, 9] },
+    },
     initial: { switchState: 1, rotationNums: 1 },
   },
   SleepIntervalOrSwitch: {
@@ -100,7 +107,16 @@ export const CONFIG_KEYS: { [K in ConfigKey]: KeySpec<K> } = {
       maxBO: { kind: 'number', unit: '%', max: 100, step: 1 },
       minBO: { kind: 'number', unit: '%', min: 90, step: 1 },
     },
-    initial: { maxHR: 100, minHR: 60, maxSDP: 140, minSDP: 90, maxDBP: 90, minDBP: 60, maxBO: 100, minBO: 90 },
+    initial: {
+      maxHR: 100,
+      minHR: 60,
+      maxSDP: 140,
+      minSDP: 90,
+      maxDBP: 90,
+      minDBP: 60,
+      maxBO: 100,
+      minBO: 90,
+    },
   },
   // no option is marked before the read answers; an absent record is "禁止自动接听"
   CallAnswerMode: {
@@ -163,7 +179,10 @@ export function parseRecord<K extends ConfigKey>(key: K, data: unknown): ConfigR
 }
 
 /** The record as it is sent: only the row's members, numbers as numbers, times as six digits. */
-export function serialiseRecord<K extends ConfigKey>(key: K, record: ConfigRecords[K]): Record<string, unknown> {
+export function serialiseRecord<K extends ConfigKey>(
+  key: K,
+  record: ConfigRecords[K],
+): Record<string, unknown> {
   const spec = CONFIG_KEYS[key] as KeySpec<ConfigKey>
   const src = record as Record<string, unknown>
   const out: Record<string, unknown> = {}
@@ -186,7 +205,11 @@ export type ConfigRead<K extends ConfigKey> =
  * The configuration read of one key. Like every call it never settles when the request layer
  * has dealt with the reply itself.
  */
-export function readConfig<K extends ConfigKey>(app: AppServices, imei: string, key: K): Promise<ConfigRead<K>> {
+export function readConfig<K extends ConfigKey>(
+  app: AppServices,
+  imei: string,
+  key: K,
+): Promise<ConfigRead<K>> {
   return app.api.devices.getConfiguration({ imei, key }).then((res): ConfigRead<K> => {
     if (res.code !== 0) return { kind: 'refused', msg: res.msg }
     if (res.data === null) return { kind: 'absent', record: absentRecord(key) }

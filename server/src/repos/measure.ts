@@ -29,7 +29,9 @@ export function measureRepo(db: Db, clock: () => number) {
     `SELECT value, time FROM readings WHERE imei = ? AND type_key = ? AND time >= ? AND time < ?
      ORDER BY time DESC, id DESC`,
   )
-  const atTime = db.prepare('SELECT value, time FROM readings WHERE imei = ? AND type_key = ? AND time = ? LIMIT 1')
+  const atTime = db.prepare(
+    'SELECT value, time FROM readings WHERE imei = ? AND type_key = ? AND time = ? LIMIT 1',
+  )
   const readConfig = db.prepare('SELECT data FROM device_config WHERE imei = ? AND key = ?')
   const writeConfig = db.prepare(
     `INSERT INTO device_config (imei, key, data, updated_at) VALUES (?, ?, ?, ?)
@@ -55,9 +57,15 @@ export function measureRepo(db: Db, clock: () => number) {
     pairedToday(imei: string, typeKey: string, pairedKey: string) {
       const second = new Map(today(imei, pairedKey).map((r) => [r.time, r.value]))
       const pairs = today(imei, typeKey).filter((r) => second.has(r.time))
-      const todayList = pairs.map((r) => ({ time: clockTime(r.time), healthData: r.value, breathData: second.get(r.time) }))
+      const todayList = pairs.map((r) => ({
+        time: clockTime(r.time),
+        healthData: r.value,
+        breathData: second.get(r.time),
+      }))
       const lastSecond = latest.get(imei, pairedKey) as ReadingRow | undefined
-      const lastFirst = lastSecond ? (atTime.get(imei, typeKey, lastSecond.time) as ReadingRow | undefined) : undefined
+      const lastFirst = lastSecond
+        ? (atTime.get(imei, typeKey, lastSecond.time) as ReadingRow | undefined)
+        : undefined
       const newValue = lastSecond && lastFirst ? `${lastFirst.value}/${lastSecond.value}` : '0'
       return { newValue, todayList }
     },
@@ -68,7 +76,9 @@ export function measureRepo(db: Db, clock: () => number) {
       if (!row) return null
       try {
         const data: unknown = JSON.parse(row.data)
-        return typeof data === 'object' && data !== null && !Array.isArray(data) ? (data as Record<string, unknown>) : null
+        return typeof data === 'object' && data !== null && !Array.isArray(data)
+          ? (data as Record<string, unknown>)
+          : null
       } catch {
         return null
       }

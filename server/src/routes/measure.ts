@@ -31,7 +31,11 @@ function flatRecord(v: unknown): Record<string, unknown> | null {
   if (entries.length === 0 || entries.length > MAX_MEMBERS) return null
   for (const [name, x] of entries) {
     if (!/^[A-Za-z]{1,32}$/.test(name)) return null
-    if (!(typeof x === 'number' && Number.isFinite(x)) && typeof x !== 'boolean' && !(typeof x === 'string' && x.length <= 64))
+    if (
+      !(typeof x === 'number' && Number.isFinite(x)) &&
+      typeof x !== 'boolean' &&
+      !(typeof x === 'string' && x.length <= 64)
+    )
       return null
   }
   return Object.fromEntries(entries)
@@ -64,7 +68,8 @@ export function measureRoutes(app: FastifyInstance, ctx: Ctx): void {
     return repo.pairedToday(args.imei, args.type, args.pressureType)
   })
 
-  const command = (name: CommandName) =>
+  const command =
+    (name: CommandName) =>
     ({ req, args }: { req: Parameters<typeof ctx.auth.request>[0]; args: { imei: string } }) => {
       const me = ctx.auth.request(req)
       watchOf(me.accountId, args.imei)

@@ -58,11 +58,26 @@ afterEach(() => vi.useRealTimers())
 
 describe('what differs across the family', () => {
   it.each([
-    ['heartRate', 'devices/getNewDataAndTodayData', { type: 'upHeartRate', openid: 'u1' }, [`${IMEI}/upHeartRate`]],
+    [
+      'heartRate',
+      'devices/getNewDataAndTodayData',
+      { type: 'upHeartRate', openid: 'u1' },
+      [`${IMEI}/upHeartRate`],
+    ],
     ['oxygen', 'devices/getNewDataAndTodayData', { type: 'upBO', openid: 'u1' }, [`${IMEI}/upBO`]],
     ['pressure', 'devices/getNewDataAndTodayData', { type: 'upBP', openid: 'u1' }, [`${IMEI}/upBP`]],
-    ['temperature', 'devices/getNewDataAndTodayData', { type: 'upBodyTemperature', openid: 'u1' }, [`${IMEI}/upBodyTemperature`]],
-    ['sport', 'devices/getNewDataAndTodayData', { type: 'upStep', openid: 'u1' }, [`${IMEI}/upStep`, `${IMEI}/StepTarget`]],
+    [
+      'temperature',
+      'devices/getNewDataAndTodayData',
+      { type: 'upBodyTemperature', openid: 'u1' },
+      [`${IMEI}/upBodyTemperature`],
+    ],
+    [
+      'sport',
+      'devices/getNewDataAndTodayData',
+      { type: 'upStep', openid: 'u1' },
+      [`${IMEI}/upStep`, `${IMEI}/StepTarget`],
+    ],
     [
       'breathe',
       'devices/getNewDataAndTodayDataTwo',
@@ -87,20 +102,23 @@ describe('what differs across the family', () => {
     ['temperature', '0', '60', '0'],
     ['breathe', '0/0', '', '0/0'],
     ['sport', '', '60', '00'],
-  ] as const)('%s starts with "%s" and interval "%s"; a reply of "0" shows "%s"', async (name, nums, times, zero) => {
-    const { app, fake } = createTestApp()
-    const screen = factories[name](app)
-    expect(screen.state.nums).toBe(nums)
-    expect(screen.state.times).toBe(times)
-    fake.http.on('*', READING, { code: 0, newValue: '0', todayList: [] })
-    fake.http.on('GET', /.*/, { code: 0, data: null })
-    screen.onLoad({ imei: IMEI })
-    screen.onShow()
-    await settle()
-    expect(screen.state.nums).toBe(zero)
-    // an absent interval record keeps the start value
-    expect(screen.state.times).toBe(times)
-  })
+  ] as const)(
+    '%s starts with "%s" and interval "%s"; a reply of "0" shows "%s"',
+    async (name, nums, times, zero) => {
+      const { app, fake } = createTestApp()
+      const screen = factories[name](app)
+      expect(screen.state.nums).toBe(nums)
+      expect(screen.state.times).toBe(times)
+      fake.http.on('*', READING, { code: 0, newValue: '0', todayList: [] })
+      fake.http.on('GET', /.*/, { code: 0, data: null })
+      screen.onLoad({ imei: IMEI })
+      screen.onShow()
+      await settle()
+      expect(screen.state.nums).toBe(zero)
+      // an absent interval record keeps the start value
+      expect(screen.state.times).toBe(times)
+    },
+  )
 
   it('splits blood pressure at the last "/" and lets "upBP-2" add the pulse row and change the header', async () => {
     const plain = await open('pressure', { reading: { code: 0, newValue: '128/82/71', todayList: [] } })
@@ -145,11 +163,20 @@ describe('what differs across the family', () => {
     ['heartRate', ['时间', '心率(次/分)'], [['心率', '60~100', '次/分']]],
     ['oxygen', ['时间', '血氧(%SpO2)'], [['血氧', '70~100', '%SpO2']]],
     ['temperature', ['时间', '体温(℃)'], [['体温', '36.3-37.2', '℃']]],
-    ['breathe', ['时间', '心率(次/分)', '呼吸(次/分)'], [['心率', '60~100', '次/分'], ['呼吸', '12~20', '次/分']]],
+    [
+      'breathe',
+      ['时间', '心率(次/分)', '呼吸(次/分)'],
+      [
+        ['心率', '60~100', '次/分'],
+        ['呼吸', '12~20', '次/分'],
+      ],
+    ],
     ['sport', ['时间', '步数(步/30分钟)'], [['运动距离', '8000', '步/天']]],
   ] as const)('%s list header %j and range rows', async (name, headers, ranges) => {
     const config: Reply = (req: { path: string }) =>
-      req.path.endsWith('StepTarget') ? { code: 0, data: { steps: 8000 } } : { code: 0, data: { interval: 30 } }
+      req.path.endsWith('StepTarget')
+        ? { code: 0, data: { steps: 8000 } }
+        : { code: 0, data: { interval: 30 } }
     const { v } = await open(name, { config, older: { interval: '30' } })
     expect(v.headers).toEqual(headers)
     expect(v.ranges.map((r) => [r.label, r.range, r.unit])).toEqual(ranges)
@@ -201,19 +228,22 @@ describe('what differs across the family', () => {
     ['oxygen', false, ['不在线', 500]],
     ['pressure', true, ['不在线', 1000]],
     ['temperature', false, ['测量失败,请查看设备是否开启', 500]],
-  ] as const)('%s: locked before the reply %s; a refusal shows %j and frees the button', async (name, early, refusal) => {
-    const t = await open(name)
-    const gate = t.fake.http.hold('*', COMMANDS, { code: 1, msg: '不在线' })
-    t.screen.measure()
-    await settle()
-    expect(t.s.timeFlag).toBe(!early)
-    // a second tap while the command is on its way sends nothing more
-    t.screen.measure()
-    await gate.release()
-    expect(t.fake.http.callsTo('*', COMMANDS)).toHaveLength(1)
-    expect(t.s.timeFlag).toBe(true)
-    expect(t.fake.ui.lastToast()).toMatchObject({ title: refusal[0], duration: refusal[1], icon: 'none' })
-  })
+  ] as const)(
+    '%s: locked before the reply %s; a refusal shows %j and frees the button',
+    async (name, early, refusal) => {
+      const t = await open(name)
+      const gate = t.fake.http.hold('*', COMMANDS, { code: 1, msg: '不在线' })
+      t.screen.measure()
+      await settle()
+      expect(t.s.timeFlag).toBe(!early)
+      // a second tap while the command is on its way sends nothing more
+      t.screen.measure()
+      await gate.release()
+      expect(t.fake.http.callsTo('*', COMMANDS)).toHaveLength(1)
+      expect(t.s.timeFlag).toBe(true)
+      expect(t.fake.ui.lastToast()).toMatchObject({ title: refusal[0], duration: refusal[1], icon: 'none' })
+    },
+  )
 
   it('each command goes out with its own method and path', async () => {
     const sent: string[] = []
@@ -256,7 +286,10 @@ describe('what differs across the family', () => {
 })
 
 describe('waiting for the watch', () => {
-  async function waiting(name: MeasureName = 'heartRate', before?: (t: Awaited<ReturnType<typeof open>>) => void) {
+  async function waiting(
+    name: MeasureName = 'heartRate',
+    before?: (t: Awaited<ReturnType<typeof open>>) => void,
+  ) {
     const t = await open(name)
     before?.(t)
     t.screen.measure()

@@ -6,7 +6,13 @@ import type { Query } from '../../../core/navigation/url'
 import { buildUrl } from '../../../core/navigation/url'
 import { readBreathInterval, readConfig } from '../../../core/deviceConfig'
 import type { TimerId } from '../../../platform/clock'
-import { intervalText, readingOf, type CommandDef, type MeasureKind, type MeasureRecord } from './measureKinds'
+import {
+  intervalText,
+  readingOf,
+  type CommandDef,
+  type MeasureKind,
+  type MeasureRecord,
+} from './measureKinds'
 
 /** every wait counts this many one-second ticks */
 export const WAIT_TICKS = 60
@@ -43,7 +49,11 @@ export function createMeasureScreen(app: AppServices, kind: MeasureKind) {
   })
   const command = kind.command && kind.command !== 'unsupported' ? kind.command : null
 
-  const facts = computed(() => ({ times: state.times, steps: state.steps, upBP2: state.equipmentType === 'upBP-2' }))
+  const facts = computed(() => ({
+    times: state.times,
+    steps: state.steps,
+    upBP2: state.equipmentType === 'upBP-2',
+  }))
   const view = reactive({
     intervalText: computed(() => intervalText(kind, state.times)),
     ranges: computed(() => kind.ranges(facts.value)),
@@ -162,7 +172,11 @@ export function createMeasureScreen(app: AppServices, kind: MeasureKind) {
       sending = false
       if (res.code !== 0) {
         state.timeFlag = true
-        return toast(app, command.refused.text === 'msg' ? res.msg : command.refused.text, command.refused.duration)
+        return toast(
+          app,
+          command.refused.text === 'msg' ? res.msg : command.refused.text,
+          command.refused.duration,
+        )
       }
       if (visible) startWait(command)
       else state.timeFlag = true

@@ -45,14 +45,16 @@ export function createRateScreen(app: AppServices) {
       if (state.saving) return
       state.saving = true
       guard = app.platform.clock.setTimeout(release, SAVE_GUARD_MS)
-      void writeHealthInterval(app, { imei: state.imei, type: state.type, interval: state.time }).then((res) => {
-        if (res.code === 0) {
-          leaving = true
-          app.ui.toast({ title: '修改成功', icon: 'success', duration: 500 })
-          app.platform.clock.setTimeout(() => app.nav.navigateBack(1), 1000)
-        } else app.ui.toast({ title: res.msg, icon: 'none', duration: 1000 })
-        release()
-      })
+      void writeHealthInterval(app, { imei: state.imei, type: state.type, interval: state.time }).then(
+        (res) => {
+          if (res.code === 0) {
+            leaving = true
+            app.ui.toast({ title: '修改成功', icon: 'success', duration: 500 })
+            app.platform.clock.setTimeout(() => app.nav.navigateBack(1), 1000)
+          } else app.ui.toast({ title: res.msg, icon: 'none', duration: 1000 })
+          release()
+        },
+      )
     },
   }
 }

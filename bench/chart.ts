@@ -1,0 +1,192 @@
+// A day history of 1,440 readings (one a minute): time from the reply's arrival to the chart drawn,
+// on the real history screen of the built app, beside Chart.js alone drawing the same series with the
+// same configuration in the same page. Both clocks start when fetch hands over the reply.
+import { build, type Manifest } from 'vite'
+import vue from '@vitejs/plugin-vue'
+import { createServer, type Server } from 'node:http'
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { extname, join, resolve } from 'node:path'
+import { launchChromium, median } from './browser'
+import { buildLineConfig } from '../src/components/chart/options'
+
+const root = resolve(import.meta.dirname, '..')
+const RUNS = 10
+const POINTS = 1440
+const IMEI = '860000000000012'
+const DAY_PATH = 'getway/devices/getHistoryDataByDay'
+const TYPES: Record<string, string> = { '.js': 'text/javascript', '.css': 'text/css', '.html': 'text/html' }
+
+function dayReply() {
+  const pad = (n: number) => String(n).padStart(2, '0')
+  const timeList = Array.from({ length: POINTS }, (_, i) => `${pad(Math.floor(i / 60))}:${pad(i % 60)}`)
+  // a plausible heart-rate day: a slow daily swing with minute-to-minute noise, fixed for repeatability
+  let seed = 7
+  const noise = () => ((seed = (seed * 48271) % 2147483647) / 2147483647 - 0.5) * 12
+  const valueList = timeList.map((_, i) =>
+    Math.round(72 + 10 * Math.sin((i / POINTS) * 2 * Math.PI) + noise()),
+  )
+  const sum = valueList.reduce((a, b) => a + b, 0)
+  return {
+    code: 0,
+    msg: '操作成功',
+    timeList,
+    valueList,
+    name: '心率',
+    max: Math.max(...valueList),
+    avg: Math.round((sum / POINTS) * 10) / 10,
+    min: Math.min(...valueList),
+  }
+}
+
+function serve(dir: string, body: string): Promise<{ server: Server; url: string }> {
+  const server = createServer((req, res) => {
+    const path = decodeURIComponent((req.url ?? '/').split('?')[0])
+    if (path === '/' + DAY_PATH) {
+      req.resume()
+      res.writeHead(200, { 'content-type': 'application/json' }).end(body)
+      return
+    }
+    const file = join(dir, path === '/' ? 'index.html' : path)
+    if (!file.startsWith(dir) || !existsSync(file)) {
+      // every other backend call of the app: an empty success
+      res.writeHead(200, { 'content-type': 'application/json' }).end('{"code":0}')
+      return
+    }
+    res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' })
+    res.end(readFileSync(file))
+  })
+  return new Promise((ok) =>
+    server.listen(0, '127.0.0.1', () => {
+      const a = server.address()
+      ok({ server, url: `http://127.0.0.1:${typeof a === 'object' && a ? a.port : 0}/` })
+    }),
+  )
+}
+
+export async function benchChart(): Promise<string[]> {
+  const work = mkdtempSync(join(tmpdir(), 'bench-chart-'))
+  const out = join(work, 'app')
+  await build({
+    root,
+    base: './',
+    logLevel: 'silent',
+    configFile: false,
+    plugins: [vue()],
+    build: { outDir: out, manifest: true, emptyOutDir: true },
+  })
+  const manifest = JSON.parse(readFileSync(join(out, '.vite/manifest.json'), 'utf8')) as Manifest
+  const lib = manifest['src/components/chart/chartjs.ts']?.file
+  if (!lib) throw new Error('the chart library chunk is missing from the build')
+
+  const reply = dayReply()
+  const config = buildLineConfig({
+    categories: reply.timeList,
+    series: [{ name: reply.name, data: reply.valueList }],
+  })
+  const { server, url } = await serve(out, JSON.stringify(reply))
+  const browser = await launchChromium()
+  try {
+    const context = await browser.newContext({ viewport: { width: 393, height: 851 }, deviceScaleFactor: 2 })
+    const page = await context.newPage()
+    // tsx names inner functions with a helper the page lacks
+    await page.addInitScript({ content: 'window.__name = (f) => f' })
+    await page.addInitScript((path) => {
+      // the moment fetch hands over the history reply
+      const w = window as unknown as { __replyAt: number }
+      const original = window.fetch.bind(window)
+      w.__replyAt = 0
+      window.fetch = async (input, init) => {
+        const res = await original(input, init)
+        const u = typeof input === 'string' ? input : input instanceof Request ? input.url : String(input)
+        if (u.includes(path)) w.__replyAt = performance.now()
+        return res
+      }
+    }, DAY_PATH)
+    await page.goto(url)
+    await page.waitForFunction(() => '__app' in window)
+
+    const screen: number[] = []
+    for (let i = 0; i < RUNS; i++) {
+      const ms = await page.evaluate(
+        async ({ target, points }) => {
+          type Nav = { navigateTo(u: string): void; navigateBack(n: number): void }
+          const w = window as unknown as { __replyAt: number; __app: { nav: Nav } }
+          w.__replyAt = 0
+          const sel = 'section[data-path="pages/my/measure/history"] .line-chart'
+          const drawn = new Promise<number>((done) => {
+            const check = () => {
+              const box = document.querySelector<HTMLElement>(sel)
+              const label = box?.querySelector('canvas')?.getAttribute('aria-label') ?? ''
+              if (box && Number(box.dataset.draws) >= 1 && label.includes(`${points}个数据点`)) {
+                obs.disconnect()
+                done(performance.now())
+              }
+            }
+            const obs = new MutationObserver(check)
+            obs.observe(document.body, { subtree: true, childList: true, attributes: true })
+          })
+          w.__app.nav.navigateTo(target)
+          const at = await drawn
+          const took = at - w.__replyAt
+          w.__app.nav.navigateBack(1)
+          await new Promise((r) => setTimeout(r, 50))
+          return took
+        },
+        { target: `pages/my/measure/history?imei=${IMEI}&type=upHeartRate`, points: POINTS },
+      )
+      screen.push(ms)
+    }
+
+    const alone: number[] = []
+    for (let i = 0; i < RUNS; i++) {
+      const ms = await page.evaluate(
+        async ({ libUrl, cfg, api }) => {
+          type ChartCtor = new (c: HTMLCanvasElement, cfg: unknown) => { destroy(): void }
+          const { Chart } = (await import(libUrl)) as { Chart: ChartCtor }
+          const host = document.createElement('div')
+          // the history screen's chart box: the screen's width less 20 layout units each side, 500 high
+          host.style.cssText =
+            'position:fixed;left:calc(100vw/750*20);top:0;width:calc(100vw - 100vw/750*40);height:calc(100vw/750*500);background:#fff;z-index:99'
+          const canvas = document.createElement('canvas')
+          host.append(canvas)
+          document.body.append(host)
+          const res = await fetch(api, {
+            method: 'POST',
+            headers: { 'content-type': 'application/json' },
+            body: '{}',
+          })
+          const t0 = performance.now()
+          const body = JSON.parse(await res.text()) as {
+            timeList: string[]
+            valueList: number[]
+            name: string
+          }
+          const c = structuredClone(cfg) as {
+            data: { labels: string[]; datasets: { label: string; data: number[] }[] }
+          }
+          c.data.labels = body.timeList
+          c.data.datasets[0].label = body.name
+          c.data.datasets[0].data = body.valueList
+          const chart = new Chart(canvas, c)
+          const took = performance.now() - t0
+          chart.destroy()
+          host.remove()
+          return took
+        },
+        { libUrl: url + lib, cfg: config, api: url + DAY_PATH },
+      )
+      alone.push(ms)
+    }
+    const a = median(screen)
+    const b = median(alone)
+    return [
+      `day chart, ${POINTS} readings, reply to chart drawn, median of ${RUNS}: history screen ${a.toFixed(1)} ms; ` +
+        `Chart.js alone ${b.toFixed(1)} ms; ratio ${(a / b).toFixed(2)} (target <= 1.2)`,
+    ]
+  } finally {
+    await browser.close()
+    server.close()
+    rmSync(work, { recursive: true, force: true })
+  }
+}

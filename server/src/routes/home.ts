@@ -1,0 +1,204 @@
+// The home tab's backend: the health summary computed from stored readings, the notice, the family
+// list and switch, the device-type dictionary and the address a phone resolved for a position.
+import type { FastifyInstance } from 'fastify'
+import { home as api } from '../../../contract/home'
+import { location } from '../../../contract/location'
+import type { Ctx } from '../context'
+import { FAIL, mount, refuse, Refusal } from '../mount'
+import { homeRepo, type HomeRepo } from '../repos/home'
+
+const MIN = 60_000
+const HOUR = 60 * MIN
+const DAY = 24 * HOUR
+// the service's days and display times follow China Standard Time
+const TZ = 8 * HOUR
+const SLEEP_WINDOW = 36 * HOUR
+const NOTICE_NEWS = DAY
+
+const LOCATION_TYPES: Record<number, string> = { 1: 'GPS', 2: 'WIFI', 3: '基站' }
+
+const pad = (n: number) => String(n).padStart(2, '0')
+
+/** "2024-06-10 10:05:00" in China Standard Time */
+export function displayTime(t: number): string {
+  const d = new Date(t + TZ)
+  return (
+    `${d.getUTCFullYear()}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())} ` +
+    `${pad(d.getUTCHours())}:${pad(d.getUTCMinutes())}:${pad(d.getUTCSeconds())}`
+  )
+}
+
+const dayStart = (t: number) => t - ((t + TZ) % DAY)
+
+function bloodPressureState(sys: number, dia: number): { text: string; penalty: number } {
+  if (sys >= 140 || dia >= 90) return { text: '偏高', penalty: 15 }
+  if (sys < 90 || dia < 60) return { text: '偏低', penalty: 10 }
+  if (sys >= 130 || dia >= 85) return { text: '正常偏高', penalty: 5 }
+  return { text: '正常', penalty: 0 }
+}
+
+function overallOf(score: number): string {
+  if (score >= 90) return '优秀'
+  if (score >= 75) return '良好'
+  if (score >= 60) return '一般'
+  return '较差'
+}
+
+/** The summary of the devices' latest readings; a person without readings scores 0 with state "无". */
+export function summarise(repo: HomeRepo, imeis: readonly string[], now: number) {
+  const hr = repo.latestReading(imeis, 'upHeartRate')
+  const bo = repo.latestReading(imeis, 'upBO')
+  const bp = repo.latestReading(imeis, 'upBP')
+  const bt = repo.latestReading(imeis, 'upBodyTemperature')
+  const step = repo.latestReading(imeis, 'upStep')
+  const sleep = repo.latestReading(imeis, 'upWatchSleep')
+
+  let score = 100
+  let measured = 0
+  const out: Record<string, unknown> = { unit: '步', step: 0 }
+  if (hr) {
+    measured++
+    const v = Number(hr.value)
+    if (v < 60 || v > 100) score -= 10
+    Object.assign(out, { hrlimit: v, hrimei: hr.imei })
+  }
+  if (bo) {
+    measured++
+    const v = Number(bo.value)
+    score -= v < 90 ? 20 : v < 95 ? 10 : 0
+    Object.assign(out, { oxygen: v, boimei: bo.imei })
+  }
+  let bphealthDes = '无'
+  if (bp) {
+    measured++
+    const [sys, dia] = bp.value.split('/').map(Number)
+    const s = bloodPressureState(sys, dia)
+    score -= s.penalty
+    bphealthDes = s.text
+    Object.assign(out, { bplimit: bp.value, bpimei: bp.imei })
+  }
+  if (bt) {
+    measured++
+    if (Number(bt.value) >= 37.3) score -= 10
+    Object.assign(out, { btlimit: bt.value, btimei: bt.imei })
+  }
+  if (step) {
+    out.stepimei = step.imei
+    // steps count from midnight: yesterday's total is not today's exercise
+    if (step.time >= dayStart(now)) out.step = Number(step.value)
+  }
+  let sleepDes = ''
+  if (sleep && now - sleep.time <= SLEEP_WINDOW) {
+    let minutes = 0
+    try {
+      const s = JSON.parse(sleep.value) as { deep?: unknown; light?: unknown }
+      minutes = (Number(s.deep) || 0) + (Number(s.light) || 0)
+    } catch {
+      minutes = 0
+    }
+    if (minutes > 0) {
+      measured++
+      if (minutes < 360) score -= 5
+      sleepDes = minutes >= 420 ? '良好' : minutes >= 360 ? '一般' : '不足'
+      out.sleepTotalDuration = `${Math.floor(minutes / 60)}小时${minutes % 60}分`
+    }
+    out.sleepimei = sleep.imei
+  }
+  if (measured === 0) score = 0
+  Object.assign(out, {
+    score: Math.max(0, score),
+    overallState: measured ? overallOf(score) : '无',
+    healthExplain: measured ? '根据最近的测量数据综合评估，当前健康状况' : '',
+    bphealthDes,
+    sleepDes,
+  })
+
+  const p = repo.latestPosition(imeis)
+  if (p) {
+    const hour = Math.floor(((p.time + TZ) % DAY) / HOUR)
+    Object.assign(out, {
+      locationId: p.id,
+      lon: p.lon,
+      lat: p.lat,
+      timestamp: p.time,
+      timestampStr: displayTime(p.time),
+      locationType: LOCATION_TYPES[p.location_type] ?? '',
+      // the watches report no battery level: a plausible one draining through the day
+      battery: Math.max(20, 100 - hour * 3),
+      isAppUpdate: p.is_app_update,
+      address: p.is_app_update ? p.address : '',
+    })
+  }
+  return out
+}
+
+const text = (v: string | undefined, max: number) => (v ?? '').trim().slice(0, max)
+
+export function homeRoutes(app: FastifyInstance, ctx: Ctx): void {
+  const repo = homeRepo(ctx.db)
+  const { auth } = ctx
+
+  mount(app, api.getIndexData, ({ req, params }) => {
+    const me = auth.request(req, params.openid)
+    const imeis = ctx.devices.ofAccount(me.accountId).map((d) => d.imei)
+    return { data: summarise(repo, imeis, ctx.clock()) }
+  })
+
+  // Asked signed out too, and after a sign-out that left a revoked token in the store: an
+  // unknown token only means no notice, never "signed out" (which would open the sign-in screen).
+  mount(app, api.getMessage, ({ args }) => {
+    let accountId = ''
+    try {
+      accountId = auth.check(args.accesstoken ?? '', [args.openId]).accountId
+    } catch (e) {
+      if (!(e instanceof Refusal)) throw e
+    }
+    const account = accountId ? ctx.accounts.byId(accountId) : undefined
+    if (!account) return { code: FAIL, msg: '暂无新消息' }
+    ctx.push.rememberCid(account.id, args.cid)
+    // a notice pops up once, and only while it is news
+    const notice = repo.takeNotice(account.org_id, account.id, ctx.clock() - NOTICE_NEWS)
+    return notice ? { data: notice } : { code: FAIL, msg: '暂无新消息' }
+  })
+
+  mount(app, api.familyList, ({ req, params }) => {
+    const me = auth.request(req, params.openid)
+    return { list: repo.family(me.accountId) }
+  })
+
+  mount(app, api.switchUser, ({ req, args }) => {
+    const me = auth.request(req)
+    const target = String(args.id)
+    // the signed-in user may open their own data or a family member's, nobody else's
+    if (target !== me.issuedTo && !repo.isMember(me.issuedTo, target)) refuse(FAIL, '该用户不是您的家属')
+    if (!ctx.accounts.byId(target)) refuse(FAIL, '该用户不存在')
+    ctx.push.rememberCid(target, args.cid)
+    return { openid: target, accesstoken: auth.issue(target, me.issuedTo, args.cid ?? ''), msg: '切换成功' }
+  })
+
+  mount(app, api.deviceTypes, ({ req, params, args }) => {
+    auth.request(req, params.openid)
+    return { list: args.type === 'device' ? repo.deviceTypes() : [] }
+  })
+
+  mount(app, location.updateLocation, ({ req, args }) => {
+    const me = auth.request(req)
+    const id = Number(args.id)
+    if (!Number.isSafeInteger(id)) refuse(FAIL, '参数错误')
+    const position = repo.position(id) ?? refuse(FAIL, '定位记录不存在')
+    // the client names the device by the summary's blood-pressure IMEI, so the position's own
+    // device decides who may write its address
+    if (!ctx.devices.bound(me.accountId, position.imei)) refuse(FAIL, '您未绑定该设备')
+    const address = text(args.address, 200)
+    if (!address) refuse(FAIL, '地址不能为空')
+    repo.setAddress(id, {
+      address,
+      province: text(args.province, 50),
+      city: text(args.city, 50),
+      district: text(args.district, 50),
+      township: text(args.township, 50),
+      adcode: text(args.adcode, 12),
+    })
+    return { msg: '操作成功' }
+  })
+}
