@@ -106,9 +106,8 @@ export async function benchChart(): Promise<string[]> {
     await page.goto(url)
     await page.waitForFunction(() => '__app' in window)
 
-    const screen: number[] = []
-    for (let i = 0; i < RUNS; i++) {
-      const ms = await page.evaluate(
+    const onScreen = () =>
+      page.evaluate(
         async ({ target, points }) => {
           type Nav = { navigateTo(u: string): void; navigateBack(n: number): void }
           const w = window as unknown as { __replyAt: number; __app: { nav: Nav } }
@@ -135,12 +134,8 @@ export async function benchChart(): Promise<string[]> {
         },
         { target: `pages/my/measure/history?imei=${IMEI}&type=upHeartRate`, points: POINTS },
       )
-      screen.push(ms)
-    }
-
-    const alone: number[] = []
-    for (let i = 0; i < RUNS; i++) {
-      const ms = await page.evaluate(
+    const alone = () =>
+      page.evaluate(
         async ({ libUrl, cfg, api }) => {
           type ChartCtor = new (c: HTMLCanvasElement, cfg: unknown) => { destroy(): void }
           const { Chart } = (await import(libUrl)) as { Chart: ChartCtor }
@@ -176,10 +171,19 @@ export async function benchChart(): Promise<string[]> {
         },
         { libUrl: url + lib, cfg: config, api: url + DAY_PATH },
       )
-      alone.push(ms)
+
+    // one warm-up pair (loads the chart chunk, warms the JIT), then the two alternate so that a
+    // busy machine weighs on both alike
+    await onScreen()
+    await alone()
+    const screenMs: number[] = []
+    const aloneMs: number[] = []
+    for (let i = 0; i < RUNS; i++) {
+      screenMs.push(await onScreen())
+      aloneMs.push(await alone())
     }
-    const a = median(screen)
-    const b = median(alone)
+    const a = median(screenMs)
+    const b = median(aloneMs)
     return [
       `day chart, ${POINTS} readings, reply to chart drawn, median of ${RUNS}: history screen ${a.toFixed(1)} ms; ` +
         `Chart.js alone ${b.toFixed(1)} ms; ratio ${(a / b).toFixed(2)} (target <= 1.2)`,

@@ -13,7 +13,7 @@ export interface VersionState {
 }
 
 /**
- * Dotted versions compared number by number: 1.0.10 is newer than 1.0.9. Parts that are not
+ * Dotted versions compared number by number: 1.0.10 is newer than 1.0.9. Segments that are not
  * numbers fall back to text order, so odd version names still compare consistently.
  */
 export function isNewerVersion(candidate: string, installed: string): boolean {

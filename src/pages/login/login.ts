@@ -116,9 +116,6 @@ export function createLoginScreen(app: AppServices) {
       state.showTips = true
     },
     blur: (field: string) => check.field(field),
-    closeTips() {
-      state.showTips = false
-    },
     /** the remember box changed */
     rememberChanged(value: boolean) {
       state.remembePsw = value

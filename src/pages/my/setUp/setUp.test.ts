@@ -97,7 +97,7 @@ describe('settings: WeChat binding', () => {
     [7001, '该微信已绑定其他账号', 2000],
     [1, '请先解绑当前微信', 1000],
   ])(
-    'a refusal with code %i shows its msg for the Part’s time and writes nothing',
+    'a refusal with code %i shows its msg for its time and writes nothing',
     async (code, msg, duration) => {
       const { screen, fake, app } = open()
       fake.http.on('POST', 'accounts/bindWeChat', { code, msg })
