@@ -134,10 +134,12 @@ export async function benchChart(): Promise<string[]> {
         },
         { target: `pages/my/measure/history?imei=${IMEI}&type=upHeartRate`, points: POINTS },
       )
-    const alone = () =>
+    /** Chart.js alone: a new chart from the reply, or (`early`) one made empty beforehand and updated. */
+    const alone = (early: boolean) =>
       page.evaluate(
-        async ({ libUrl, cfg, api }) => {
-          type ChartCtor = new (c: HTMLCanvasElement, cfg: unknown) => { destroy(): void }
+        async ({ libUrl, cfg, api, early }) => {
+          type Made = { data: unknown; destroy(): void; update(mode: string): void }
+          type ChartCtor = new (c: HTMLCanvasElement, cfg: unknown) => Made
           const { Chart } = (await import(libUrl)) as { Chart: ChartCtor }
           const host = document.createElement('div')
           // the history screen's chart box: the screen's width less 20 layout units each side, 500 high
@@ -146,6 +148,9 @@ export async function benchChart(): Promise<string[]> {
           const canvas = document.createElement('canvas')
           host.append(canvas)
           document.body.append(host)
+          type Config = { data: { labels: string[]; datasets: { label: string; data: number[] }[] } }
+          const c = structuredClone(cfg) as Config
+          const made = early ? new Chart(canvas, { ...c, data: { labels: [], datasets: [] } }) : null
           const res = await fetch(api, {
             method: 'POST',
             headers: { 'content-type': 'application/json' },
@@ -157,36 +162,44 @@ export async function benchChart(): Promise<string[]> {
             valueList: number[]
             name: string
           }
-          const c = structuredClone(cfg) as {
-            data: { labels: string[]; datasets: { label: string; data: number[] }[] }
-          }
           c.data.labels = body.timeList
           c.data.datasets[0].label = body.name
           c.data.datasets[0].data = body.valueList
-          const chart = new Chart(canvas, c)
+          let chart: Made
+          if (made) {
+            made.data = c.data
+            made.update('none')
+            chart = made
+          } else chart = new Chart(canvas, c)
           const took = performance.now() - t0
           chart.destroy()
           host.remove()
           return took
         },
-        { libUrl: url + lib, cfg: config, api: url + DAY_PATH },
+        { libUrl: url + lib, cfg: config, api: url + DAY_PATH, early },
       )
 
-    // one warm-up pair (loads the chart chunk, warms the JIT), then the two alternate so that a
-    // busy machine weighs on both alike
+    // one warm-up round (loads the chart chunk, warms the JIT), then the three alternate so that a
+    // busy machine weighs on all alike
     await onScreen()
-    await alone()
+    await alone(false)
+    await alone(true)
     const screenMs: number[] = []
     const aloneMs: number[] = []
+    const earlyMs: number[] = []
     for (let i = 0; i < RUNS; i++) {
       screenMs.push(await onScreen())
-      aloneMs.push(await alone())
+      aloneMs.push(await alone(false))
+      earlyMs.push(await alone(true))
     }
     const a = median(screenMs)
     const b = median(aloneMs)
+    const e = median(earlyMs)
     return [
       `day chart, ${POINTS} readings, reply to chart drawn, median of ${RUNS}: history screen ${a.toFixed(1)} ms; ` +
         `Chart.js alone ${b.toFixed(1)} ms; ratio ${(a / b).toFixed(2)} (target <= 1.2)`,
+      `  stricter reference, Chart.js alone with its chart made before the reply (as the screen does): ` +
+        `${e.toFixed(1)} ms; ratio ${(a / e).toFixed(2)}`,
     ]
   } finally {
     await browser.close()

@@ -50,6 +50,12 @@ describe('LineChart', () => {
     })
     expect(chart.updates).toEqual(['none'])
     expect(w.attributes('data-draws')).toBe('2')
+    const options = chart.options
+    await w.setProps({ data: one })
+    expect(chart.options).toBe(options)
+    await w.setProps({ lineStyle: 'line' })
+    expect(chart.options).not.toBe(options)
+    expect(chart.options).toMatchObject({ plugins: { legend: { display: false } } })
 
     w.unmount()
     expect(chart.destroyed).toBe(true)

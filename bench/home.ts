@@ -1,0 +1,143 @@
+// Home tab shown again (tab switch back) until it is fully redrawn with a fresh summary, beside the
+// same page's first draw, in headless Chromium against the sandbox; and the requests of each show.
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join, resolve } from 'node:path'
+import type { AddressInfo } from 'node:net'
+import { build } from 'vite'
+import type { Browser, Page } from '@playwright/test'
+import { buildApp } from '../server/src/app'
+import { demo } from '../server/src/demo'
+import { launchChromium, median } from './browser'
+
+const root = resolve(import.meta.dirname, '..')
+const RUNS = 20
+const FIRST_DRAWS = 5
+/** what a show may send: the summary, the account and the notice */
+const ALLOWED = 3
+
+interface Session {
+  openid: string
+  accesstoken: string
+}
+
+// In the page: the home tab shows the person's name and a heart rate from a summary.
+const drawn = `(() => {
+  const home = document.querySelector('section[data-path="tabBar/index"]')
+  const hr = home && home.querySelector('[data-card="heartRate"] .card__value')
+  const name = home && home.querySelector('.head__name')
+  return !!hr && /^\\d+$/.test(hr.textContent.trim()) && !!name && name.textContent.trim() !== ''
+})()`
+
+async function openSignedIn(browser: Browser, url: string, s: Session): Promise<{ page: Page; close(): Promise<void> }> {
+  const context = await browser.newContext({ viewport: { width: 393, height: 851 } })
+  await context.addInitScript((v) => {
+    const set = (k: string, x: unknown) => localStorage.setItem('hm:' + k, JSON.stringify(x))
+    set('openid', v.openid)
+    set('loginUserid', v.openid)
+    set('accesstoken', v.accesstoken)
+    set('flag', true)
+    set('existRole', '用户')
+    set('memorizationRed', true)
+  }, s)
+  const page = await context.newPage()
+  await page.goto(url)
+  return { page, close: () => context.close() }
+}
+
+/** ms from navigation start to the first full draw */
+async function firstDraw(browser: Browser, url: string, s: Session): Promise<number> {
+  const { page, close } = await openSignedIn(browser, url, s)
+  try {
+    await page.waitForFunction(drawn, undefined, { polling: 'raf' })
+    return await page.evaluate(() => performance.now())
+  } finally {
+    await close()
+  }
+}
+
+/** ms from the tab tap to the home tab redrawn with a fresh summary, and the requests it sent */
+async function showAgain(page: Page): Promise<{ ms: number; requests: string[] }> {
+  await page.getByRole('navigation', { name: '标签栏' }).getByRole('button', { name: '我的' }).click()
+  await page.locator('section[data-path="tabBar/my"] .my__name').waitFor()
+  await page.waitForLoadState('networkidle')
+  const requests: string[] = []
+  const record = (r: { url(): string }) => {
+    const path = new URL(r.url()).pathname
+    if (path.startsWith('/getway/')) requests.push(path.replace(/[0-9a-f]{32}/, '[openid]'))
+  }
+  page.on('request', record)
+  const ms = await page.evaluate(
+    (check) =>
+      new Promise<number>((done) => {
+        const tab = [...document.querySelectorAll('nav[aria-label="标签栏"] button')].find(
+          (b) => b.textContent?.trim() === '健康',
+        ) as HTMLElement
+        const t0 = performance.now()
+        let reset = false
+        tab.click()
+        const tick = () => {
+          // the show resets the screen first; only a redraw after that counts
+          const full = (0, eval)(check) as boolean
+          if (!full) reset = true
+          if (reset && full) done(performance.now() - t0)
+          else requestAnimationFrame(tick)
+        }
+        requestAnimationFrame(tick)
+      }),
+    drawn,
+  )
+  await page.waitForLoadState('networkidle')
+  await page.waitForTimeout(200)
+  page.off('request', record)
+  return { ms, requests }
+}
+
+export async function benchHome(): Promise<string[]> {
+  const work = mkdtempSync(join(tmpdir(), 'bench-home-'))
+  const outDir = join(work, 'dist')
+  await build({ root, logLevel: 'silent', build: { outDir, emptyOutDir: true } })
+  const app = await buildApp({ dbFile: join(work, 'bench.db'), dataDir: work, distDir: outDir, sandbox: true })
+  let browser: Browser | null = null
+  try {
+    await app.listen({ port: 0, host: '127.0.0.1' })
+    const url = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}/`
+    const login = (
+      await app.inject({
+        method: 'POST',
+        url: '/getway/accounts/appLogin',
+        payload: { phone: demo.user.phone, password: demo.user.password },
+      })
+    ).json() as Session
+    browser = await launchChromium()
+    const firsts: number[] = []
+    for (let i = 0; i < FIRST_DRAWS; i++) firsts.push(await firstDraw(browser, url, login))
+
+    const { page, close } = await openSignedIn(browser, url, login)
+    const times: number[] = []
+    let worst: string[] = []
+    try {
+      await page.waitForFunction(drawn, undefined, { polling: 'raf' })
+      await page.waitForLoadState('networkidle')
+      for (let i = 0; i < RUNS; i++) {
+        const r = await showAgain(page)
+        times.push(r.ms)
+        if (r.requests.length > worst.length) worst = r.requests
+      }
+    } finally {
+      await close()
+    }
+    const again = median(times)
+    const first = median(firsts)
+    return [
+      `home tab shown again to redrawn with a fresh summary, median of ${RUNS}: ${again.toFixed(1)} ms; ` +
+        `first draw (navigation start, median of ${FIRST_DRAWS}): ${first.toFixed(1)} ms; ratio ${(again / first).toFixed(2)}`,
+      `requests per show: at most ${worst.length} (${[...new Set(worst)].join(', ')}); allowed ${ALLOWED}` +
+        (worst.length > ALLOWED ? '  OVER BUDGET' : ''),
+    ]
+  } finally {
+    await browser?.close()
+    await app.close()
+    rmSync(work, { recursive: true, force: true })
+  }
+}
