@@ -103,7 +103,7 @@ export async function benchEntry(): Promise<string[]> {
   const app = await serve(appOut)
   const bare = await serve(bareOut)
   try {
-    const appMs = await coldStart(app.url, '[data-path="tabBar/index"] .screen__bar')
+    const appMs = await coldStart(app.url, '[data-path="tabBar/index"] .screen__bar + *')
     const bareMs = await coldStart(bare.url, '[data-drawn]')
     lines.push(
       `cold start to home tab drawn, median of 5: ${appMs} ms; bare page ${bareMs} ms; ratio ${(appMs / bareMs).toFixed(2)} (target <= 1.5)`,

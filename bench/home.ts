@@ -4,7 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import type { AddressInfo } from 'node:net'
-import { build } from 'vite'
+import { spawnSync } from 'node:child_process'
 import type { Browser, Page } from '@playwright/test'
 import { buildApp } from '../server/src/app'
 import { demo } from '../server/src/demo'
@@ -29,17 +29,29 @@ const drawn = `(() => {
   return !!hr && /^\\d+$/.test(hr.textContent.trim()) && !!name && name.textContent.trim() !== ''
 })()`
 
-async function openSignedIn(browser: Browser, url: string, s: Session): Promise<{ page: Page; close(): Promise<void> }> {
+async function openSignedIn(
+  browser: Browser,
+  url: string,
+  s: Session,
+): Promise<{ page: Page; close(): Promise<void> }> {
   const context = await browser.newContext({ viewport: { width: 393, height: 851 } })
-  await context.addInitScript((v) => {
-    const set = (k: string, x: unknown) => localStorage.setItem('hm:' + k, JSON.stringify(x))
-    set('openid', v.openid)
-    set('loginUserid', v.openid)
-    set('accesstoken', v.accesstoken)
-    set('flag', true)
-    set('existRole', '用户')
-    set('memorizationRed', true)
-  }, s)
+  // a script text, not a function: the TypeScript loader would wrap a function in helpers the page lacks
+  const keys = {
+    openid: s.openid,
+    loginUserid: s.openid,
+    accesstoken: s.accesstoken,
+    flag: true,
+    existRole: '用户',
+    memorizationRed: true,
+  }
+  await context.addInitScript(
+    Object.entries(keys)
+      .map(
+        ([k, v]) =>
+          `localStorage.setItem(${JSON.stringify('hm:' + k)}, ${JSON.stringify(JSON.stringify(v))});`,
+      )
+      .join('\n'),
+  )
   const page = await context.newPage()
   await page.goto(url)
   return { page, close: () => context.close() }
@@ -67,26 +79,21 @@ async function showAgain(page: Page): Promise<{ ms: number; requests: string[] }
     if (path.startsWith('/getway/')) requests.push(path.replace(/[0-9a-f]{32}/, '[openid]'))
   }
   page.on('request', record)
-  const ms = await page.evaluate(
-    (check) =>
-      new Promise<number>((done) => {
-        const tab = [...document.querySelectorAll('nav[aria-label="标签栏"] button')].find(
-          (b) => b.textContent?.trim() === '健康',
-        ) as HTMLElement
-        const t0 = performance.now()
-        let reset = false
-        tab.click()
-        const tick = () => {
-          // the show resets the screen first; only a redraw after that counts
-          const full = (0, eval)(check) as boolean
-          if (!full) reset = true
-          if (reset && full) done(performance.now() - t0)
-          else requestAnimationFrame(tick)
-        }
-        requestAnimationFrame(tick)
-      }),
-    drawn,
-  )
+  // a script text for the same reason as above; the show resets the screen first, and only a
+  // full draw after that counts
+  const ms = (await page.evaluate(`new Promise((done) => {
+    const tab = [...document.querySelectorAll('nav[aria-label="标签栏"] button')].find((b) => b.textContent.trim() === '健康')
+    const t0 = performance.now()
+    let reset = false
+    tab.click()
+    const tick = () => {
+      const full = ${drawn}
+      if (!full) reset = true
+      if (reset && full) done(performance.now() - t0)
+      else requestAnimationFrame(tick)
+    }
+    requestAnimationFrame(tick)
+  })`)) as number
   await page.waitForLoadState('networkidle')
   await page.waitForTimeout(200)
   page.off('request', record)
@@ -96,8 +103,23 @@ async function showAgain(page: Page): Promise<{ ms: number; requests: string[] }
 export async function benchHome(): Promise<string[]> {
   const work = mkdtempSync(join(tmpdir(), 'bench-home-'))
   const outDir = join(work, 'dist')
-  await build({ root, logLevel: 'silent', build: { outDir, emptyOutDir: true } })
-  const app = await buildApp({ dbFile: join(work, 'bench.db'), dataDir: work, distDir: outDir, sandbox: true })
+  // a separate process: built under this process's TypeScript loader, the client gains helpers
+  // (`__name`) that the browser lacks
+  const built = spawnSync(
+    'npx',
+    ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'error'],
+    {
+      cwd: root,
+      stdio: 'inherit',
+    },
+  )
+  if (built.status !== 0) throw new Error('client build failed')
+  const app = await buildApp({
+    dbFile: join(work, 'bench.db'),
+    dataDir: work,
+    distDir: outDir,
+    sandbox: true,
+  })
   let browser: Browser | null = null
   try {
     await app.listen({ port: 0, host: '127.0.0.1' })

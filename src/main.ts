@@ -1,15 +1,15 @@
-import { createApp } from 'vue'
+import { createApp, defineAsyncComponent } from 'vue'
 import AppShell from './app/AppShell.vue'
-import MyNavBar from './components/bar.vue'
 import { createAppServices } from './app/services'
 import { readSettings } from './app/settings'
 import { launch } from './app/launch'
 import { syncBrowserHistory } from './app/browserHistory'
 import { createWebPlatform } from './platform/web'
+import { contractLoaders } from '../contract/lazy'
 import './app/global.css'
 
 const settings = readSettings(import.meta.env, window.location.origin + window.location.pathname.replace(/[^/]*$/, ''))
-const app = createAppServices(createWebPlatform(settings), settings)
+const app = createAppServices(createWebPlatform(settings), settings, contractLoaders)
 syncBrowserHistory(app.nav)
 // sandbox builds expose the services so journeys and demos can drive the navigator
 if (settings.sandbox) (window as unknown as { __app: typeof app }).__app = app
@@ -20,5 +20,5 @@ const dropSplash = () => {
 }
 app.nav.onPageReady = dropSplash
 setTimeout(dropSplash, 5000)
-createApp(AppShell, { app }).component('myNavBar', MyNavBar).mount('#app')
+createApp(AppShell, { app }).component('myNavBar', defineAsyncComponent(() => import('./components/bar.vue'))).mount('#app')
 launch(app)

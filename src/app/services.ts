@@ -1,11 +1,10 @@
 // The shared services every screen reaches; one instance of each for the whole app.
 import type { Platform } from '../platform'
-import { contract } from '../../contract'
 import { createSessionStore, type SessionStore } from '../core/store'
 import { createEventChannel, type EventChannel } from '../core/events'
 import { HttpClient } from '../core/http/client'
 import { createRequestLayer, SIGN_IN_PATH, type RequestLayer } from '../core/http/request'
-import { createApi, type Api } from '../core/http/api'
+import { createApi, type Api, type ContractSource } from '../core/http/api'
 import { createCommon, type Common } from '../core/push'
 import { createVersionService, type VersionService } from '../core/version'
 import { createAddressUtils, type AddressUtils } from '../core/address'
@@ -30,7 +29,7 @@ export interface AppServices {
   platform: Platform
 }
 
-export function createAppServices(platform: Platform, settings: Settings): AppServices {
+export function createAppServices(platform: Platform, settings: Settings, contract: ContractSource): AppServices {
   const store = createSessionStore(platform.kv)
   const events = createEventChannel()
   const nav = new Navigator((m) => {

@@ -4,16 +4,22 @@ import Placeholder from '../components/Placeholder.vue'
 
 const loaders = import.meta.glob<{ default: Component }>([
   '../tabBar/**/*.vue',
+  '!../tabBar/index.vue',
   '../pages/**/*.vue',
   '../packageA/**/*.vue',
   '../pagesA/**/*.vue',
   '../pagesC/**/*.vue',
 ])
 
-const cache = new Map<string, Component>()
+// the entry screen is part of the first download, so the first draw waits for no second request
+const eager = import.meta.glob<{ default: Component }>('../tabBar/index.vue', { eager: true })
+
+const cache = new Map<string, Component>(
+  Object.entries(eager).map(([file, m]) => [file.slice(3, -4), m.default] as [string, Component]),
+)
 
 export function hasView(path: string): boolean {
-  return `../${path}.vue` in loaders
+  return `../${path}.vue` in loaders || cache.has(path)
 }
 
 export function viewFor(path: string): Component {

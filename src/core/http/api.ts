@@ -1,6 +1,6 @@
 // Typed calls over the request layer, one per contract endpoint.
 import type { Contract, Endpoint, Envelope, Fields, Infer } from '../../../contract'
-import type { RequestLayer } from './request'
+import type { Identifiers, RequestLayer } from './request'
 
 type EndpointFn<E> = E extends Endpoint<infer F, infer R> ? (req: Infer<F>) => Promise<R> : never
 
@@ -9,21 +9,39 @@ export type Api = { [D in keyof Contract]: { [K in keyof Contract[D]]: EndpointF
 export function bindEndpoint<F extends Fields, R extends Envelope>(
   http: RequestLayer,
   ep: Endpoint<F, R>,
+  snapshot?: Identifiers,
 ): (req: Infer<F>) => Promise<R> {
   return (req) => {
     const url = typeof ep.path === 'function' ? ep.path(req) : ep.path
     return http
-      .getway_request({ url, method: ep.method, data: req as Record<string, unknown> })
+      .getway_request({ url, method: ep.method, data: req as Record<string, unknown> }, snapshot)
       .then((raw) => ep.parse(raw))
   }
 }
 
-export function createApi(http: RequestLayer, contract: Contract): Api {
+type Endpoints = Record<string, Endpoint<Fields, Envelope>>
+
+/** The contract itself, or a loader per domain (loaded on its first call). */
+export type ContractSource = Contract | { [D in keyof Contract]: () => Promise<Contract[D]> }
+
+export function createApi(http: RequestLayer, source: ContractSource): Api {
   const api: Record<string, Record<string, unknown>> = {}
-  for (const [domain, endpoints] of Object.entries(contract)) {
-    api[domain] = {}
-    for (const [name, ep] of Object.entries(endpoints as Record<string, Endpoint<Fields, Envelope>>))
-      api[domain][name] = bindEndpoint(http, ep)
+  for (const [domain, entry] of Object.entries(source) as [string, Endpoints | (() => Promise<Endpoints>)][]) {
+    let loaded: Endpoints | undefined = typeof entry === 'function' ? undefined : entry
+    let pending: Promise<Endpoints> | undefined
+    const load = () =>
+      (pending ??= (entry as () => Promise<Endpoints>)().then((m) => (loaded = m)))
+    api[domain] = new Proxy(
+      {},
+      {
+        get: (_t, name: string) => (req: Record<string, unknown>) => {
+          if (loaded) return bindEndpoint(http, loaded[name])(req as never)
+          // identifiers are read now, as for any call issued now
+          const snapshot = http.snapshot()
+          return load().then((m) => bindEndpoint(http, m[name], snapshot)(req as never))
+        },
+      },
+    )
   }
   return api as Api
 }

@@ -27,11 +27,22 @@ export function fillPlaceholder(path: string, values: Record<'openid' | 'imei' |
   return path
 }
 
+/** The session's identifiers as a call reads them when it is issued. */
+export interface Identifiers {
+  openid: string
+  orgid: string
+  accesstoken: string
+  imei: string
+  groupid: string
+}
+
 export interface RequestLayer {
   client: HttpClient
+  /** the identifiers a call issued now would carry */
+  snapshot(): Identifiers
   /** how the call ended: the value, the outer failure, or nothing (the user was told) */
-  call(prefix: string, options: RequestOptions): Promise<Settle>
-  getway_request(options: RequestOptions): Promise<unknown>
+  call(prefix: string, options: RequestOptions, issuedWith?: Identifiers): Promise<Settle>
+  getway_request(options: RequestOptions, issuedWith?: Identifiers): Promise<unknown>
   request(options: RequestOptions): Promise<unknown>
   torvik_request(options: RequestOptions): Promise<unknown>
 }
@@ -84,14 +95,16 @@ export function createRequestLayer(deps: RequestLayerDeps): RequestLayer {
     return { kind: 'resolve', value: body }
   }
 
-  function call(prefix: string, options: RequestOptions): Promise<Settle> {
-    const values = {
-      openid: store.text('openid'),
-      orgid: store.text('orgid'),
-      accesstoken: store.text('accesstoken'),
-      imei: store.text('imei'),
-      groupid: store.text('groupid'),
-    }
+  const snapshot = (): Identifiers => ({
+    openid: store.text('openid'),
+    orgid: store.text('orgid'),
+    accesstoken: store.text('accesstoken'),
+    imei: store.text('imei'),
+    groupid: store.text('groupid'),
+  })
+
+  function call(prefix: string, options: RequestOptions, issuedWith?: Identifiers): Promise<Settle> {
+    const values = issuedWith ?? snapshot()
     client.config.baseUrl = deps.apiBase()
     client.interceptor.request = (record) => ({
       ...record,
@@ -109,8 +122,9 @@ export function createRequestLayer(deps: RequestLayerDeps): RequestLayer {
 
   return {
     client,
+    snapshot,
     call,
-    getway_request: (o) => successOnly(call('getway/', o)),
+    getway_request: (o, issuedWith) => successOnly(call('getway/', o, issuedWith)),
     request: (o) => successOnly(call('', o)),
     torvik_request: (o) => successOnly(call('20000/', o)),
   }

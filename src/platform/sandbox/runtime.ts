@@ -1,6 +1,6 @@
 // In sandbox mode the simulated WeChat counts as installed.
 import type { AppRuntime } from '../runtime'
-import { WECHAT_PACKAGE } from './social'
+import { WECHAT_PACKAGE } from './apps'
 
 export function withSandboxApps(runtime: AppRuntime): AppRuntime {
   return {

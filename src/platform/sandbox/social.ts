@@ -10,7 +10,8 @@ import type { Social } from '../social'
 import type { Transfer } from '../transfer'
 import type { Failure } from '../result'
 
-export const WECHAT_PACKAGE = 'com.tencent.mm'
+import { WECHAT_PACKAGE } from './apps'
+export { WECHAT_PACKAGE }
 
 export const SANDBOX_KEYS = {
   /** which WeChat user is signed in to the simulated WeChat app */

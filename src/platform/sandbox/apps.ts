@@ -1,0 +1,2 @@
+// The package name the phone reports for WeChat.
+export const WECHAT_PACKAGE = 'com.tencent.mm'
