@@ -1,7 +1,7 @@
 // Entry JavaScript needed by the home tab, and cold start to the home tab drawn,
 // each beside a bare Vue 3 + Vant tab-bar page built the same way in the same run.
-import { build, type Manifest } from 'vite'
-import vue from '@vitejs/plugin-vue'
+import type { Manifest } from 'vite'
+import { execFileSync } from 'node:child_process'
 import { createServer, type Server } from 'node:http'
 import { readFileSync, existsSync } from 'node:fs'
 import { extname, join, resolve } from 'node:path'
@@ -12,15 +12,13 @@ import { launchChromium, median } from './browser'
 
 const root = resolve(import.meta.dirname, '..')
 
+/** Builds with the project's own Vite in a child process (the benchmark runs under tsx). */
 async function buildTo(projectRoot: string, outDir: string) {
-  await build({
-    root: projectRoot,
-    base: './',
-    logLevel: 'silent',
-    configFile: false,
-    plugins: [vue()],
-    build: { outDir, manifest: true, emptyOutDir: true },
-  })
+  execFileSync(
+    'npx',
+    ['vite', 'build', projectRoot, '--outDir', outDir, '--emptyOutDir', '--manifest', '--logLevel', 'silent'],
+    { cwd: root, stdio: 'inherit' },
+  )
   return JSON.parse(readFileSync(join(outDir, '.vite/manifest.json'), 'utf8')) as Manifest
 }
 
@@ -68,7 +66,7 @@ async function coldStart(url: string, drawn: string, runs = 5): Promise<number> 
       const context = await browser.newContext()
       const page = await context.newPage()
       const t0 = Date.now()
-      await page.goto(url)
+      await page.goto(url, { waitUntil: 'commit' })
       await page.waitForSelector(drawn, { state: 'visible' })
       times.push(Date.now() - t0)
       await context.close()

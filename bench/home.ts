@@ -72,7 +72,8 @@ async function firstDraw(browser: Browser, url: string, s: Session): Promise<num
 async function showAgain(page: Page): Promise<{ ms: number; requests: string[] }> {
   await page.getByRole('navigation', { name: '标签栏' }).getByRole('button', { name: '我的' }).click()
   await page.locator('section[data-path="tabBar/my"] .my__name').waitFor()
-  await page.waitForLoadState('networkidle')
+  // the push stream stays open, so the network is never idle: let the personal centre settle
+  await page.waitForTimeout(300)
   const requests: string[] = []
   const record = (r: { url(): string }) => {
     const path = new URL(r.url()).pathname
@@ -94,8 +95,8 @@ async function showAgain(page: Page): Promise<{ ms: number; requests: string[] }
     }
     requestAnimationFrame(tick)
   })`)) as number
-  await page.waitForLoadState('networkidle')
-  await page.waitForTimeout(200)
+  // requests a show sends after its draw (an address upload) still count
+  await page.waitForTimeout(300)
   page.off('request', record)
   return { ms, requests }
 }
@@ -140,7 +141,7 @@ export async function benchHome(): Promise<string[]> {
     let worst: string[] = []
     try {
       await page.waitForFunction(drawn, undefined, { polling: 'raf' })
-      await page.waitForLoadState('networkidle')
+      await page.waitForTimeout(500)
       for (let i = 0; i < RUNS; i++) {
         const r = await showAgain(page)
         times.push(r.ms)

@@ -40,7 +40,10 @@ test('home: seeded readings and the resolved address; switch to the family membe
   const headers = { openid, accesstoken: String(await stored(page, 'accesstoken')) }
   await expect(async () => {
     const res = await request.get(`getway/model/getIndexData/${openid}/bp_currency`, { headers })
-    expect((await res.json()).data).toMatchObject({ isAppUpdate: 1, address: expect.stringContaining('青川省') })
+    expect((await res.json()).data).toMatchObject({
+      isAppUpdate: 1,
+      address: expect.stringContaining('青川省'),
+    })
   }).toPass()
 
   await home.getByRole('button', { name: '家属' }).click()
@@ -86,7 +89,8 @@ test('a first start signed out: consent dialog, and a hostile notice rendered wi
         code: 0,
         data: {
           title: '活动通知',
-          content: '<p>周六<b>讲座</b></p><img src="x" onerror="window.__pwned=1"><script>window.__pwned=2</script>',
+          content:
+            '<p>周六<b>讲座</b></p><img src="x" onerror="window.__pwned=1"><script>window.__pwned=2</script>',
         },
       }),
     }),

@@ -33,7 +33,7 @@ export async function signIn(page: Page, phone: string, password: string): Promi
 
 /** The sign-in screen opens its warning dialog; tapping outside it closes it. */
 export async function closeWarning(page: Page): Promise<void> {
-  const warning = page.getByRole('dialog', { name: '警言' })
+  const warning = page.getByText('警言', { exact: true })
   await warning.waitFor({ state: 'visible', timeout: 3000 }).catch(() => undefined)
   if (await warning.isVisible()) {
     await page.mouse.click(5, 5)

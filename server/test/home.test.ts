@@ -35,7 +35,13 @@ describe('home summary', () => {
     const imeis = [demoDevices.userWatch.imei, demoDevices.userMonitor.imei]
     const bp = latest(imeis, 'upBP')
     const hr = latest(imeis, 'upHeartRate')
-    expect(d).toMatchObject({ bplimit: bp.value, bpimei: bp.imei, hrlimit: Number(hr.value), hrimei: hr.imei, unit: '步' })
+    expect(d).toMatchObject({
+      bplimit: bp.value,
+      bpimei: bp.imei,
+      hrlimit: Number(hr.value),
+      hrimei: hr.imei,
+      unit: '步',
+    })
     expect(d.score).toBeGreaterThan(0)
     expect(d.overallState).not.toBe('无')
     expect(d.timestampStr).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/)
@@ -92,7 +98,10 @@ describe('address upload', () => {
       user.headers,
     )
     expect(r.code).toBe(0)
-    expect((await summary(user)).data).toMatchObject({ isAppUpdate: 1, address: '青川省临溪市南湖区湖滨路18号' })
+    expect((await summary(user)).data).toMatchObject({
+      isAppUpdate: 1,
+      address: '青川省临溪市南湖区湖滨路18号',
+    })
   })
 
   it.each([
@@ -101,7 +110,9 @@ describe('address upload', () => {
     ['an unknown position', 'none', '地址'],
   ])('refuses %s', async (_, whose, address) => {
     const imei = whose === 'member' ? demoDevices.familyWatch.imei : demoDevices.userWatch.imei
-    const row = t.app.ctx.db.prepare('SELECT id FROM positions WHERE imei = ? LIMIT 1').get(imei) as { id: number }
+    const row = t.app.ctx.db.prepare('SELECT id FROM positions WHERE imei = ? LIMIT 1').get(imei) as {
+      id: number
+    }
     const id = whose === 'none' ? 99_999_999 : row.id
     const r = await t.call('POST', 'devices/updateLocation', { id, address }, user.headers)
     expect(r.code).not.toBe(0)
@@ -111,8 +122,16 @@ describe('address upload', () => {
 
 describe('family list and switch', () => {
   it("lists the family of the person shown; a switch issues the member's token, and back", async () => {
-    const list = await t.call('GET', `accounts/${user.openid}/get-family-list`, { loginUserid: user.openid }, user.headers)
-    expect(list).toMatchObject({ code: 0, list: [{ id: memberId, name: demo.family.name, phone: demo.family.phone }] })
+    const list = await t.call(
+      'GET',
+      `accounts/${user.openid}/get-family-list`,
+      { loginUserid: user.openid },
+      user.headers,
+    )
+    expect(list).toMatchObject({
+      code: 0,
+      list: [{ id: memberId, name: demo.family.name, phone: demo.family.phone }],
+    })
 
     const sw = await t.call('POST', 'accounts/switchUser', { id: memberId, cid: 'cid-home' }, user.headers)
     expect(sw).toMatchObject({ code: 0, openid: memberId })
@@ -122,14 +141,28 @@ describe('family list and switch', () => {
     // the member's token opens the member's data only
     expect((await summary({ openid: user.openid, headers: member.headers })).code).toBe(401)
 
-    const back = await t.call('POST', 'accounts/switchUser', { id: user.openid, cid: 'cid-home' }, member.headers)
+    const back = await t.call(
+      'POST',
+      'accounts/switchUser',
+      { id: user.openid, cid: 'cid-home' },
+      member.headers,
+    )
     expect(back).toMatchObject({ code: 0, openid: user.openid })
-    expect((await summary({ openid: user.openid, headers: { openid: user.openid, accesstoken: String(back.accesstoken) } })).code).toBe(0)
+    expect(
+      (
+        await summary({
+          openid: user.openid,
+          headers: { openid: user.openid, accesstoken: String(back.accesstoken) },
+        })
+      ).code,
+    ).toBe(0)
   })
 
   it('refuses a switch to someone outside the family, also from a member token', async () => {
     const doctor = await t.signIn(demo.doctor)
-    expect((await t.call('POST', 'accounts/switchUser', { id: doctor.openid }, user.headers)).code).not.toBe(0)
+    expect((await t.call('POST', 'accounts/switchUser', { id: doctor.openid }, user.headers)).code).not.toBe(
+      0,
+    )
     const sw = await t.call('POST', 'accounts/switchUser', { id: memberId }, user.headers)
     const headers = { openid: memberId, accesstoken: String(sw.accesstoken) }
     expect((await t.call('POST', 'accounts/switchUser', { id: doctor.openid }, headers)).code).not.toBe(0)
@@ -150,17 +183,36 @@ describe('notice and dictionary', () => {
     )
     const ask = (accesstoken: string) =>
       t.call('POST', 'messageRecord/get', { openId: user.openid, accesstoken, orgId: '', cid: 'cid-notice' })
-    expect(await ask(user.accesstoken)).toMatchObject({ code: 0, data: { title: '新通知', content: '<p>内容</p>' } })
+    expect(await ask(user.accesstoken)).toMatchObject({
+      code: 0,
+      data: { title: '新通知', content: '<p>内容</p>' },
+    })
     expect((await ask(user.accesstoken)).code).not.toBe(0)
-    expect(db.prepare('SELECT 1 FROM account_cids WHERE account_id = ? AND cid = ?').get(user.openid, 'cid-notice')).toBeTruthy()
+    expect(
+      db
+        .prepare('SELECT 1 FROM account_cids WHERE account_id = ? AND cid = ?')
+        .get(user.openid, 'cid-notice'),
+    ).toBeTruthy()
     const signedOut = await ask('revoked-or-unknown')
     expect(signedOut.code).not.toBe(0)
     expect(signedOut.code).not.toBe(401)
   })
 
   it('answers the device-type dictionary for type "device"', async () => {
-    const r = await t.call('GET', `dict/getList/${user.openid}/type`, { type: 'device', accesstoken: user.accesstoken }, user.headers)
-    expect(r.list).toEqual(expect.arrayContaining([{ key: 12, name: '健康手表' }, { key: 2, name: '血压计' }]))
-    expect((await t.call('GET', `dict/getList/${user.openid}/type`, { type: 'other' }, user.headers)).list).toEqual([])
+    const r = await t.call(
+      'GET',
+      `dict/getList/${user.openid}/type`,
+      { type: 'device', accesstoken: user.accesstoken },
+      user.headers,
+    )
+    expect(r.list).toEqual(
+      expect.arrayContaining([
+        { key: 12, name: '健康手表' },
+        { key: 2, name: '血压计' },
+      ]),
+    )
+    expect(
+      (await t.call('GET', `dict/getList/${user.openid}/type`, { type: 'other' }, user.headers)).list,
+    ).toEqual([])
   })
 })

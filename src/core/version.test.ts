@@ -54,7 +54,12 @@ describe('version check', () => {
 })
 
 describe('version update', () => {
-  const record = { versionNumber: '1.0.10', isForce: 1, androidUrl: 'http://dl.test/app.apk', iosUrl: 'https://store/app' }
+  const record = {
+    versionNumber: '1.0.10',
+    isForce: 1,
+    androidUrl: 'http://dl.test/app.apk',
+    iosUrl: 'https://store/app',
+  }
 
   async function update(setup: (t: ReturnType<typeof versionApp>) => void) {
     const t = versionApp(record)
@@ -68,7 +73,11 @@ describe('version update', () => {
 
   it('Android: downloads, asks to restart, installs and restarts', async () => {
     const { fake } = await update((t) => t.fake.http.on('GET', 'app.apk', 'pkg'))
-    expect(fake.ui.lastModal()).toMatchObject({ content: '应用更新成功，确定现在重启吗？', confirmText: '重启', showCancel: false })
+    expect(fake.ui.lastModal()).toMatchObject({
+      content: '应用更新成功，确定现在重启吗？',
+      confirmText: '重启',
+      showCancel: false,
+    })
     expect(fake.runtime.installs).toHaveLength(1)
     expect(fake.ui.lastToast()?.title).toBe('更新成功，重启中')
     expect(fake.runtime.restarts).toBe(1)
@@ -76,7 +85,10 @@ describe('version update', () => {
   })
 
   it.each([
-    ['the download answers 404', (t: ReturnType<typeof versionApp>) => t.fake.http.on('GET', 'app.apk', { status: 404, body: '' })],
+    [
+      'the download answers 404',
+      (t: ReturnType<typeof versionApp>) => t.fake.http.on('GET', 'app.apk', { status: 404, body: '' }),
+    ],
     [
       'the installation is refused',
       (t: ReturnType<typeof versionApp>) => {

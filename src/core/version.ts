@@ -48,7 +48,12 @@ export function createVersionService(deps: {
   platform: Pick<Platform, 'runtime' | 'transfer' | 'ui'>
 }): VersionService {
   const { api, store, platform } = deps
-  const state = reactive<VersionState>({ $version: '', $versionData: {}, $isNewVersion: '', $isForceUpdate: '' })
+  const state = reactive<VersionState>({
+    $version: '',
+    $versionData: {},
+    $isNewVersion: '',
+    $isForceUpdate: '',
+  })
 
   function versionDetection(): Promise<boolean> {
     return new Promise((resolve) => {

@@ -40,10 +40,21 @@ const SUMMARY = {
 
 const account = (over: Record<string, unknown> = {}) => ({
   code: 0,
-  account: { name: '张秀兰', phone: '13800000001', image: null, deviceMap: { a: { g: 'IMEI-W', type: 12, name: '手表' } }, ...over },
+  account: {
+    name: '张秀兰',
+    phone: '13800000001',
+    image: null,
+    deviceMap: { a: { g: 'IMEI-W', type: 12, name: '手表' } },
+    ...over,
+  },
 })
 
-type Setup = { signedIn?: boolean; summary?: Record<string, unknown> | null; account?: object; openid?: string }
+type Setup = {
+  signedIn?: boolean
+  summary?: Record<string, unknown> | null
+  account?: object
+  openid?: string
+}
 
 function setup(o: Setup = {}) {
   const t = createTestApp()
@@ -54,7 +65,11 @@ function setup(o: Setup = {}) {
     if (o.openid) app.store.set('openid', o.openid)
   }
   fake.http.on('POST', 'messageRecord/get', { code: 1, msg: '暂无新消息' })
-  fake.http.on('GET', /getIndexData/, o.summary === null ? { code: 1 } : { code: 0, data: { ...SUMMARY, ...o.summary } })
+  fake.http.on(
+    'GET',
+    /getIndexData/,
+    o.summary === null ? { code: 1 } : { code: 0, data: { ...SUMMARY, ...o.summary } },
+  )
   fake.http.on('POST', /accounts\/[a-z]+$/, o.account ?? account())
   fake.http.on('GET', 'version/getVersionNumber', { code: 0, data: { versionNumber: '1.0.0' } })
   const screen = createHomeScreen(app)
@@ -70,7 +85,9 @@ async function shown(o: Setup = {}) {
 }
 
 const values = (state: Parameters<typeof cardsOf>[0]) =>
-  Object.fromEntries(cardsOf(state).map((c) => [c.key, [c.value, c.unit, c.second?.value].filter((x) => x !== undefined)]))
+  Object.fromEntries(
+    cardsOf(state).map((c) => [c.key, [c.value, c.unit, c.second?.value].filter((x) => x !== undefined)]),
+  )
 
 afterEach(() => vi.useRealTimers())
 
@@ -114,14 +131,28 @@ describe('home tab: what a summary shows', () => {
     s.fake.http.on('GET', /getIndexData/, { code: 1 })
     s.screen.onShow()
     await settle()
-    expect(s.state).toMatchObject({ heartRate: 0, bp: 0, overallState: '无', bpimei: 'IMEI-BP', address: '暂无定位信息' })
+    expect(s.state).toMatchObject({
+      heartRate: 0,
+      bp: 0,
+      overallState: '无',
+      bpimei: 'IMEI-BP',
+      address: '暂无定位信息',
+    })
   })
 })
 
 describe('home tab: cards and the position panel', () => {
   it.each([
-    ['signed out: the sign-in prompt', { signedIn: false }, { title: '提示', content: '您还未登录，请前往登录！' }],
-    ['device map null: the no-device prompt', { account: account({ deviceMap: null }) }, { title: '温馨提示' }],
+    [
+      'signed out: the sign-in prompt',
+      { signedIn: false },
+      { title: '提示', content: '您还未登录，请前往登录！' },
+    ],
+    [
+      'device map null: the no-device prompt',
+      { account: account({ deviceMap: null }) },
+      { title: '温馨提示' },
+    ],
     ['device map empty: the screens open', { account: account({ deviceMap: {} }) }, null],
     ['with devices: the screens open', {}, null],
   ])('card and position panel, %s', async (_, o, modal) => {
@@ -137,7 +168,11 @@ describe('home tab: cards and the position panel', () => {
       expect(app.nav.stack).toHaveLength(1)
     } else {
       expect(modals).toHaveLength(0)
-      expect(app.nav.stack.map((p) => p.path)).toEqual(['tabBar/index', 'pages/my/measure/heartRate', 'pages/my/map/map'])
+      expect(app.nav.stack.map((p) => p.path)).toEqual([
+        'tabBar/index',
+        'pages/my/measure/heartRate',
+        'pages/my/map/map',
+      ])
       expect(app.nav.stack[1].query).toEqual({ imei: 'IMEI-W' })
     }
   })
@@ -233,7 +268,10 @@ describe('home tab: family switch', () => {
       expect(s.fake.http.lastCall('POST', 'accounts/switchUser')?.body).toEqual({ id: ME, cid: 'fake-cid' })
       expect(s.app.store.text('openid')).toBe(ME)
     } else {
-      expect(s.fake.ui.lastToast()).toMatchObject({ title: '您还未绑定家属，请您先绑定家属后再进行查看!', duration: 2000 })
+      expect(s.fake.ui.lastToast()).toMatchObject({
+        title: '您还未绑定家属，请您先绑定家属后再进行查看!',
+        duration: 2000,
+      })
       expect(s.fake.http.callsTo('POST', 'accounts/switchUser')).toHaveLength(0)
     }
   })
@@ -249,7 +287,9 @@ describe('home tab: family switch', () => {
     expect(s.app.store.text('openid')).toBe(MEMBER)
     expect(s.app.store.text('accesstoken')).toBe('tok-m')
     expect(s.app.store.text('loginUserid')).toBe(ME)
-    expect(s.fake.http.lastCall('GET', /getIndexData/)?.path).toBe(`getway/model/getIndexData/${MEMBER}/bp_currency`)
+    expect(s.fake.http.lastCall('GET', /getIndexData/)?.path).toBe(
+      `getway/model/getIndexData/${MEMBER}/bp_currency`,
+    )
     expect(s.fake.http.lastCall('GET', /getIndexData/)?.headers.accesstoken).toBe('tok-m')
   })
 

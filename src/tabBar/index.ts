@@ -255,7 +255,9 @@ export function createHomeScreen(app: AppServices) {
       guarded(() => nav.navigateTo(cardUrl(key, state)))
     },
     openMap() {
-      guarded(() => nav.navigateTo(buildUrl('pages/my/map/map', { deviceData: JSON.stringify(state.deviceData) })))
+      guarded(() =>
+        nav.navigateTo(buildUrl('pages/my/map/map', { deviceData: JSON.stringify(state.deviceData) })),
+      )
     },
     openDetails() {
       if (signedIn()) nav.navigateTo('pages/my/setUp/details')

@@ -12,7 +12,11 @@ const MONITOR = { g: '860000000000002', type: 2, name: '血压计' }
 function setup(acc: Record<string, unknown> | null, signedIn = true) {
   const t = createTestApp()
   if (signedIn) writeSignedIn(t.app.store, ME, 'tok')
-  if (acc) t.fake.http.on('POST', /accounts\/u+$/, { code: 0, account: { name: '张秀兰', phone: '138', ident: '1', ...acc } })
+  if (acc)
+    t.fake.http.on('POST', /accounts\/u+$/, {
+      code: 0,
+      account: { name: '张秀兰', phone: '138', ident: '1', ...acc },
+    })
   const screen = createMyScreen(t.app)
   return { ...t, screen, state: screen.state }
 }
@@ -30,7 +34,15 @@ describe('personal centre', () => {
   it('signed out: sign-in link, the single row "添加设备", user rows without the role switch, every row prompts', async () => {
     const s = await shown(null, false)
     expect(s.state).toMatchObject({ show: false, devices: null, existRole: '用户' })
-    expect(labels(s)).toEqual(['体检报告', '关联家属', '健康测评', '消息中心', '安全围栏', 'SIM卡激活', '设置'])
+    expect(labels(s)).toEqual([
+      '体检报告',
+      '关联家属',
+      '健康测评',
+      '消息中心',
+      '安全围栏',
+      'SIM卡激活',
+      '设置',
+    ])
     s.fake.ui.answerModals('cancel')
     for (const r of s.screen.rows()) s.screen.tapRow(r.key)
     s.screen.addDevice()
@@ -101,11 +113,11 @@ describe('personal centre', () => {
 
   it('writes the WeChat and Apple identities, or removes them; wxName stays without wxId', async () => {
     const linked = await shown({ wxId: 'wx-1', wxName: '秀兰', appleId: 'ap-1' })
-    expect([linked.app.store.get('wxId'), linked.app.store.get('wxName'), linked.app.store.get('appleId')]).toEqual([
-      'wx-1',
-      '秀兰',
-      'ap-1',
-    ])
+    expect([
+      linked.app.store.get('wxId'),
+      linked.app.store.get('wxName'),
+      linked.app.store.get('appleId'),
+    ]).toEqual(['wx-1', '秀兰', 'ap-1'])
     const s = setup({})
     s.app.store.set('wxId', 'old')
     s.app.store.set('wxName', '旧名')
@@ -135,7 +147,10 @@ describe('personal centre', () => {
     s.fake.social.answer('launchMiniProgram', { ok: true })
     s.screen.tapRow('sim')
     await settle()
-    expect(s.fake.ui.lastModal()).toMatchObject({ title: 'SIM卡激活', content: '是否打开微信小程序进行SIM卡激活' })
+    expect(s.fake.ui.lastModal()).toMatchObject({
+      title: 'SIM卡激活',
+      content: '是否打开微信小程序进行SIM卡激活',
+    })
     expect(s.fake.social.calls.find((c) => c.name === 'launchMiniProgram')?.args).toEqual([
       { id: s.app.settings.simMiniProgramId },
     ])

@@ -54,7 +54,10 @@ export function homeRepo(db: Db) {
   const deviceTypes = db.prepare('SELECT key, name FROM device_types ORDER BY key')
 
   /** the newest of the devices' readings of a kind, with the device that supplied it */
-  function newest<T extends { time: number }>(imeis: readonly string[], one: (imei: string) => T | undefined) {
+  function newest<T extends { time: number }>(
+    imeis: readonly string[],
+    one: (imei: string) => T | undefined,
+  ) {
     let best: T | undefined
     for (const imei of imeis) {
       const r = one(imei)

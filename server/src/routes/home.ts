@@ -44,6 +44,16 @@ function overallOf(score: number): string {
   return '较差'
 }
 
+/** deep plus light sleep of a night's record {deep, light, awake}; 0 when it cannot be read */
+function sleepMinutes(value: string): number {
+  try {
+    const s = JSON.parse(value) as { deep?: unknown; light?: unknown }
+    return (Number(s.deep) || 0) + (Number(s.light) || 0)
+  } catch {
+    return 0
+  }
+}
+
 /** The summary of the devices' latest readings; a person without readings scores 0 with state "无". */
 export function summarise(repo: HomeRepo, imeis: readonly string[], now: number) {
   const hr = repo.latestReading(imeis, 'upHeartRate')
@@ -89,13 +99,7 @@ export function summarise(repo: HomeRepo, imeis: readonly string[], now: number)
   }
   let sleepDes = ''
   if (sleep && now - sleep.time <= SLEEP_WINDOW) {
-    let minutes = 0
-    try {
-      const s = JSON.parse(sleep.value) as { deep?: unknown; light?: unknown }
-      minutes = (Number(s.deep) || 0) + (Number(s.light) || 0)
-    } catch {
-      minutes = 0
-    }
+    const minutes = sleepMinutes(sleep.value)
     if (minutes > 0) {
       measured++
       if (minutes < 360) score -= 5

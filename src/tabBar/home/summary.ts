@@ -123,6 +123,10 @@ export interface Needle {
 export const needleFor = (score: number, animate: boolean): Needle => ({ deg: score * 2.5, animate })
 
 /** The health bubble's text: the explanation followed by the overall state, never for "无". */
-export function bubbleText(s: { healthParticulars: boolean; overallState: string; healthExplain: string }): string {
+export function bubbleText(s: {
+  healthParticulars: boolean
+  overallState: string
+  healthExplain: string
+}): string {
   return s.healthParticulars && s.overallState !== NO_STATE ? s.healthExplain + s.overallState : ''
 }

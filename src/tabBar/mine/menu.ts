@@ -6,15 +6,7 @@ import { buildUrl } from '../../core/navigation/url'
 export type Role = '用户' | '医生'
 
 export type RowKey =
-  | 'examination'
-  | 'family'
-  | 'review'
-  | 'message'
-  | 'safe'
-  | 'healthReport'
-  | 'sim'
-  | 'role'
-  | 'setUp'
+  'examination' | 'family' | 'review' | 'message' | 'safe' | 'healthReport' | 'sim' | 'role' | 'setUp'
 
 export interface MenuRow {
   key: RowKey
@@ -60,7 +52,11 @@ export async function activateSim(app: AppServices): Promise<void> {
     ui.toast({ title: '请先安装微信', icon: 'none' })
     return
   }
-  const answer = await ui.modal({ title: 'SIM卡激活', content: '是否打开微信小程序进行SIM卡激活', showCancel: true })
+  const answer = await ui.modal({
+    title: 'SIM卡激活',
+    content: '是否打开微信小程序进行SIM卡激活',
+    showCancel: true,
+  })
   if (!answer.confirm) return
   const providers = await platform.social.providers().catch(() => [] as string[])
   if (!providers.includes('weixin')) return
