@@ -96,7 +96,8 @@ export async function benchEntry(): Promise<string[]> {
   const eager = lazy.filter((k) => !appManifest[k].isDynamicEntry)
   const lines = [
     `entry JS (home tab) gzip ${(appBytes / 1024).toFixed(1)} KB; bare Vue+Vant tab page ${(bareBytes / 1024).toFixed(1)} KB; ratio ${(appBytes / bareBytes).toFixed(2)} (target <= 1.6)`,
-    `non-tab screens as lazy chunks: ${lazy.length - eager.length} of ${lazy.length}` + (eager.length ? ` (eager: ${eager.join(', ')})` : ''),
+    `non-tab screens as lazy chunks: ${lazy.length - eager.length} of ${lazy.length}` +
+      (eager.length ? ` (eager: ${eager.join(', ')})` : ''),
   ]
   const app = await serve(appOut)
   const bare = await serve(bareOut)

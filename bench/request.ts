@@ -8,7 +8,11 @@ import { createWebTransfer } from '../src/platform/web/transfer'
 import { createFakePlatform } from '../src/platform/fake'
 import { median } from './browser'
 
-const BODY = JSON.stringify({ code: 0, msg: '', account: { name: '张秀兰', phone: '13800000001', deviceMap: {} } })
+const BODY = JSON.stringify({
+  code: 0,
+  msg: '',
+  account: { name: '张秀兰', phone: '13800000001', deviceMap: {} },
+})
 
 async function timeEach(n: number, call: () => Promise<unknown>): Promise<number[]> {
   const times: number[] = []

@@ -10,7 +10,18 @@ import { messages } from './messages'
 import { review } from './review'
 import { version } from './version'
 
-export const contract = { accounts, devices, doctor, files, health, home, location, messages, review, version }
+export const contract = {
+  accounts,
+  devices,
+  doctor,
+  files,
+  health,
+  home,
+  location,
+  messages,
+  review,
+  version,
+}
 export type Contract = typeof contract
 
 export * from './endpoint'

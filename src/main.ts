@@ -8,7 +8,10 @@ import { createWebPlatform } from './platform/web'
 import { contractLoaders } from '../contract/lazy'
 import './app/global.css'
 
-const settings = readSettings(import.meta.env, window.location.origin + window.location.pathname.replace(/[^/]*$/, ''))
+const settings = readSettings(
+  import.meta.env,
+  window.location.origin + window.location.pathname.replace(/[^/]*$/, ''),
+)
 const app = createAppServices(createWebPlatform(settings), settings, contractLoaders)
 syncBrowserHistory(app.nav)
 // sandbox builds expose the services so journeys and demos can drive the navigator
@@ -20,5 +23,10 @@ const dropSplash = () => {
 }
 app.nav.onPageReady = dropSplash
 setTimeout(dropSplash, 5000)
-createApp(AppShell, { app }).component('myNavBar', defineAsyncComponent(() => import('./components/bar.vue'))).mount('#app')
+createApp(AppShell, { app })
+  .component(
+    'myNavBar',
+    defineAsyncComponent(() => import('./components/bar.vue')),
+  )
+  .mount('#app')
 launch(app)

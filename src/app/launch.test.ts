@@ -5,7 +5,10 @@ import { settle } from '../platform/fake'
 
 describe('launch steps', () => {
   it('writes orgid, appversion and systemType, registers push and opens the home tab', async () => {
-    const { app, fake } = createTestApp({ start: false, platform: { versionName: '1.2.3', systemType: 'ios' } })
+    const { app, fake } = createTestApp({
+      start: false,
+      platform: { versionName: '1.2.3', systemType: 'ios' },
+    })
     launch(app)
     await settle()
     expect(app.store.get('orgid')).toBe(app.settings.$orgId)

@@ -29,7 +29,11 @@ export interface AppServices {
   platform: Platform
 }
 
-export function createAppServices(platform: Platform, settings: Settings, contract: ContractSource): AppServices {
+export function createAppServices(
+  platform: Platform,
+  settings: Settings,
+  contract: ContractSource,
+): AppServices {
   const store = createSessionStore(platform.kv)
   const events = createEventChannel()
   const nav = new Navigator((m) => {

@@ -13,6 +13,10 @@ export async function askSignIn(app: { ui: Ui; nav: Navigator }): Promise<void> 
 
 /** "您还未绑定任何设备,是否前往设备绑定！"; confirm opens device binding. */
 export async function askBindDevice(app: { ui: Ui; nav: Navigator }): Promise<void> {
-  const r = await app.ui.modal({ title: '温馨提示', content: '您还未绑定任何设备,是否前往设备绑定！', showCancel: true })
+  const r = await app.ui.modal({
+    title: '温馨提示',
+    content: '您还未绑定任何设备,是否前往设备绑定！',
+    showCancel: true,
+  })
   if (r.confirm) app.nav.navigateTo(BIND_DEVICE_SCREEN)
 }

@@ -108,4 +108,11 @@ describe('version update', () => {
     expect(fake.runtime.openedUrls).toEqual(['https://store/app'])
     expect(fake.http.callsTo('GET', 'app.apk')).toHaveLength(0)
   })
+
+  it('a web build updates by reloading the newer build, downloading nothing', async () => {
+    const { fake } = await update((t) => t.fake.runtime.setUpdatesByReload(true))
+    expect(fake.runtime.restarts).toBe(1)
+    expect(fake.http.callsTo('GET', 'app.apk')).toHaveLength(0)
+    expect(fake.runtime.openedUrls).toEqual([])
+  })
 })

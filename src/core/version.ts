@@ -88,6 +88,12 @@ export function createVersionService(deps: {
 
   function versionUpdate(): void {
     const data = parseVersionRecord(state.$versionData)
+    if (platform.runtime.updatesByReload()) {
+      // a web build updates by loading the newer build the server now serves
+      platform.ui.toast({ title: '更新成功，重启中', icon: 'none' })
+      platform.runtime.restart()
+      return
+    }
     if (platform.runtime.systemType() === 'ios') {
       platform.runtime.openUrl(data.iosUrl)
       return

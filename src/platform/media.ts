@@ -3,7 +3,10 @@ import type { PickedFile } from './transfer'
 
 export interface Media {
   scanCode(): Promise<Result<{ text: string }>>
-  pickImage(opts: { count: number; sourceType: ('album' | 'camera')[] }): Promise<Result<{ files: PickedFile[] }>>
+  pickImage(opts: {
+    count: number
+    sourceType: ('album' | 'camera')[]
+  }): Promise<Result<{ files: PickedFile[] }>>
   previewImage(urls: string[], current?: number): void
 }
 

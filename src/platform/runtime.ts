@@ -8,6 +8,8 @@ export interface AppRuntime {
   isAppInstalled(app: { pname: string; action: string }): boolean
   /** the platform's own privacy prompt was accepted */
   isPrivacyAgreed(): boolean
+  /** the app is a web build: an update is the newer build, fetched by reloading */
+  updatesByReload(): boolean
   /** installs a downloaded package; accepted only with the installed app's signature */
   installPackage(filePath: string): Promise<Result<object>>
   restart(): void

@@ -26,11 +26,13 @@ export type ContractSource = Contract | { [D in keyof Contract]: () => Promise<C
 
 export function createApi(http: RequestLayer, source: ContractSource): Api {
   const api: Record<string, Record<string, unknown>> = {}
-  for (const [domain, entry] of Object.entries(source) as [string, Endpoints | (() => Promise<Endpoints>)][]) {
+  for (const [domain, entry] of Object.entries(source) as [
+    string,
+    Endpoints | (() => Promise<Endpoints>),
+  ][]) {
     let loaded: Endpoints | undefined = typeof entry === 'function' ? undefined : entry
     let pending: Promise<Endpoints> | undefined
-    const load = () =>
-      (pending ??= (entry as () => Promise<Endpoints>)().then((m) => (loaded = m)))
+    const load = () => (pending ??= (entry as () => Promise<Endpoints>)().then((m) => (loaded = m)))
     api[domain] = new Proxy(
       {},
       {

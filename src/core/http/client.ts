@@ -24,10 +24,12 @@ export interface RequestRecord {
 }
 
 /** What the transfer produced: a parsed body (JSON value, or text when not JSON), or nothing. */
-export type ClientReply = { ok: true; status: number; body: unknown; empty: boolean } | { ok: false; error: string }
+export type ClientReply =
+  { ok: true; status: number; body: unknown; empty: boolean } | { ok: false; error: string }
 
 /** How a call settles: hand a value on, fail with a reason, or end without telling the caller. */
-export type Settle = { kind: 'resolve'; value: unknown } | { kind: 'reject'; reason: string } | { kind: 'silent' }
+export type Settle =
+  { kind: 'resolve'; value: unknown } | { kind: 'reject'; reason: string } | { kind: 'silent' }
 
 export interface HttpConfig {
   baseUrl: string

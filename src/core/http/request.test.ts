@@ -38,7 +38,11 @@ describe('request layer', () => {
   it('sends the four headers read at issue time, GET fields as query, others as a JSON body', async () => {
     const { app, fake } = signedIn()
     fake.http.on('*', /./, { code: 0 })
-    const first = app.http.getway_request({ url: 'accounts/[openid]/x', method: 'get', data: { a: 1, b: 'z' } })
+    const first = app.http.getway_request({
+      url: 'accounts/[openid]/x',
+      method: 'get',
+      data: { a: 1, b: 'z' },
+    })
     app.store.set('openid', 'U2') // a switch after issue does not change the call in flight
     await first
     void app.http.getway_request({ url: 'warn/getList', method: 'post', data: { a: 1 } })
@@ -49,7 +53,12 @@ describe('request layer', () => {
     expect(get.method).toBe('GET')
     expect(get.url).toBe(`${TEST_API}getway/accounts/U1/x?a=1&b=z`)
     expect(get.body).toBeUndefined()
-    expect(get.headers).toEqual({ 'content-type': 'application/json', orgid: 'ORG', openid: 'U1', accesstoken: 'T1' })
+    expect(get.headers).toEqual({
+      'content-type': 'application/json',
+      orgid: 'ORG',
+      openid: 'U1',
+      accesstoken: 'T1',
+    })
     expect(post.method).toBe('POST')
     expect(post.body).toEqual({ a: 1 })
     expect(post.headers.openid).toBe('U2')
@@ -79,7 +88,8 @@ describe('request layer', () => {
     app.http.getway_request({ url: 'b', method: 'POST' }).then(cont)
     await settle()
     expect(cont).not.toHaveBeenCalled()
-    for (const k of ['openid', 'loginUserid', 'img', 'orgid', 'accesstoken'] as const) expect(app.store.get(k)).toBe('')
+    for (const k of ['openid', 'loginUserid', 'img', 'orgid', 'accesstoken'] as const)
+      expect(app.store.get(k)).toBe('')
     expect(app.store.get('flag')).toBe(false)
     expect(fake.ui.toasts()[0]).toMatchObject({ title: reply.msg, icon: 'none', duration: 1500 })
     expect(app.nav.stack.map((p) => p.path)).toEqual(['tabBar/index', 'pages/login/login'])
@@ -90,7 +100,11 @@ describe('request layer', () => {
     fake.http.on('POST', 'a', { code: 404, msg: '账号不存在' })
     const outcome = await app.http.call('getway/', { url: 'a', method: 'POST' })
     expect(outcome).toEqual({ kind: 'reject', reason: OUTER_FAILURE })
-    expect([app.store.get('openid'), app.store.get('accesstoken'), app.store.get('loginUserid')]).toEqual(['', '', ''])
+    expect([app.store.get('openid'), app.store.get('accesstoken'), app.store.get('loginUserid')]).toEqual([
+      '',
+      '',
+      '',
+    ])
     expect(app.store.get('flag')).toBe(true)
     expect(app.store.get('img')).toBe('a.png')
     expect(fake.ui.lastToast()).toMatchObject({ title: '账号不存在', position: 'bottom' })
@@ -125,25 +139,31 @@ describe('request layer', () => {
     fake.http.on('GET', 'text', { status: 200, body: '<html>hi</html>' })
     fake.http.on('GET', 'empty', { status: 200, body: '' })
     expect(await app.http.getway_request({ url: 'text' })).toBe('<html>hi</html>')
-    expect(await app.http.call('getway/', { url: 'empty' })).toEqual({ kind: 'reject', reason: OUTER_FAILURE })
+    expect(await app.http.call('getway/', { url: 'empty' })).toEqual({
+      kind: 'reject',
+      reason: OUTER_FAILURE,
+    })
   })
 
   it.each([
     ['none', { kind: 'toast', title: '请检查网络', icon: 'error' }],
     ['wifi', { kind: 'modal', title: '提示', content: '请求超时', showCancel: false }],
-  ])('a transport failure with network %s tells the user once; the screen hears nothing', async (type, told) => {
-    const { app, fake } = signedIn()
-    fake.network.set(type as 'none' | 'wifi')
-    fake.http.on('GET', 'a', 'network-error')
-    app.ui.showLoading('加载中')
-    const cont = vi.fn()
-    app.http.getway_request({ url: 'a' }).then(cont)
-    await settle()
-    expect(cont).not.toHaveBeenCalled()
-    const calls = fake.ui.calls.filter((c) => c.kind !== 'showLoading')
-    expect(calls[0]).toEqual({ kind: 'hideLoading' })
-    expect(calls[1]).toMatchObject(told)
-  })
+  ])(
+    'a transport failure with network %s tells the user once; the screen hears nothing',
+    async (type, told) => {
+      const { app, fake } = signedIn()
+      fake.network.set(type as 'none' | 'wifi')
+      fake.http.on('GET', 'a', 'network-error')
+      app.ui.showLoading('加载中')
+      const cont = vi.fn()
+      app.http.getway_request({ url: 'a' }).then(cont)
+      await settle()
+      expect(cont).not.toHaveBeenCalled()
+      const calls = fake.ui.calls.filter((c) => c.kind !== 'showLoading')
+      expect(calls[0]).toEqual({ kind: 'hideLoading' })
+      expect(calls[1]).toMatchObject(told)
+    },
+  )
 
   it('hides the loading indicator on every outcome', async () => {
     const { app, fake } = signedIn()

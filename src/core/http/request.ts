@@ -19,7 +19,10 @@ export interface RequestLayerDeps {
 }
 
 /** Fills the first placeholder found, in the fixed order, and only its first occurrence. */
-export function fillPlaceholder(path: string, values: Record<'openid' | 'imei' | 'groupid' | 'orgid', string>): string {
+export function fillPlaceholder(
+  path: string,
+  values: Record<'openid' | 'imei' | 'groupid' | 'orgid', string>,
+): string {
   for (const key of ['openid', 'imei', 'groupid', 'orgid'] as const) {
     const token = `[${key}]`
     if (path.includes(token)) return path.replace(token, () => values[key])

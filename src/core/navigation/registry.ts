@@ -29,7 +29,12 @@ export const TAB_BAR = {
   backgroundColor: '#ffffff',
   borderStyle: 'black',
   list: [
-    { text: '健康', path: 'tabBar/index', icon: 'static/image/jk1.png', selectedIcon: 'static/image/jk2.png' },
+    {
+      text: '健康',
+      path: 'tabBar/index',
+      icon: 'static/image/jk1.png',
+      selectedIcon: 'static/image/jk2.png',
+    },
     { text: '分析', path: 'tabBar/info', icon: 'static/image/fx1.png', selectedIcon: 'static/image/fx2.png' },
     {
       text: '健康管理',
@@ -45,11 +50,17 @@ export const TAB_BAR = {
 export function tabsForRole(role: string): TabDef[] {
   const doctor = role === '医生'
   return TAB_BAR.list.filter((t) =>
-    doctor ? t.path === 'tabBar/doctorNurseHealth' || t.path === 'tabBar/my' : t.path !== 'tabBar/doctorNurseHealth',
+    doctor
+      ? t.path === 'tabBar/doctorNurseHealth' || t.path === 'tabBar/my'
+      : t.path !== 'tabBar/doctorNurseHealth',
   )
 }
 
-const s = (path: string, title: string, extra: Partial<ScreenDef> = {}): ScreenDef => ({ path, title, ...extra })
+const s = (path: string, title: string, extra: Partial<ScreenDef> = {}): ScreenDef => ({
+  path,
+  title,
+  ...extra,
+})
 
 export const SCREENS: ScreenDef[] = [
   s('tabBar/index', '健康管理'),

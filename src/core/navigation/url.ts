@@ -23,7 +23,10 @@ export function parseUrl(url: string): { path: string; query: Query } {
 }
 
 /** Builds an address; values are encoded once. */
-export function buildUrl(path: string, query: Record<string, string | number | boolean | undefined> = {}): string {
+export function buildUrl(
+  path: string,
+  query: Record<string, string | number | boolean | undefined> = {},
+): string {
   const parts = Object.entries(query)
     .filter(([, v]) => v !== undefined)
     .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(String(v))}`)

@@ -67,6 +67,8 @@ export interface FakeRuntime extends AppRuntime {
   /** package names that count as installed */
   setInstalledApps(pnames: string[]): void
   setPrivacyAgreed(agreed: boolean): void
+  /** behave as a web build, whose update is a reload */
+  setUpdatesByReload(byReload: boolean): void
   answerInstall(r: Result<object>): void
   readonly installs: string[]
   readonly openedUrls: string[]
@@ -262,6 +264,7 @@ function createRuntime(opts: FakeOptions): FakeRuntime {
   let installed = new Set<string>()
   let privacy = false
   let install: Result<object> = { ok: true }
+  let byReload = false
   const installs: string[] = []
   const openedUrls: string[] = []
   let restarts = 0
@@ -274,6 +277,8 @@ function createRuntime(opts: FakeOptions): FakeRuntime {
     systemType: () => system,
     isAppInstalled: (app) => installed.has(app.pname),
     isPrivacyAgreed: () => privacy,
+    updatesByReload: () => byReload,
+    setUpdatesByReload: (r) => void (byReload = r),
     async installPackage(path) {
       installs.push(path)
       return install

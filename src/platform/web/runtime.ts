@@ -25,6 +25,9 @@ export function createWebRuntime(win: Window = window): AppRuntime {
     isPrivacyAgreed() {
       return false
     },
+    updatesByReload() {
+      return true
+    },
     async installPackage() {
       return { ok: false, reason: 'unsupported' }
     },

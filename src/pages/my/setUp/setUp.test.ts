@@ -96,16 +96,13 @@ describe('settings: WeChat binding', () => {
   it.each([
     [7001, '该微信已绑定其他账号', 2000],
     [1, '请先解绑当前微信', 1000],
-  ])(
-    'a refusal with code %i shows its msg for its time and writes nothing',
-    async (code, msg, duration) => {
-      const { screen, fake, app } = open()
-      fake.http.on('POST', 'accounts/bindWeChat', { code, msg })
-      await tap(screen.weChat)
-      expect(fake.ui.lastToast()).toMatchObject({ title: msg, icon: 'none', duration })
-      expect([app.store.get('wxId'), app.store.get('wxName'), screen.state.wxName]).toEqual(['', '', UNBOUND])
-    },
-  )
+  ])('a refusal with code %i shows its msg for its time and writes nothing', async (code, msg, duration) => {
+    const { screen, fake, app } = open()
+    fake.http.on('POST', 'accounts/bindWeChat', { code, msg })
+    await tap(screen.weChat)
+    expect(fake.ui.lastToast()).toMatchObject({ title: msg, icon: 'none', duration })
+    expect([app.store.get('wxId'), app.store.get('wxName'), screen.state.wxName]).toEqual(['', '', UNBOUND])
+  })
 
   it('without WeChat installed asks for it; a cancelled authorisation sends nothing', async () => {
     const missing = open({ wechat: false })
