@@ -1,40 +1,10 @@
 import { expect, test, type Page } from '@playwright/test'
-import { demo, openScreen } from './support'
+import { demo, openScreen, signIn } from './support'
 
 // the sandbox's days are China Standard Time; the phone lives there too
 test.use({ timezoneId: 'Asia/Shanghai' })
 
 const WATCH = '860000000000012'
-
-function navigateTo(page: Page, url: string) {
-  return page.evaluate(
-    (u) => (window as unknown as { __app: { nav: { navigateTo(u: string): void } } }).__app.nav.navigateTo(u),
-    url,
-  )
-}
-
-/** Signs in through the sign-in screen: closes its warning by a tap outside, ticks the consent box. */
-async function signIn(page: Page, phone: string, password: string) {
-  await openScreen(page, 'pages/login/login')
-  await page.getByPlaceholder('请输入手机号码').fill(phone)
-  await page.getByPlaceholder('请输入密码').fill(password)
-  const warning = page.getByRole('dialog').filter({ hasText: '警言' })
-  if (
-    await warning.waitFor({ timeout: 2000 }).then(
-      () => true,
-      () => false,
-    )
-  ) {
-    await page
-      .locator('.van-overlay')
-      .last()
-      .click({ position: { x: 5, y: 5 } })
-    await expect(warning).toBeHidden()
-  }
-  const consent = page.getByRole('checkbox', { name: '我已阅读并同意' })
-  if ((await consent.getAttribute('aria-checked')) !== 'true') await consent.click()
-  await page.getByRole('button', { name: '登录', exact: true }).click()
-}
 
 /** The label the screen shows for a day `back` days before today in the page's zone. */
 function dayLabel(page: Page, back: number) {
@@ -51,7 +21,7 @@ test('the heart-rate history pages back a day and draws the chart with its stati
   await signIn(page, demo.user.phone, demo.user.password)
   await expect(page.locator('section[data-path="tabBar/index"]')).toBeVisible()
 
-  await navigateTo(page, `pages/my/measure/heartRate?imei=${WATCH}`)
+  await openScreen(page, `pages/my/measure/heartRate?imei=${WATCH}`)
   const live = page.locator('section[data-path="pages/my/measure/heartRate"]')
   await live.getByRole('button', { name: '历史数据' }).click()
 

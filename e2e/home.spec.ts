@@ -1,24 +1,10 @@
 // The home tab and the personal centre against the seeded sandbox: readings, the resolved address,
 // the family switch, device rows and the doctor layout.
 import { expect, test, type Page } from '@playwright/test'
-import { demo, LOGIN_PATH, openScreen } from './support'
+import { demo, signIn } from './support'
 
 const screen = (page: Page, path: string) => page.locator(`section[data-path="${path}"]:visible`)
 const tabs = (page: Page) => page.getByRole('navigation', { name: '标签栏' })
-/** Signs in through the sign-in screen: its warning dialog first, then the form with consent. */
-async function signIn(page: Page, phone: string, password: string) {
-  await openScreen(page, LOGIN_PATH)
-  const login = screen(page, LOGIN_PATH)
-  await expect(login.getByText('警言')).toBeVisible()
-  await page.mouse.click(5, 5)
-  await expect(login.getByText('警言')).toBeHidden()
-  await login.getByPlaceholder('请输入手机号码').fill(phone)
-  await login.getByPlaceholder('请输入密码').fill(password)
-  const consent = login.getByRole('checkbox', { name: /我已阅读并同意/ })
-  if ((await consent.getAttribute('aria-checked')) !== 'true') await consent.click()
-  await login.getByRole('button', { name: '登录', exact: true }).click()
-  await expect(screen(page, 'tabBar/index')).toBeVisible()
-}
 
 const stored = (page: Page, key: string) =>
   page.evaluate((k) => JSON.parse(localStorage.getItem('hm:' + k) ?? 'null') as unknown, key)

@@ -1,32 +1,10 @@
 import { expect, test, type Page } from '@playwright/test'
-import { demo, openScreen } from './support'
+import { demo, openScreen, signIn } from './support'
 
 // the sandbox's days are China Standard Time; the phone lives there too
 test.use({ timezoneId: 'Asia/Shanghai' })
 
 const WATCH = '860000000000012'
-
-/** Signs in through the sign-in screen: closes its warning by a tap outside, ticks the consent box. */
-async function signIn(page: Page, phone: string, password: string) {
-  await openScreen(page, 'pages/login/login')
-  await page.getByPlaceholder('请输入手机号码').fill(phone)
-  await page.getByPlaceholder('请输入密码').fill(password)
-  const warning = page.getByRole('dialog').filter({ hasText: '警言' })
-  const warned = await warning.waitFor({ timeout: 2000 }).then(
-    () => true,
-    () => false,
-  )
-  if (warned) {
-    await page
-      .locator('.van-overlay')
-      .last()
-      .click({ position: { x: 5, y: 5 } })
-    await expect(warning).toBeHidden()
-  }
-  const consent = page.getByRole('checkbox', { name: '我已阅读并同意' })
-  if ((await consent.getAttribute('aria-checked')) !== 'true') await consent.click()
-  await page.getByRole('button', { name: '登录', exact: true }).click()
-}
 
 /** Closes the home tab's notice and version popups when they show. */
 async function dismissPopups(page: Page) {

@@ -1,53 +1,20 @@
 // Account settings in the browser: sign-out and a remembered sign-in, and deleting an account.
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
 import { sandboxDefaults } from '../contract/sandboxDefaults'
-import { captcha, demo, LOGIN_PATH, openScreen } from './support'
+import {
+  captcha,
+  closeWarning,
+  demo,
+  expectSignedIn,
+  LOGIN_PATH,
+  openScreen,
+  signIn,
+  storeValue,
+} from './support'
 
 const SETTINGS = 'pages/my/setUp/setUp'
 
 const screen = (page: Page, path: string) => page.locator(`section[data-path="${path}"]`)
-
-/** What the app's session store holds; the journeys decide by it, not by the home tab's look. */
-function storeValue(page: Page, key: string): Promise<unknown> {
-  return page.evaluate((k) => {
-    const w = window as unknown as { __app: { store: { get(key: string): unknown } } }
-    return w.__app.store.get(k)
-  }, key)
-}
-
-async function expectSignedIn(page: Page, signedIn: boolean) {
-  await expect.poll(() => storeValue(page, 'flag'), { timeout: 10_000 }).toBe(signedIn)
-}
-
-/** The sign-in screen opens with its warning once drawn; a tap outside closes it. */
-async function dismissWarning(page: Page) {
-  const warning = page.getByRole('dialog').filter({ hasText: '警言' })
-  const shown = await warning.waitFor({ state: 'visible', timeout: 5000 }).then(
-    () => true,
-    () => false,
-  )
-  if (!shown) return
-  await page
-    .locator('.van-overlay:visible')
-    .last()
-    .click({ position: { x: 5, y: 5 } })
-  await expect(warning).toBeHidden()
-}
-
-/** Signs in on the sign-in screen as a user would; `remember` ticks "记住密码" first. */
-async function signInOnScreen(page: Page, phone: string, password: string, remember = false) {
-  await openScreen(page, LOGIN_PATH)
-  const login = screen(page, LOGIN_PATH)
-  await dismissWarning(page)
-  await login.getByPlaceholder('请输入手机号码').fill(phone)
-  await login.getByPlaceholder('请输入密码').fill(password)
-  const rememberBox = login.getByRole('checkbox', { name: '记住密码' })
-  if (remember && (await rememberBox.getAttribute('aria-checked')) !== 'true') await rememberBox.click()
-  const consent = login.getByRole('checkbox', { name: '我已阅读并同意' })
-  if ((await consent.getAttribute('aria-checked')) !== 'true') await consent.click()
-  await login.getByRole('button', { name: '登录', exact: true }).click()
-  await expectSignedIn(page, true)
-}
 
 async function answerDialog(page: Page, text: string, button: string) {
   const dialog = page.getByRole('dialog').filter({ hasText: text })
@@ -75,7 +42,7 @@ test('sign out from settings, then sign in again with the remembered number and 
   page,
 }) => {
   const { phone, password } = demo.user
-  await signInOnScreen(page, phone, password, true)
+  await signIn(page, phone, password, { remember: true })
 
   await openScreen(page, SETTINGS)
   const settings = screen(page, SETTINGS)
@@ -91,7 +58,7 @@ test('sign out from settings, then sign in again with the remembered number and 
 
   await openScreen(page, LOGIN_PATH)
   const login = screen(page, LOGIN_PATH)
-  await dismissWarning(page)
+  await closeWarning(page)
   await expect(login.getByPlaceholder('请输入手机号码')).toHaveValue(phone)
   await expect(login.getByPlaceholder('请输入密码')).toHaveValue(password)
   await expect(login.getByRole('checkbox', { name: '我已阅读并同意' })).toHaveAttribute(
@@ -106,7 +73,7 @@ test('delete a freshly registered account with an SMS code', async ({ page, requ
   const phone = '139' + String(Date.now()).slice(-8)
   const password = 'Gone1234'
   await registerFresh(request, phone, password)
-  await signInOnScreen(page, phone, password)
+  await signIn(page, phone, password)
 
   await openScreen(page, SETTINGS)
   await screen(page, SETTINGS).getByText('注销账号').click()

@@ -17,28 +17,57 @@ export async function openScreen(page: Page, url: string): Promise<void> {
   }, url)
 }
 
-/** Opens the sign-in screen and signs in as a user would: close the warning, tick consent, sign in. */
-export async function signIn(page: Page, phone: string, password: string): Promise<void> {
-  await openScreen(page, LOGIN_PATH)
-  const phoneField = page.getByPlaceholder('请输入手机号码')
-  await expect(phoneField).toBeVisible()
-  await closeWarning(page)
-  await phoneField.fill(phone)
-  await page.getByPlaceholder('请输入密码').fill(password)
-  const consent = page.getByRole('checkbox', { name: /我已阅读并同意/ })
-  if ((await consent.getAttribute('aria-checked')) !== 'true') await consent.click()
-  await page.getByRole('button', { name: '登录', exact: true }).click()
-  await page.waitForFunction(() => localStorage.getItem('hm:flag') === 'true')
+const section = (page: Page, path: string) => page.locator(`section[data-path="${path}"]`)
+
+/** What the app's session store holds under a key (journeys decide by it, not by looks). */
+export function storeValue(page: Page, key: string): Promise<unknown> {
+  return page.evaluate((k) => {
+    const w = window as unknown as { __app: { store: { get(key: string): unknown } } }
+    return w.__app.store.get(k)
+  }, key)
 }
 
-/** The sign-in screen opens its warning dialog; tapping outside it closes it. */
+export async function expectSignedIn(page: Page, signedIn: boolean): Promise<void> {
+  await expect.poll(() => storeValue(page, 'flag'), { timeout: 10_000 }).toBe(signedIn)
+}
+
+/** The sign-in screen opens with its warning dialog; a tap outside it closes it. */
 export async function closeWarning(page: Page): Promise<void> {
-  const warning = page.getByText('警言', { exact: true })
-  await warning.waitFor({ state: 'visible', timeout: 3000 }).catch(() => undefined)
-  if (await warning.isVisible()) {
-    await page.mouse.click(5, 5)
-    await expect(warning).toBeHidden()
-  }
+  const warning = page.getByRole('dialog').filter({ hasText: '警言' })
+  const shown = await warning.waitFor({ state: 'visible', timeout: 5000 }).then(
+    () => true,
+    () => false,
+  )
+  if (!shown) return
+  await page.mouse.click(5, 5)
+  await expect(warning).toBeHidden()
+}
+
+/**
+ * Signs in on the real sign-in screen as a user would: the warning closed, the consent box
+ * ticked (and "记住密码" when asked); resolves once the session store says signed in.
+ */
+export async function signIn(
+  page: Page,
+  phone: string,
+  password: string,
+  opts: { remember?: boolean } = {},
+): Promise<void> {
+  await openScreen(page, LOGIN_PATH)
+  const login = section(page, LOGIN_PATH)
+  await closeWarning(page)
+  await login.getByPlaceholder('请输入手机号码').fill(phone)
+  await login.getByPlaceholder('请输入密码').fill(password)
+  const remember = login.getByRole('checkbox', { name: '记住密码' })
+  if (opts.remember && (await remember.getAttribute('aria-checked')) !== 'true') await remember.click()
+  // a field losing focus may move the box under the pointer, so the tap is tried again
+  const consent = login.getByRole('checkbox', { name: /我已阅读并同意/ })
+  await expect(async () => {
+    if ((await consent.getAttribute('aria-checked')) !== 'true') await consent.click()
+    await expect(consent).toHaveAttribute('aria-checked', 'true', { timeout: 1000 })
+  }).toPass()
+  await login.getByRole('button', { name: '登录', exact: true }).click()
+  await expectSignedIn(page, true)
 }
 
 /** The last SMS code the sandbox sent to the number. */
