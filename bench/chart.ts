@@ -3,11 +3,11 @@
 // same configuration in the same page. Both clocks start when fetch hands over the reply.
 import { build, type Manifest } from 'vite'
 import vue from '@vitejs/plugin-vue'
-import { createServer, type Server } from 'node:http'
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
-import { extname, join, resolve } from 'node:path'
+import { join, resolve } from 'node:path'
 import { launchChromium, median } from './browser'
+import { serveBuilt } from './serve'
 import { buildLineConfig } from '../src/components/chart/options'
 
 const root = resolve(import.meta.dirname, '..')
@@ -15,7 +15,6 @@ const RUNS = 10
 const POINTS = 1440
 const IMEI = '860000000000012'
 const DAY_PATH = 'getway/devices/getHistoryDataByDay'
-const TYPES: Record<string, string> = { '.js': 'text/javascript', '.css': 'text/css', '.html': 'text/html' }
 
 function dayReply() {
   const pad = (n: number) => String(n).padStart(2, '0')
@@ -39,31 +38,6 @@ function dayReply() {
   }
 }
 
-function serve(dir: string, body: string): Promise<{ server: Server; url: string }> {
-  const server = createServer((req, res) => {
-    const path = decodeURIComponent((req.url ?? '/').split('?')[0])
-    if (path === '/' + DAY_PATH) {
-      req.resume()
-      res.writeHead(200, { 'content-type': 'application/json' }).end(body)
-      return
-    }
-    const file = join(dir, path === '/' ? 'index.html' : path)
-    if (!file.startsWith(dir) || !existsSync(file)) {
-      // every other backend call of the app: an empty success
-      res.writeHead(200, { 'content-type': 'application/json' }).end('{"code":0}')
-      return
-    }
-    res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' })
-    res.end(readFileSync(file))
-  })
-  return new Promise((ok) =>
-    server.listen(0, '127.0.0.1', () => {
-      const a = server.address()
-      ok({ server, url: `http://127.0.0.1:${typeof a === 'object' && a ? a.port : 0}/` })
-    }),
-  )
-}
-
 export async function benchChart(): Promise<string[]> {
   const work = mkdtempSync(join(tmpdir(), 'bench-chart-'))
   const out = join(work, 'app')
@@ -84,7 +58,7 @@ export async function benchChart(): Promise<string[]> {
     categories: reply.timeList,
     series: [{ name: reply.name, data: reply.valueList }],
   })
-  const { server, url } = await serve(out, JSON.stringify(reply))
+  const { server, url } = await serveBuilt(out, { [DAY_PATH]: JSON.stringify(reply) })
   const browser = await launchChromium()
   try {
     const context = await browser.newContext({ viewport: { width: 393, height: 851 }, deviceScaleFactor: 2 })

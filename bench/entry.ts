@@ -2,13 +2,13 @@
 // each beside a bare Vue 3 + Vant tab-bar page built the same way in the same run.
 import type { Manifest } from 'vite'
 import { execFileSync } from 'node:child_process'
-import { createServer, type Server } from 'node:http'
-import { readFileSync, existsSync } from 'node:fs'
-import { extname, join, resolve } from 'node:path'
+import { readFileSync } from 'node:fs'
+import { join, resolve } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import { tmpdir } from 'node:os'
 import { mkdtempSync } from 'node:fs'
 import { launchChromium, median } from './browser'
+import { serveBuilt } from './serve'
 
 const root = resolve(import.meta.dirname, '..')
 
@@ -34,28 +34,6 @@ function closure(manifest: Manifest, outDir: string, keys: string[]): number {
   let total = 0
   for (const k of seen) total += gzipSync(readFileSync(join(outDir, manifest[k].file))).length
   return total
-}
-
-const TYPES: Record<string, string> = { '.js': 'text/javascript', '.css': 'text/css', '.html': 'text/html' }
-
-function serve(dir: string): Promise<{ server: Server; url: string }> {
-  const server = createServer((req, res) => {
-    const path = decodeURIComponent((req.url ?? '/').split('?')[0])
-    const file = join(dir, path === '/' ? 'index.html' : path)
-    if (!file.startsWith(dir) || !existsSync(file)) {
-      // the app's backend calls: answer an empty success so the page can draw
-      res.writeHead(200, { 'content-type': 'application/json' }).end('{"code":0}')
-      return
-    }
-    res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' })
-    res.end(readFileSync(file))
-  })
-  return new Promise((ok) =>
-    server.listen(0, '127.0.0.1', () => {
-      const a = server.address()
-      ok({ server, url: `http://127.0.0.1:${typeof a === 'object' && a ? a.port : 0}/` })
-    }),
-  )
 }
 
 async function coldStart(url: string, drawn: string, runs = 5): Promise<number> {
@@ -99,8 +77,8 @@ export async function benchEntry(): Promise<string[]> {
     `non-tab screens as lazy chunks: ${lazy.length - eager.length} of ${lazy.length}` +
       (eager.length ? ` (eager: ${eager.join(', ')})` : ''),
   ]
-  const app = await serve(appOut)
-  const bare = await serve(bareOut)
+  const app = await serveBuilt(appOut)
+  const bare = await serveBuilt(bareOut)
   try {
     const appMs = await coldStart(app.url, '[data-path="tabBar/index"] .screen__bar + *')
     const bareMs = await coldStart(bare.url, '[data-drawn]')

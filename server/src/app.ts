@@ -76,7 +76,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     clock,
     auth: new Auth(db, clock, opts.tokenTtlMs ?? 30 * DAY),
     push,
-    sim: new Simulator(db, push, clock, opts.simulator),
+    sim: new Simulator(db, push, clock, opts.simulator, log),
     sandbox,
     filesDir,
     log: sandbox ? log : () => {},

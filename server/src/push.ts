@@ -10,6 +10,7 @@ export class PushHub {
   private readonly remember
   private readonly cidsOfWatch
   private readonly forgetCid
+  private readonly releaseCid
 
   constructor(
     db: Db,
@@ -25,6 +26,7 @@ export class PushHub {
        WHERE d.imei = ?`,
     )
     this.forgetCid = db.prepare('DELETE FROM account_cids WHERE account_id = ? AND cid = ?')
+    this.releaseCid = db.prepare('DELETE FROM account_cids WHERE cid = ? AND account_id <> ?')
     // comment lines keep proxies and the browser from closing an idle stream
     this.heartbeat = setInterval(() => this.each((res) => res.write(': ping\n\n')), heartbeatMs)
     this.heartbeat.unref()
@@ -33,6 +35,16 @@ export class PushHub {
   /** Remembers a cid an account's phone sent; ignores empty or malformed ones. */
   rememberCid(accountId: string, cid: string | undefined): void {
     if (cid && CID_PATTERN.test(cid)) this.remember.run(accountId, cid, this.clock())
+  }
+
+  /**
+   * A sign-in on a phone makes the phone this account's: it no longer hears about the watches of
+   * whoever was signed in on it before.
+   */
+  claimCid(accountId: string, cid: string | undefined): void {
+    if (!cid || !CID_PATTERN.test(cid)) return
+    this.releaseCid.run(cid, accountId)
+    this.remember.run(accountId, cid, this.clock())
   }
 
   forget(accountId: string, cid: string): void {

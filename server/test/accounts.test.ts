@@ -173,31 +173,35 @@ describe('WeChat and Apple identities', () => {
     expect((await bind('wx-family')).code).toBe(0)
     const rec = await t.call('POST', `accounts/${family.openid}`, {}, family.headers)
     expect(rec.account).toMatchObject({ wxId: 'wx-family', wxName: '建国' })
-    expect(
-      (
-        await t.call(
-          'POST',
-          'accounts/unBindWeChat',
-          { openid: family.openid, wxId: 'other' },
-          family.headers,
-        )
-      ).code,
-    ).toBe(1)
-    expect(
-      (
-        await t.call(
-          'POST',
-          'accounts/unBindWeChat',
-          { openid: family.openid, wxId: 'wx-family' },
-          family.headers,
-        )
-      ).code,
-    ).toBe(0)
+    const unbind = (wxId: string) =>
+      t.call('POST', 'accounts/unBindWeChat', { openid: family.openid, wxId }, family.headers)
+    expect((await unbind('other')).code).toBe(1)
+    expect((await unbind('wx-family')).code).toBe(0)
     const after = (await t.call('POST', `accounts/${family.openid}`, {}, family.headers)).account as Record<
       string,
       unknown
     >
     expect(after).not.toHaveProperty('wxId')
+  })
+
+  it('binds an Apple identity once: 7001 for another account, then unbinds', async () => {
+    const family = await t.signIn(demo.family)
+    const user = await t.signIn()
+    const bind = (who: typeof user, appleId: string) =>
+      t.call('POST', 'accounts/bindApple', { openid: who.openid, appleId }, who.headers)
+    expect((await bind(user, 'apple-u')).code).toBe(0)
+    expect((await bind(family, 'apple-u')).code).toBe(7001)
+    expect((await bind(user, 'apple-other')).code).toBe(1)
+    const rec = await t.call('POST', `accounts/${user.openid}`, {}, user.headers)
+    expect(rec.account).toMatchObject({ appleId: 'apple-u' })
+    const unbind = await t.call(
+      'POST',
+      'accounts/unBindApple',
+      { openid: user.openid, appleId: 'apple-u' },
+      user.headers,
+    )
+    expect(unbind.code).toBe(0)
+    expect((await bind(family, 'apple-u')).code).toBe(0)
   })
 
   it("refuses a binding that names another account than the token's", async () => {
@@ -292,26 +296,10 @@ describe('account record, profile and avatar', () => {
 
   it('updates name and birthday, refusing an impossible date', async () => {
     const me = await t.signIn(demo.family)
-    expect(
-      (
-        await t.call(
-          'POST',
-          'accounts/updateAccount',
-          { openid: me.openid, name: '李建国', birthday: '1975-2-30', type: 1 },
-          me.headers,
-        )
-      ).code,
-    ).toBe(1)
-    expect(
-      (
-        await t.call(
-          'POST',
-          'accounts/updateAccount',
-          { openid: me.openid, name: '老李', birthday: '1975-2-3', type: 1 },
-          me.headers,
-        )
-      ).code,
-    ).toBe(0)
+    const update = (name: string, birthday: string) =>
+      t.call('POST', 'accounts/updateAccount', { openid: me.openid, name, birthday, type: 1 }, me.headers)
+    expect((await update('李建国', '1975-2-30')).code).toBe(1)
+    expect((await update('老李', '1975-2-3')).code).toBe(0)
     const rec = await t.call('POST', `accounts/${me.openid}`, {}, me.headers)
     expect(rec.account).toMatchObject({ name: '老李', birthdayStr: '1975-2-3' })
   })

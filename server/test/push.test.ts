@@ -38,6 +38,32 @@ async function started(failRate = 0) {
   return `http://127.0.0.1:${(t.app.server.address() as AddressInfo).port}`
 }
 
+describe('who a phone hears about', () => {
+  it("a sign-in takes the phone over: it no longer hears about the previous account's watch", async () => {
+    const base = await started()
+    const first = await t.signIn(demo.user, 'cid-shared')
+    await t.signIn(demo.family, 'cid-shared')
+    const phone = await listen(base, 'cid-shared')
+    await t.call('POST', 'devices/heartRates', { imei: demoDevices.userWatch.imei }, first.headers)
+    await t.app.ctx.sim.idle()
+    await settle()
+    expect(phone.titles).toEqual([])
+    phone.close()
+  })
+
+  it('a fault while the watch answers is logged and the sandbox keeps serving', async () => {
+    const lines: string[] = []
+    t = await testApp({ simulator: { delayMs: 5, failRate: 0 }, log: (l) => lines.push(l) })
+    const me = await t.signIn(demo.user, 'cid-user')
+    await t.call('POST', 'devices/heartRates', { imei: demoDevices.userWatch.imei }, me.headers)
+    // the answer cannot be stored: the readings table is gone when the watch answers
+    t.app.ctx.db.exec('DROP TABLE readings')
+    await t.app.ctx.sim.idle()
+    expect(lines.some((l) => l.startsWith('simulator: '))).toBe(true)
+    expect((await t.call('POST', `accounts/${me.openid}`, {}, me.headers)).code).toBe(0)
+  })
+})
+
 describe('heart rate measured through the push channel', () => {
   it("stores a reading and pushes 心率测量 to the watch's phones only", async () => {
     const base = await started()

@@ -26,7 +26,18 @@ export function viewFor(path: string): Component {
   let view = cache.get(path)
   if (!view) {
     const load = loaders[`../${path}.vue`]
-    view = load ? defineAsyncComponent(() => load().then((m) => m.default)) : Placeholder
+    view = load
+      ? defineAsyncComponent(() =>
+          load().then(
+            (m) => m.default,
+            (e: unknown) => {
+              // a chunk that failed to load (offline) is fetched again when the screen next opens
+              if (cache.get(path) === view) cache.delete(path)
+              throw e
+            },
+          ),
+        )
+      : Placeholder
     cache.set(path, view)
   }
   return view

@@ -39,7 +39,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   /** the reply of every successful sign-in */
   function signIn(account: AccountRow, cid: string | undefined) {
-    push.rememberCid(account.id, cid)
+    push.claimCid(account.id, cid)
     return { openid: account.id, accesstoken: auth.issue(account.id, account.id, cid ?? ''), msg: '登录成功' }
   }
 
@@ -183,13 +183,19 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
     return { msg: '退出登录成功' }
   })
 
-  mount(app, api.bindWeChat, ({ req, args }) => {
-    const me = auth.request(req, args.openid)
+  /** links a WeChat or Apple identity to the signed-in account; 7001 when another account holds it */
+  function bindIdentity(me: { accountId: string }, kind: Identity, value: string, wxName = '') {
     const account = mustExist(me.accountId)
-    const holder = accounts.byIdentity('wx', args.wxId)
-    if (holder && holder.id !== account.id) refuse(7001, '该微信已绑定其他账号')
-    if (account.wx_id && account.wx_id !== args.wxId) refuse(FAIL, '请先解绑当前微信')
-    accounts.linkWx(account.id, args.wxId, args.wxName ?? '')
+    const holder = accounts.byIdentity(kind, value)
+    if (holder && holder.id !== account.id)
+      refuse(7001, kind === 'wx' ? '该微信已绑定其他账号' : '该Apple账号已绑定其他账号')
+    const linked = kind === 'wx' ? account.wx_id : account.apple_id
+    if (linked && linked !== value) refuse(FAIL, kind === 'wx' ? '请先解绑当前微信' : '请先解绑当前Apple账号')
+    accounts.link(account.id, kind, value, wxName)
+  }
+
+  mount(app, api.bindWeChat, ({ req, args }) => {
+    bindIdentity(auth.request(req, args.openid), 'wx', args.wxId, args.wxName ?? '')
     return { msg: '微信绑定成功' }
   })
 
@@ -201,12 +207,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
   })
 
   mount(app, api.bindApple, ({ req, args }) => {
-    const me = auth.request(req, args.openid)
-    const account = mustExist(me.accountId)
-    const holder = accounts.byIdentity('apple', args.appleId)
-    if (holder && holder.id !== account.id) refuse(7001, '该Apple账号已绑定其他账号')
-    if (account.apple_id && account.apple_id !== args.appleId) refuse(FAIL, '请先解绑当前Apple账号')
-    accounts.linkApple(account.id, args.appleId)
+    bindIdentity(auth.request(req, args.openid), 'apple', args.appleId)
     return { msg: '绑定成功' }
   })
 

@@ -25,6 +25,7 @@ export class Simulator {
     private readonly push: PushHub,
     private readonly clock: () => number,
     opts: SimulatorOptions = {},
+    private readonly log: (line: string) => void = (line) => console.error(line),
   ) {
     this.delayMs = opts.delayMs ?? 3000
     this.failRate = opts.failRate ?? 0
@@ -36,6 +37,9 @@ export class Simulator {
       this.pending.delete(timer)
       try {
         this.answer(name, imei)
+      } catch (e) {
+        // a fault in one simulated answer must not take the sandbox down
+        this.log(`simulator: ${name} for ${imei} failed: ${e instanceof Error ? e.message : String(e)}`)
       } finally {
         if (this.pending.size === 0) this.waiters.splice(0).forEach((w) => w())
       }

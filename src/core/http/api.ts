@@ -32,7 +32,15 @@ export function createApi(http: RequestLayer, source: ContractSource): Api {
   ][]) {
     let loaded: Endpoints | undefined = typeof entry === 'function' ? undefined : entry
     let pending: Promise<Endpoints> | undefined
-    const load = () => (pending ??= (entry as () => Promise<Endpoints>)().then((m) => (loaded = m)))
+    const load = () =>
+      (pending ??= (entry as () => Promise<Endpoints>)().then(
+        (m) => (loaded = m),
+        (e: unknown) => {
+          // a chunk that failed to load (offline) is tried again by the next call
+          pending = undefined
+          throw e
+        },
+      ))
     api[domain] = new Proxy(
       {},
       {
@@ -40,7 +48,13 @@ export function createApi(http: RequestLayer, source: ContractSource): Api {
           if (loaded) return bindEndpoint(http, loaded[name])(req as never)
           // identifiers are read now, as for any call issued now
           const snapshot = http.snapshot()
-          return load().then((m) => bindEndpoint(http, m[name], snapshot)(req as never))
+          return new Promise((resolve) => {
+            load().then(
+              (m) => resolve(bindEndpoint(http, m[name], snapshot)(req as never)),
+              // told like a call without a reply; the screen's continuation never runs
+              () => void http.transportFailure(),
+            )
+          })
         },
       },
     )

@@ -1,6 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp, TEST_API } from '../../app/testing'
-import { settle } from '../../platform/fake'
+import { createAppServices } from '../../app/services'
+import { readSettings } from '../../app/settings'
+import { createFakePlatform, settle } from '../../platform/fake'
+import { contract, type Contract } from '../../../contract'
 import { fillPlaceholder, OUTER_FAILURE } from './request'
 
 const ids = { openid: 'U1', imei: 'IM', groupid: 'G', orgid: 'ORG' }
@@ -186,5 +189,27 @@ describe('request layer', () => {
     fake.http.on('POST', 'accounts/appLogin', 'not json')
     const login = await app.api.accounts.appLogin({ phone: '1', password: '2' })
     expect(login).toMatchObject({ code: -1, openid: '', accesstoken: '' })
+  })
+})
+
+describe('contract loaded per domain', () => {
+  it('a domain that fails to load is told like a lost reply, and the next call loads it again', async () => {
+    const fake = createFakePlatform({ base: TEST_API })
+    fake.network.set('none')
+    let failures = 1
+    const source = Object.fromEntries(
+      Object.entries(contract).map(([d, m]) => [
+        d,
+        () => (failures-- > 0 ? Promise.reject(new Error('chunk failed')) : Promise.resolve(m)),
+      ]),
+    ) as { [D in keyof Contract]: () => Promise<Contract[D]> }
+    const app = createAppServices(fake, readSettings({ VITE_API: TEST_API }, TEST_API), source)
+    fake.http.on('*', /./, { code: 0 })
+    const cont = vi.fn()
+    app.api.version.getVersionNumber({ orgId: 'O' }).then(cont)
+    await settle()
+    expect(cont).not.toHaveBeenCalled()
+    expect(fake.ui.lastToast()).toMatchObject({ title: '请检查网络', icon: 'error' })
+    await expect(app.api.version.getVersionNumber({ orgId: 'O' })).resolves.toMatchObject({ code: 0 })
   })
 })

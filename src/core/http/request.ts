@@ -48,6 +48,8 @@ export interface RequestLayer {
   getway_request(options: RequestOptions, issuedWith?: Identifiers): Promise<unknown>
   request(options: RequestOptions): Promise<unknown>
   torvik_request(options: RequestOptions): Promise<unknown>
+  /** tells the user as for a call that got no reply (the contract of a domain could not load) */
+  transportFailure(): Promise<void>
 }
 
 /** A promise for the success continuation only: failures never settle it (nothing is logged). */
@@ -62,12 +64,16 @@ function successOnly(p: Promise<Settle>): Promise<unknown> {
 export function createRequestLayer(deps: RequestLayerDeps): RequestLayer {
   const { client, store, ui, network } = deps
 
+  async function transportFailure(): Promise<void> {
+    const type = await network.getNetworkType().catch(() => 'unknown')
+    if (type === 'none') ui.toast({ title: '请检查网络', icon: 'error' })
+    else void ui.modal({ title: '提示', content: '请求超时', showCancel: false })
+  }
+
   async function handleReply(reply: ClientReply): Promise<Settle> {
     ui.hideLoading()
     if (!reply.ok) {
-      const type = await network.getNetworkType().catch(() => 'unknown')
-      if (type === 'none') ui.toast({ title: '请检查网络', icon: 'error' })
-      else void ui.modal({ title: '提示', content: '请求超时', showCancel: false })
+      await transportFailure()
       return { kind: 'silent' }
     }
     if (reply.empty) return { kind: 'reject', reason: OUTER_FAILURE }
@@ -130,5 +136,9 @@ export function createRequestLayer(deps: RequestLayerDeps): RequestLayer {
     getway_request: (o, issuedWith) => successOnly(call('getway/', o, issuedWith)),
     request: (o) => successOnly(call('', o)),
     torvik_request: (o) => successOnly(call('20000/', o)),
+    transportFailure: async () => {
+      ui.hideLoading()
+      await transportFailure()
+    },
   }
 }

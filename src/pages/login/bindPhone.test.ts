@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp } from '../../app/testing'
 import { settle } from '../../platform/fake'
 import { createBindPhoneScreen } from './bindPhone'
+import { signedInKeys } from './testing'
 
 type Who = 'wechat' | 'apple'
 
@@ -107,14 +108,7 @@ describe('phone binding: binding', () => {
       loginType: who === 'wechat' ? 'weChatLogin' : 'appleLogin',
       ...extra,
     })
-    const s = t.app.store
-    expect([
-      s.get('openid'),
-      s.get('loginUserid'),
-      s.get('accesstoken'),
-      s.get('flag'),
-      s.get('existRole'),
-    ]).toEqual(['acc-5', 'acc-5', 'tok-5', true, '用户'])
+    expect(signedInKeys(t.app.store)).toEqual(['acc-5', 'acc-5', 'tok-5', true, '用户'])
     expect(t.fake.ui.lastToast()?.title).toBe(toast)
     await vi.advanceTimersByTimeAsync(1499)
     expect(t.app.nav.top?.path).toBe('pages/login/bindPhone')
@@ -158,6 +152,9 @@ describe('phone binding: code button', () => {
     t.screen.onHide()
     await vi.advanceTimersByTimeAsync(5000)
     expect(t.state.captchaText).toBe('57s后获取')
+    t.screen.onShow()
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(t.state.captchaText).toBe('56s后获取')
   })
 
   it('a refused request shows msg and resets the count without starting it', async () => {

@@ -3,9 +3,9 @@
 // an account (code and password). Either way the user ends up signed in.
 import { reactive } from 'vue'
 import type { AppServices } from '../../app/services'
-import { createCountdown } from '../../core/countdown'
 import { ENTRY_PATH } from '../../core/navigation/registry'
 import { writeSignedIn } from '../../core/store'
+import { codeCountdown, COUNT_FROM } from './captchaButton'
 import { createGuard } from './guard'
 
 export const PHONE_PATTERN = /^1[3-9]\d{9}$/
@@ -25,24 +25,17 @@ export function createBindPhoneScreen(app: AppServices) {
     captchaText: CODE_TEXT,
     /** the code may be requested */
     codeFlag: true,
-    num: 60,
+    num: COUNT_FROM,
   })
   const toast = (title: string) => ui.toast({ title, icon: 'none', duration: TOAST_MS })
   const codeGuard = createGuard(platform.clock)
   const guard = createGuard(platform.clock)
   /** signed in: the switch to the home tab is on its way */
   let done = false
-  const countdown = createCountdown(platform.clock, {
-    from: 60,
-    onTick(left) {
-      state.num = left
-      state.captchaText = `${left}s后获取`
-    },
-    onEnd() {
-      state.num = 0
-      state.captchaText = CODE_TEXT
-      state.codeFlag = true
-    },
+  const countdown = codeCountdown(platform.clock, state, {
+    label: (left) => `${left}s后获取`,
+    idleText: CODE_TEXT,
+    onEnd: () => (state.codeFlag = true),
   })
 
   /** the number's checks shared by the code button and every step */
@@ -99,7 +92,8 @@ export function createBindPhoneScreen(app: AppServices) {
     onLoad() {
       toast('未绑定手机号，正在前往绑定手机号')
     },
-    onHide: () => countdown.stop(),
+    onShow: () => countdown.resume(),
+    onHide: () => countdown.pause(),
     onUnload: () => countdown.stop(),
     /** "获取验证码" */
     getCode() {
@@ -110,7 +104,7 @@ export function createBindPhoneScreen(app: AppServices) {
             state.codeFlag = false
             countdown.start()
           } else {
-            state.num = 60
+            state.num = COUNT_FROM
             toast(res.msg)
           }
         }),

@@ -1,61 +1,134 @@
-// The send-code button of registration and password reset: a code request, then 60 one-second
-// ticks "N秒后重发" (60 down to 1), then "发送验证码" again. Hiding the screen stops the ticks
-// where they are.
+// The SMS-code buttons of the sign-in family (registration, reset, phone binding, deletion): a code
+// request, then one-second ticks 60 down to 1, then the button is offered again.
 import type { AppServices } from '../../app/services'
 import type { CaptchaType } from '../../../contract/accounts'
-import { createCountdown } from '../../core/countdown'
+import type { Envelope } from '../../../contract/endpoint'
+import { createCountdown, type Countdown } from '../../core/countdown'
+import type { FormErrors } from '../../core/form'
+import type { Clock } from '../../platform/clock'
 import { createGuard } from './guard'
+import { PHONE_REQUIRED } from './rules'
 
 export const SEND_TEXT = '发送验证码'
 export const SENDING_TEXT = '正在发送'
 export const COUNT_FROM = 60
 
-export interface CaptchaState {
-  captchaText: string
-  captchaDisabled: boolean
+export interface CodeView {
   num: number
+  captchaText: string
 }
 
+/**
+ * The count of a code button. Hiding the screen pauses it where it is; showing the screen again
+ * goes on from there, so a button is never left disabled for good.
+ */
+export function codeCountdown(
+  clock: Clock,
+  view: CodeView,
+  opts: { label: (left: number) => string; idleText: string; onEnd: () => void },
+) {
+  let countdown: Countdown | undefined
+  let paused = false
+  const run = (from: number) => {
+    countdown?.stop()
+    countdown = createCountdown(clock, {
+      from,
+      onTick(left) {
+        view.num = left
+        view.captchaText = opts.label(left)
+      },
+      onEnd() {
+        view.num = 0
+        view.captchaText = opts.idleText
+        opts.onEnd()
+      },
+    })
+    countdown.start()
+  }
+  return {
+    start() {
+      paused = false
+      run(COUNT_FROM)
+    },
+    /** the screen is hidden */
+    pause() {
+      if (!countdown?.running) return
+      countdown.stop()
+      paused = true
+    },
+    /** the screen is shown again */
+    resume() {
+      if (!paused) return
+      paused = false
+      run(view.num)
+    },
+    stop() {
+      countdown?.stop()
+      paused = false
+    },
+  }
+}
+
+export interface CaptchaState extends CodeView {
+  captchaDisabled: boolean
+}
+
+/** A button's starting state: "发送验证码", usable. */
+export const captchaState = (): CaptchaState => ({
+  captchaText: SEND_TEXT,
+  captchaDisabled: false,
+  num: COUNT_FROM,
+})
+
+/** The "发送验证码" button of registration, reset and deletion: "N秒后重发" while counting. */
 export function captchaButton(
   app: AppServices,
   state: CaptchaState,
-  opts: { type: CaptchaType; phone: () => string; showSending: boolean },
+  opts: {
+    type: CaptchaType
+    phone: () => string
+    /** "正在发送" while the request is on its way */
+    showSending: boolean
+    /** a refusal other than 501 (a code sent within the last minute) */
+    onRefused?: (res: Envelope) => void
+  },
 ) {
   const guard = createGuard(app.platform.clock)
-  const countdown = createCountdown(app.platform.clock, {
-    from: COUNT_FROM,
-    onTick(left) {
-      state.num = left
-      state.captchaText = `${left}秒后重发`
-    },
-    onEnd() {
-      state.num = 0
-      state.captchaDisabled = false
-      state.captchaText = SEND_TEXT
-    },
+  const countdown = codeCountdown(app.platform.clock, state, {
+    label: (left) => `${left}秒后重发`,
+    idleText: SEND_TEXT,
+    onEnd: () => (state.captchaDisabled = false),
   })
 
-  return {
-    /** the caller has checked the phone field */
-    send() {
-      if (state.captchaDisabled) return
-      guard.run(() => {
-        if (opts.showSending) state.captchaText = SENDING_TEXT
-        return app.api.accounts.pushCaptcha({ type: opts.type, phone: opts.phone() }).then((res) => {
-          if (res.code === 0) {
-            app.ui.toast({ title: '发送成功', icon: 'success' })
-            state.captchaDisabled = true
-            countdown.start()
-          } else if (res.code === 501) {
-            state.num = COUNT_FROM
-          } else if (opts.showSending) {
-            state.captchaText = SEND_TEXT
-          }
-        })
+  function send() {
+    if (state.captchaDisabled) return
+    guard.run(() => {
+      if (opts.showSending) state.captchaText = SENDING_TEXT
+      return app.api.accounts.pushCaptcha({ type: opts.type, phone: opts.phone() }).then((res) => {
+        if (res.code === 0) {
+          app.ui.toast({ title: '发送成功', icon: 'success' })
+          state.captchaDisabled = true
+          countdown.start()
+        } else if (res.code === 501) {
+          state.num = COUNT_FROM
+        } else opts.onRefused?.(res)
       })
+    })
+  }
+
+  return {
+    send,
+    /** Checks only that a number was typed (not its length), showing the message at the field. */
+    sendIfPhone(errors: FormErrors) {
+      if (opts.phone().trim() === '') {
+        errors.phone = PHONE_REQUIRED.message
+        return
+      }
+      delete errors.phone
+      send()
     },
-    stop() {
-      countdown.stop()
-    },
+    pause: countdown.pause,
+    resume: countdown.resume,
+    stop: countdown.stop,
   }
 }

@@ -3,9 +3,9 @@ import { reactive } from 'vue'
 import type { AppServices } from '../../app/services'
 import type { FormErrors } from '../../core/form'
 import { SIGN_IN_SCREEN } from '../../core/prompts'
-import { captchaButton, SEND_TEXT, COUNT_FROM } from './captchaButton'
+import { captchaButton, captchaState } from './captchaButton'
 import { createGuard } from './guard'
-import { formCheck, MISMATCH_MESSAGE, PHONE_REQUIRED, resetRules } from './rules'
+import { formCheck, MISMATCH_MESSAGE, resetRules } from './rules'
 
 type PasswordField = 'newPassword' | 'confirmPassword'
 
@@ -13,9 +13,7 @@ export function createForgetPasswordScreen(app: AppServices) {
   const state = reactive({
     dataForm: { phone: '', captcha: '', newPassword: '', confirmPassword: '' },
     errors: {} as FormErrors,
-    captchaText: SEND_TEXT,
-    captchaDisabled: false,
-    num: COUNT_FROM,
+    ...captchaState(),
   })
   const check = formCheck(resetRules, state.dataForm, state.errors)
   const code = captchaButton(app, state, {
@@ -27,7 +25,8 @@ export function createForgetPasswordScreen(app: AppServices) {
 
   return {
     state,
-    onHide: () => code.stop(),
+    onShow: () => code.resume(),
+    onHide: () => code.pause(),
     onUnload: () => code.stop(),
     blur: (field: string) => check.field(field),
     /** the two password fields are compared on every change */
@@ -37,14 +36,7 @@ export function createForgetPasswordScreen(app: AppServices) {
       // once they match, the other field's mismatch message goes too
       if (state.errors[other] === MISMATCH_MESSAGE) check.field(other)
     },
-    sendCode() {
-      if (state.dataForm.phone.trim() === '') {
-        state.errors.phone = PHONE_REQUIRED.message
-        return
-      }
-      delete state.errors.phone
-      code.send()
-    },
+    sendCode: () => code.sendIfPhone(state.errors),
     submit() {
       if (!check.all()) return
       const f = state.dataForm

@@ -2,8 +2,10 @@ import { describe, expect, it } from 'vitest'
 import { createTestApp } from '../../app/testing'
 import { settle } from '../../platform/fake'
 import type { StoreKey } from '../../core/store'
-import { CONSENT_TEXT, createLoginScreen, WECHAT_APP } from './login'
+import { CONSENT_TEXT, createLoginScreen } from './login'
+import { WECHAT_APP } from './wechat'
 import { REMEMBERED_PASSWORD } from './remember'
+import { signedInKeys } from './testing'
 
 const SIGNED_IN: [StoreKey, string | boolean][] = [
   ['loginUserid', 'u1'],
@@ -161,13 +163,7 @@ describe('sign-in screen: password', () => {
       cid: 'cid-1',
     })
     const s = t.app.store
-    expect([
-      s.get('openid'),
-      s.get('loginUserid'),
-      s.get('accesstoken'),
-      s.get('flag'),
-      s.get('existRole'),
-    ]).toEqual(['acc-1', 'acc-1', 'tok-1', true, '用户'])
+    expect(signedInKeys(s)).toEqual(['acc-1', 'acc-1', 'tok-1', true, '用户'])
     expect(s.get('memorizationRed')).toBe(true)
     expect(t.app.nav.stack.map((e) => e.path)).toEqual(['tabBar/index'])
   })

@@ -8,8 +8,8 @@ import { clearOnSignInScreen, writeSignedIn } from '../../core/store'
 import { createGuard } from './guard'
 import { createRemember } from './remember'
 import { formCheck, signInRules } from './rules'
+import { WECHAT_APP, wechatUser } from './wechat'
 
-export const WECHAT_APP = { pname: 'com.tencent.mm', action: 'weixin://' }
 export const CONSENT_TEXT = '请先阅读并同意用户服务协议和隐私政策后进行登录'
 export const WARNING_TEXT =
   '我公司所有客服人员绝对不会索要您们的银行账户及密码或推销非本公司产品,若有此状况发生请及时反应,小心受骗上当'
@@ -65,12 +65,8 @@ export function createLoginScreen(app: AppServices) {
   }
 
   async function wechatSignIn() {
-    const social = platform.social
-    if (!(await social.providers()).includes('weixin')) return
-    const auth = await social.wxAuthorize()
-    if (!auth.ok) return
-    const info = await social.wxUserInfo(auth.access_token, auth.openid)
-    if (!info.ok || !info.openid) return
+    const info = await wechatUser(platform)
+    if (!info) return
     store.set('wxId', info.openid)
     store.set('wxName', info.nickname)
     store.set('loginType', 'weChatLogin')

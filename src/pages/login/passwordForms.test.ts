@@ -126,8 +126,11 @@ describe('send-code button', () => {
     expect(t.state.captchaDisabled).toBe(false)
   })
 
-  it('hiding the screen stops the count where it is; the button stays disabled', async () => {
-    const r = register()
+  it.each([
+    ['registration', () => register()],
+    ['reset', () => reset()],
+  ])('%s: hiding the screen stops the count where it is; showing it goes on from there', async (_n, make) => {
+    const r = make()
     r.fake.http.on('GET', 'accounts/pushCaptcha', { code: 0 })
     r.state.dataForm.phone = '13800000005'
     r.screen.sendCode()
@@ -137,6 +140,10 @@ describe('send-code button', () => {
     await vi.advanceTimersByTimeAsync(10000)
     expect([r.state.captchaText, r.state.num, r.state.captchaDisabled]).toEqual(['55秒后重发', 55, true])
     expect(vi.getTimerCount()).toBe(0)
+    // without this the button would stay disabled until the screen is opened anew
+    r.screen.onShow()
+    await vi.advanceTimersByTimeAsync(55000)
+    expect([r.state.captchaText, r.state.captchaDisabled]).toEqual(['发送验证码', false])
   })
 
   it.each([

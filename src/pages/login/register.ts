@@ -4,9 +4,9 @@ import { reactive } from 'vue'
 import type { AppServices } from '../../app/services'
 import type { FormErrors } from '../../core/form'
 import { SIGN_IN_SCREEN } from '../../core/prompts'
-import { captchaButton, SEND_TEXT, COUNT_FROM } from './captchaButton'
+import { captchaButton, captchaState, SEND_TEXT } from './captchaButton'
 import { createGuard } from './guard'
-import { formCheck, PHONE_REQUIRED, registerRules } from './rules'
+import { formCheck, registerRules } from './rules'
 
 export const ALREADY_REGISTERED = '该手机号已注册'
 export const CONSENT_WARNING = '请确认已阅读《用户服务协议》与《隐私政策》'
@@ -15,9 +15,7 @@ export function createRegisterScreen(app: AppServices) {
   const state = reactive({
     dataForm: { name: '', phone: '', captcha: '', password: '', confirmPassword: '', orgId: '' },
     errors: {} as FormErrors,
-    captchaText: SEND_TEXT,
-    captchaDisabled: false,
-    num: COUNT_FROM,
+    ...captchaState(),
     read: false,
   })
   const check = formCheck(registerRules, state.dataForm, state.errors)
@@ -25,6 +23,7 @@ export function createRegisterScreen(app: AppServices) {
     type: 'register',
     phone: () => state.dataForm.phone,
     showSending: true,
+    onRefused: () => (state.captchaText = SEND_TEXT),
   })
   const guard = createGuard(app.platform.clock)
 
@@ -33,19 +32,11 @@ export function createRegisterScreen(app: AppServices) {
     onLoad() {
       state.dataForm.orgId = app.$orgId
     },
-    onHide: () => code.stop(),
+    onShow: () => code.resume(),
+    onHide: () => code.pause(),
     onUnload: () => code.stop(),
     blur: (field: string) => check.field(field),
-    /** the send-code button checks only that a number was typed, not its length */
-    sendCode() {
-      const m = state.dataForm.phone.trim() === '' ? PHONE_REQUIRED.message : ''
-      if (m) {
-        state.errors.phone = m
-        return
-      }
-      delete state.errors.phone
-      code.send()
-    },
+    sendCode: () => code.sendIfPhone(state.errors),
     submit() {
       if (!check.all()) return
       if (!state.read) {

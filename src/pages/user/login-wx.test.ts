@@ -3,6 +3,7 @@ import { createTestApp } from '../../app/testing'
 import { settle } from '../../platform/fake'
 import { encryptUserData } from '../../../server/src/wxcrypto'
 import { CANCELLED, createLoginWxScreen } from './login-wx'
+import { signedInKeys } from '../login/testing'
 
 const SESSION_KEY = Buffer.alloc(16, 3).toString('base64')
 
@@ -101,14 +102,7 @@ describe('mini-program sign-in', () => {
       orgId: t.app.$orgId,
     })
     expect(t.fake.ui.lastToast()).toMatchObject({ title: '登录成功', icon: 'none' })
-    const s = t.app.store
-    expect([
-      s.get('openid'),
-      s.get('loginUserid'),
-      s.get('accesstoken'),
-      s.get('flag'),
-      s.get('existRole'),
-    ]).toEqual(['acc-9', 'acc-9', 'tok-9', true, '用户'])
+    expect(signedInKeys(t.app.store)).toEqual(['acc-9', 'acc-9', 'tok-9', true, '用户'])
     expect(t.app.nav.top?.path).toBe('tabBar/index')
   })
 

@@ -6,11 +6,20 @@ type Methods<T> = { [K in keyof T]: T[K] extends (...args: never[]) => unknown ?
 export function lazyService<T extends Methods<T>>(load: () => Promise<T>): T {
   let real: T | undefined
   let pending: Promise<T> | undefined
-  const ensure = () => (pending ??= load().then((r) => (real = r)))
+  const ensure = () =>
+    (pending ??= load().then(
+      (r) => (real = r),
+      (e: unknown) => {
+        // a chunk that failed to load (offline) is tried again by the next call
+        pending = undefined
+        throw e
+      },
+    ))
   if (typeof window !== 'undefined') {
     const idle = (window as { requestIdleCallback?: (cb: () => void) => void }).requestIdleCallback
-    if (idle) idle(() => void ensure())
-    else setTimeout(() => void ensure(), 1000)
+    const preload = () => void ensure().catch(() => undefined)
+    if (idle) idle(preload)
+    else setTimeout(preload, 1000)
   }
   return new Proxy({} as T, {
     get(_target, name) {

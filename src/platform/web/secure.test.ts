@@ -52,6 +52,16 @@ describe('web secure store', () => {
     expect(await createWebSecure({ keys: generatedKey(), storage }).get('b')).toBe('')
   })
 
+  it('a removal asked right after a write wins, and reads see the writes asked before them', async () => {
+    const storage = memoryStorage()
+    const store = createWebSecure({ keys: generatedKey(), storage })
+    void store.set('remembePsw', secret)
+    await store.remove('remembePsw')
+    expect(storage.length).toBe(0)
+    void store.set('remembePsw', secret)
+    expect(await store.get('remembePsw')).toBe(secret)
+  })
+
   it('stores nothing where the browser can keep no key', async () => {
     const storage = memoryStorage()
     const store = createWebSecure({ keys: indexedDbKeyProvider(undefined), storage })

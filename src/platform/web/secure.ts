@@ -109,39 +109,53 @@ export function createWebSecure(opts: WebSecureOptions = {}): SecureStore {
     return keys.getKey()
   }
 
-  return {
-    async get(name) {
-      const k = await key()
-      const raw = k ? storage.getItem(prefix + name) : null
-      if (!k || raw === null) return ''
-      try {
-        const sealed = JSON.parse(raw) as Sealed
-        const clear = await subtle!.decrypt(
-          { name: 'AES-GCM', iv: fromBase64(sealed.iv), additionalData: aad(name) },
-          k,
-          fromBase64(sealed.ct),
-        )
-        return new TextDecoder().decode(clear)
-      } catch {
-        // sealed with a key that is gone (site data cleared) or damaged: unreadable for good
-        storage.removeItem(prefix + name)
-        return ''
-      }
-    },
-    async set(name, value) {
-      const k = await key()
-      if (!k) return
-      const iv = crypto.getRandomValues(new Uint8Array(12))
-      const ct = await subtle!.encrypt(
-        { name: 'AES-GCM', iv, additionalData: aad(name) },
+  // operations run one after another in the order asked, so a removal right after a write
+  // (the remember box ticked and cleared) is not undone when the slower write finishes
+  let last: Promise<unknown> = Promise.resolve()
+  function inTurn<T>(run: () => Promise<T>): Promise<T> {
+    const next = last.then(run, run)
+    last = next.catch(() => undefined)
+    return next
+  }
+
+  async function get(name: string): Promise<string> {
+    const k = await key()
+    const raw = k ? storage.getItem(prefix + name) : null
+    if (!k || raw === null) return ''
+    try {
+      const sealed = JSON.parse(raw) as Sealed
+      const clear = await subtle!.decrypt(
+        { name: 'AES-GCM', iv: fromBase64(sealed.iv), additionalData: aad(name) },
         k,
-        encoder.encode(value),
+        fromBase64(sealed.ct),
       )
-      const sealed: Sealed = { iv: toBase64(iv), ct: toBase64(new Uint8Array(ct)) }
-      storage.setItem(prefix + name, JSON.stringify(sealed))
-    },
-    async remove(name) {
-      storage?.removeItem(prefix + name)
-    },
+      return new TextDecoder().decode(clear)
+    } catch {
+      // sealed with a key that is gone (site data cleared) or damaged: unreadable for good
+      storage.removeItem(prefix + name)
+      return ''
+    }
+  }
+
+  async function set(name: string, value: string): Promise<void> {
+    const k = await key()
+    if (!k) return
+    const iv = crypto.getRandomValues(new Uint8Array(12))
+    const ct = await subtle!.encrypt(
+      { name: 'AES-GCM', iv, additionalData: aad(name) },
+      k,
+      encoder.encode(value),
+    )
+    const sealed: Sealed = { iv: toBase64(iv), ct: toBase64(new Uint8Array(ct)) }
+    storage.setItem(prefix + name, JSON.stringify(sealed))
+  }
+
+  return {
+    get: (name) => inTurn(() => get(name)),
+    set: (name, value) => inTurn(() => set(name, value)),
+    remove: (name) =>
+      inTurn(async () => {
+        storage?.removeItem(prefix + name)
+      }),
   }
 }

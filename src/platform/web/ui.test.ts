@@ -21,6 +21,7 @@ vi.mock('vant/es/dialog/style', () => ({}))
 
 const { createVantUi: createWebUi } = await import('./vantUi')
 const { createWebUi: createLazyUi } = await import('./ui')
+const { lazyService } = await import('./lazy')
 
 describe('web ui', () => {
   beforeEach(() => {
@@ -102,5 +103,43 @@ describe('lazy web ui', () => {
     expect(await answer).toEqual({ confirm: true, cancel: false })
     ui.hideToast()
     expect(log).toEqual(['showLoading', 'hideLoading', 'modal 确定吗', 'toast 好', 'hideToast'])
+  })
+
+  it('tries the toast code again after it failed to load; the calls asked meanwhile are kept', async () => {
+    const log: string[] = []
+    let attempts = 0
+    const ui = createLazyUi(async () => {
+      if (attempts++ === 0) throw new Error('offline')
+      return {
+        createVantUi: () => ({
+          toast: (o) => log.push(`toast ${o.title}`),
+          hideToast: () => {},
+          modal: async () => ({ confirm: true, cancel: false }),
+          showLoading: () => {},
+          hideLoading: () => log.push('hideLoading'),
+          showWaiting: () => {},
+          setWaitingTitle: () => {},
+          hideWaiting: () => {},
+        }),
+      }
+    })
+    ui.hideLoading()
+    await new Promise((r) => setTimeout(r, 0))
+    ui.toast({ title: '请检查网络' })
+    await new Promise((r) => setTimeout(r, 0))
+    expect(attempts).toBe(2)
+    expect(log).toEqual(['hideLoading', 'toast 请检查网络'])
+  })
+})
+
+describe('lazy services', () => {
+  it('loads a service again after a failed load', async () => {
+    let attempts = 0
+    const svc = lazyService(async () => {
+      if (attempts++ === 0) throw new Error('offline')
+      return { ping: async () => 'pong' }
+    })
+    await expect(svc.ping()).rejects.toThrow('offline')
+    await expect(svc.ping()).resolves.toBe('pong')
   })
 })

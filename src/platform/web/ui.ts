@@ -11,11 +11,18 @@ export function createWebUi(load: () => Promise<{ createVantUi(): VantUi }> = ()
 
   function ensure(): Promise<VantUi> {
     if (!pending)
-      pending = load().then((m) => {
-        real = m.createVantUi()
-        for (const op of queue.splice(0)) op(real)
-        return real
-      })
+      pending = load().then(
+        (m) => {
+          real = m.createVantUi()
+          for (const op of queue.splice(0)) op(real)
+          return real
+        },
+        (e: unknown) => {
+          // the chunk could not load (offline): the queued calls wait for the next attempt
+          pending = null
+          throw e
+        },
+      )
     return pending
   }
 
@@ -23,14 +30,15 @@ export function createWebUi(load: () => Promise<{ createVantUi(): VantUi }> = ()
     if (real) op(real)
     else {
       queue.push(op)
-      void ensure()
+      ensure().catch(() => undefined)
     }
   }
 
   if (typeof window !== 'undefined') {
     const idle = (window as { requestIdleCallback?: (cb: () => void) => void }).requestIdleCallback
-    if (idle) idle(() => void ensure())
-    else setTimeout(() => void ensure(), 500)
+    const preload = () => void ensure().catch(() => undefined)
+    if (idle) idle(preload)
+    else setTimeout(preload, 500)
   }
 
   return {

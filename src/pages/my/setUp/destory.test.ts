@@ -53,7 +53,7 @@ describe('account deletion: the code button', () => {
     expect([screen.state.captchaDisabled, screen.state.captchaText, screen.state.num]).toEqual([
       false,
       '发送验证码',
-      60,
+      0,
     ])
     // disabled while counting: a tap in between sent nothing
     expect(fake.http.callsTo('GET', 'accounts/pushCaptcha')).toHaveLength(1)

@@ -2,12 +2,9 @@
 import { reactive } from 'vue'
 import type { AppServices } from '../../../app/services'
 import { clearOnAccountDeleted } from '../../../core/store'
-import { createCountdown, type Countdown } from '../../../core/countdown'
 import { checkField, type Rules } from '../../../core/form'
 import { ENTRY_PATH } from '../../../core/navigation/registry'
-
-export const SEND_TEXT = '发送验证码'
-export const COUNTDOWN_FROM = 60
+import { captchaButton, captchaState } from '../../login/captchaButton'
 
 export const rules: Rules = {
   captcha: [{ required: true, message: '请输入验证码' }],
@@ -18,46 +15,18 @@ export function createDestoryScreen(app: AppServices) {
   const state = reactive({
     dataForm: { phone: '', captcha: '' },
     errors: { captcha: '' },
-    captchaText: SEND_TEXT,
-    captchaDisabled: false,
-    num: COUNTDOWN_FROM,
+    ...captchaState(),
     /** the deletion was confirmed and is on its way, or done */
     deleting: false,
   })
 
-  let countdown: Countdown | null = null
-
-  function runCountdown(from: number) {
-    countdown?.stop()
-    countdown = createCountdown(app.platform.clock, {
-      from,
-      onTick: (left) => {
-        state.num = left
-        state.captchaText = `${left}秒后重发`
-      },
-      onEnd: () => {
-        state.num = COUNTDOWN_FROM
-        state.captchaText = SEND_TEXT
-        state.captchaDisabled = false
-      },
-    })
-    countdown.start()
-  }
-
-  function sendCaptcha() {
-    if (state.captchaDisabled) return
-    state.captchaText = '正在发送'
-    // the loading mask keeps a second tap out until the reply (or the layer's failure report)
-    ui.showLoading()
-    api.accounts.pushCaptcha({ type: 'deleteAccount', phone: state.dataForm.phone }).then((res) => {
-      if (res.code === 0) {
-        ui.toast({ title: '发送成功', icon: 'success' })
-        state.captchaDisabled = true
-        runCountdown(COUNTDOWN_FROM)
-      } else if (res.code === 501) state.num = COUNTDOWN_FROM
-      else ui.toast({ title: res.msg, icon: 'error' })
-    })
-  }
+  // no field check: the code goes to the stored number
+  const code = captchaButton(app, state, {
+    type: 'deleteAccount',
+    phone: () => state.dataForm.phone,
+    showSending: true,
+    onRefused: (res) => ui.toast({ title: res.msg, icon: 'error' }),
+  })
 
   function setCaptcha(value: string) {
     state.dataForm.captcha = value
@@ -89,7 +58,7 @@ export function createDestoryScreen(app: AppServices) {
           return ui.toast({ title: res.msg, icon: 'none', duration: 1000 })
         }
         ui.toast({ title: '注销成功', icon: 'none', duration: 1000 })
-        countdown?.stop()
+        code.stop()
         clearOnAccountDeleted(store)
         app.nav.switchTab(ENTRY_PATH)
       })
@@ -100,18 +69,10 @@ export function createDestoryScreen(app: AppServices) {
     onLoad() {
       state.dataForm.phone = store.text('phone')
     },
-    onShow() {
-      // a countdown stopped while hidden goes on from where it stood, so the button is not left
-      // disabled for good
-      if (state.captchaDisabled && !countdown?.running) runCountdown(state.num)
-    },
-    onHide() {
-      countdown?.stop()
-    },
-    onUnload() {
-      countdown?.stop()
-    },
-    sendCaptcha,
+    onShow: () => code.resume(),
+    onHide: () => code.pause(),
+    onUnload: () => code.stop(),
+    sendCaptcha: () => code.send(),
     setCaptcha,
     validateCaptcha,
     confirm,

@@ -5,8 +5,8 @@ import type { AppServices } from '../../../app/services'
 import { clearOnSignOut } from '../../../core/store'
 import { isNewerVersion } from '../../../core/version'
 import { APP_NAME, ENTRY_PATH } from '../../../core/navigation/registry'
+import { WECHAT_APP, wechatUser } from '../../login/wechat'
 
-export const WECHAT_APP = { pname: 'com.tencent.mm', action: 'weixin://' }
 export const UNBOUND = '未绑定'
 
 /** Fixed facts of the software, shown on the right of their rows. */
@@ -55,7 +55,10 @@ export function createSetUpScreen(app: AppServices) {
     state.wxName = store.text('wxId') === '' ? UNBOUND : store.text('wxName')
     if (store.text('systemType') === 'ios') {
       state.appleShow = true
-      void platform.social.oauthServices().then((ids) => (state.appleOauth = ids.includes('apple')))
+      platform.social.oauthServices().then(
+        (ids) => (state.appleOauth = ids.includes('apple')),
+        () => undefined,
+      )
     }
     state.appleFlag = store.text('appleId') !== ''
     state.weixinFlag = platform.runtime.isAppInstalled(WECHAT_APP)
@@ -114,11 +117,8 @@ export function createSetUpScreen(app: AppServices) {
 
   async function bindWeChat() {
     if (!platform.runtime.isAppInstalled(WECHAT_APP)) return toast('请安装微信客户端')
-    if (!(await platform.social.providers()).includes('weixin')) return
-    const auth = await platform.social.wxAuthorize()
-    if (!auth.ok) return
-    const info = await platform.social.wxUserInfo(auth.access_token, auth.openid)
-    if (!info.ok) return
+    const info = await wechatUser(platform)
+    if (!info) return
     const res = await api.accounts.bindWeChat({
       openid: store.text('openid'),
       phone: store.text('phone'),

@@ -51,6 +51,16 @@ describe('measurement interval', () => {
     expect(t.app.nav.top?.path).toBe('pages/my/measure/heartRate')
   })
 
+  it('leaving by hand before the delayed return does not pop the screen below', async () => {
+    const t = open('60')
+    t.screen.save()
+    await settle()
+    t.app.nav.navigateBack(1)
+    t.screen.onUnload()
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(t.app.nav.top?.path).toBe('pages/my/measure/heartRate')
+  })
+
   it('a refused save shows msg and keeps the choice for another try', async () => {
     const t = open('60', { code: 5, msg: '设备离线' })
     t.screen.choose(10)

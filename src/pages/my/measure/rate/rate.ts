@@ -21,6 +21,8 @@ export function createRateScreen(app: AppServices) {
   /** the marked choice's value; null when `time` is none of them */
   const checked = computed(() => choices.find((c) => String(c.value) === state.time)?.value ?? null)
   let guard: TimerId | undefined
+  /** the delayed return after a save; cleared if the user leaves first, so it never pops another screen */
+  let back: TimerId | undefined
   let leaving = false
 
   function release(): void {
@@ -38,6 +40,11 @@ export function createRateScreen(app: AppServices) {
       state.type = query.type ?? ''
       state.time = query.times ?? ''
     },
+    onUnload() {
+      app.platform.clock.clearTimeout(guard)
+      app.platform.clock.clearTimeout(back)
+      guard = back = undefined
+    },
     choose(value: number) {
       if (!leaving) state.time = String(value)
     },
@@ -50,7 +57,10 @@ export function createRateScreen(app: AppServices) {
           if (res.code === 0) {
             leaving = true
             app.ui.toast({ title: '修改成功', icon: 'success', duration: 500 })
-            app.platform.clock.setTimeout(() => app.nav.navigateBack(1), 1000)
+            back = app.platform.clock.setTimeout(() => {
+              back = undefined
+              app.nav.navigateBack(1)
+            }, 1000)
           } else app.ui.toast({ title: res.msg, icon: 'none', duration: 1000 })
           release()
         },
