@@ -118,6 +118,17 @@ describe('home tab: what a summary shows', () => {
     expect(fake.http.calls.map((c) => c.path)).toEqual(['getway/messageRecord/get'])
   })
 
+  it('signed in, a show asks the notice, then the summary, then the account', async () => {
+    const s = setup()
+    s.screen.onShow()
+    await settle()
+    expect(s.fake.http.calls.map((c) => c.path)).toEqual([
+      'getway/messageRecord/get',
+      `getway/model/getIndexData/${ME}/bp_currency`,
+      `getway/accounts/${ME}`,
+    ])
+  })
+
   it('turns the needle 2.5 degrees a point, animated; a show resets it without animation', async () => {
     const { state, screen } = await shown()
     expect(state.imgchange).toEqual({ deg: 100, animate: true })
@@ -300,6 +311,19 @@ describe('home tab: family switch', () => {
     await settle()
     expect(s.app.store.text('openid')).toBe(ME)
     expect(s.state).toMatchObject({ show: false, score: 0, heartRate: 0 })
+  })
+
+  it("after a switch, cards and the map never open the previous person's device", async () => {
+    const s = await shown()
+    s.fake.http.on('POST', 'accounts/switchUser', { code: 0, openid: MEMBER, accesstoken: 'tok-m' })
+    s.fake.http.on('GET', /getIndexData/, { code: 1 })
+    s.screen.switchKey({ id: MEMBER, name: '李建国', phone: '' })
+    await settle()
+    s.screen.openCard('bp')
+    expect(s.app.nav.top?.query).toEqual({ imei: '' })
+    s.screen.openMap()
+    expect(JSON.parse(s.app.nav.top?.query.deviceData ?? '')).not.toHaveProperty('address')
+    expect(JSON.parse(s.app.nav.top?.query.deviceData ?? '').lon).toBe('')
   })
 
   it('drops replies that belong to the person shown before the switch', async () => {

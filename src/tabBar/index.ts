@@ -324,6 +324,16 @@ export function createHomeScreen(app: AppServices) {
         store.set('accesstoken', res.accesstoken)
         // loads issued meanwhile (a show) were for the previous person
         reset()
+        // the kept IMEIs and position are the previous person's: no card or map may open them now
+        Object.assign(state, {
+          hrimei: '',
+          boimei: '',
+          bpimei: '',
+          sleepimei: '',
+          stepimei: '',
+          btimei: '',
+          deviceData: emptyPosition(),
+        })
         state.name = entry.name
         getInfo()
         getIndexData()
