@@ -1,37 +1,44 @@
-// npm run bench: every figure beside its reference, measured in the same run.
+// npm run bench: every figure beside its reference, measured in the same run. Each benchmark runs
+// in a process of its own, so that one's servers, browsers and timers cannot disturb another's.
+import { spawnSync } from 'node:child_process'
 import { existsSync } from 'node:fs'
 import { resolve } from 'node:path'
-import { benchEntry } from './entry'
+
+const BENCHES: [title: string, file: string, fn: string][] = [
+  ['entry and cold start', 'entry.ts', 'benchEntry'],
+  ['request layer', 'request.ts', 'benchRequest'],
+  ['sandbox', 'server.ts', 'benchServer'],
+  ['home tab', 'home.ts', 'benchHome'],
+  ['day chart', 'chart.ts', 'benchChart'],
+]
 
 type Bench = () => Promise<string[]>
 
-async function optional(file: string, name: string): Promise<Bench | null> {
-  const path = resolve(import.meta.dirname, file)
-  if (!existsSync(path)) return null
-  const mod = (await import(path)) as Record<string, Bench>
-  return mod[name] ?? null
+async function runOne(file: string, fn: string): Promise<void> {
+  const mod = (await import(resolve(import.meta.dirname, file))) as Record<string, Bench>
+  for (const line of await mod[fn]()) console.log(line)
 }
 
-async function main() {
-  const benches: [string, Bench | null][] = [
-    ['entry and cold start', benchEntry],
-    ['request layer', await optional('request.ts', 'benchRequest')],
-    ['sandbox', await optional('server.ts', 'benchServer')],
-    ['home tab', await optional('home.ts', 'benchHome')],
-    ['day chart', await optional('chart.ts', 'benchChart')],
-  ]
+function main(): void {
   let failed = false
-  for (const [name, bench] of benches) {
-    if (!bench) continue
-    console.log(`\n# ${name}`)
-    try {
-      for (const line of await bench()) console.log(line)
-    } catch (e) {
+  for (const [title, file, fn] of BENCHES) {
+    if (!existsSync(resolve(import.meta.dirname, file))) continue
+    console.log(`\n# ${title}`)
+    const r = spawnSync(process.execPath, ['--import', 'tsx', import.meta.filename, file, fn], {
+      stdio: 'inherit',
+    })
+    if (r.status !== 0) {
       failed = true
-      console.log(`failed: ${e instanceof Error ? e.message : String(e)}`)
+      console.log(`failed: ${file} exited with ${r.status ?? r.signal}`)
     }
   }
   process.exitCode = failed ? 1 : 0
 }
 
-void main()
+const [file, fn] = process.argv.slice(2)
+if (file && fn)
+  runOne(file, fn).catch((e: unknown) => {
+    console.log(`failed: ${e instanceof Error ? (e.stack ?? e.message) : String(e)}`)
+    process.exit(1)
+  })
+else main()
