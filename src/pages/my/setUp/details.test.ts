@@ -81,6 +81,18 @@ describe('profile', () => {
     expect(app.nav.top?.path).toBe('tabBar/index')
   })
 
+  it('left by hand before the delayed return, it does not close the screen below', async () => {
+    const { screen, fake, app } = open()
+    await settle()
+    fake.http.on('POST', 'accounts/updateAccount', { code: 0, msg: '修改成功' })
+    screen.save()
+    await settle()
+    app.nav.navigateBack(1)
+    app.nav.navigateTo('pages/my/setUp/setUp')
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(app.nav.top?.path).toBe('pages/my/setUp/setUp')
+  })
+
   it('saves a newly chosen picture together with the form in one upload, with the upload headers', async () => {
     const { screen, fake, app } = open()
     await settle()

@@ -2,6 +2,7 @@
 import { markRaw, reactive } from 'vue'
 import type { AppServices } from '../../../app/services'
 import type { PickedFile } from '../../../platform/transfer'
+import type { TimerId } from '../../../platform/clock'
 import { checkPermission, type PermissionCheck } from '../../../core/permissionReminder'
 import { pictureUrl, readUploadReply, showUploadFailed, UPLOAD_TIMEOUT_MS } from './avatar'
 
@@ -48,9 +49,11 @@ export function createDetailsScreen(app: AppServices) {
 
   const toastText = (title: string) => app.ui.toast({ title, icon: 'none', duration: 1000 })
 
+  let leaving: TimerId | undefined
+
   function saved(msg: string) {
     app.ui.toast({ title: msg, icon: 'success', duration: 1000 })
-    app.platform.clock.setTimeout(() => app.nav.navigateBack(1), 1000)
+    leaving = app.platform.clock.setTimeout(() => app.nav.navigateBack(1), 1000)
   }
 
   function load() {
@@ -149,6 +152,10 @@ export function createDetailsScreen(app: AppServices) {
     state,
     onLoad() {
       load()
+    },
+    // left by hand before the delayed return: it must not close the screen below
+    onUnload() {
+      app.platform.clock.clearTimeout(leaving)
     },
     chooseAvatar,
     setName,
