@@ -59,7 +59,7 @@ export function createAppServices(
     api,
     $common: createCommon(store, events, platform.push),
     $vUp: createVersionService({ api, store, platform }),
-    utils: createAddressUtils(platform.geo, http),
+    utils: createAddressUtils(platform.geo, api),
     nav,
     ui: platform.ui,
     events,

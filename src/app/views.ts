@@ -3,7 +3,8 @@ import { defineAsyncComponent, type Component } from 'vue'
 import Placeholder from '../components/Placeholder.vue'
 
 const loaders = import.meta.glob<{ default: Component }>([
-  '../tabBar/**/*.vue',
+  // tab screens are the files directly in tabBar/; its folders hold their parts
+  '../tabBar/*.vue',
   '!../tabBar/index.vue',
   '../pages/**/*.vue',
   '../packageA/**/*.vue',

@@ -1,8 +1,6 @@
 // Address resolution through reverse geocoding, and the upload of a resolved address.
 import type { Geo, RegeoResult } from '../platform/geo'
-import type { RequestLayer } from './http/request'
-import { bindEndpoint } from './http/api'
-import { location } from '../../contract/location'
+import type { Api } from './http/api'
 
 export interface AddressUpload {
   id: string | number
@@ -42,8 +40,7 @@ export function uploadRecord(
   }
 }
 
-export function createAddressUtils(geo: Geo, http: RequestLayer): AddressUtils {
-  const update = bindEndpoint(http, location.updateLocation)
+export function createAddressUtils(geo: Geo, api: Pick<Api, 'location'>): AddressUtils {
   return {
     getAdress(point) {
       return new Promise((resolve) => {
@@ -56,7 +53,7 @@ export function createAddressUtils(geo: Geo, http: RequestLayer): AddressUtils {
       })
     },
     backAddress(r) {
-      void update({
+      void api.location.updateLocation({
         id: r.id,
         imei: r.imei,
         lon: r.lon,

@@ -3,7 +3,7 @@ import { reactive } from 'vue'
 import type { Api } from './http/api'
 import type { SessionStore } from './store'
 import type { Platform } from '../platform'
-import { parseVersionRecord, type VersionRecord } from '../../contract/version'
+import { parseVersionRecord, type VersionRecord } from '../../contract/records'
 
 export interface VersionState {
   $version: string
