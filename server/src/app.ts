@@ -15,7 +15,7 @@ import { versionsRepo } from './repos/versions'
 import { wxRepo } from './repos/wx'
 import { FAIL, Refusal } from './mount'
 import { seedIfEmpty } from './seed'
-import type { Ctx } from './context'
+import type { Ctx, Domain } from './context'
 import { accountRoutes } from './routes/accounts'
 import { wechatRoutes } from './routes/wechat'
 import { deviceRoutes } from './routes/devices'
@@ -57,6 +57,19 @@ export interface AppOptions {
   fileLimit?: number
   logger?: boolean
 }
+
+/** Every domain of the sandbox, each in its module of routes/; append new ones. */
+const domains: Domain[] = [
+  accountRoutes,
+  wechatRoutes,
+  deviceRoutes,
+  versionRoutes,
+  standinRoutes,
+  pushRoutes,
+  homeRoutes,
+  historyRoutes,
+  measureRoutes,
+]
 
 const DAY = 24 * 3600_000
 const API_PREFIXES = ['/getway/', '/files/', '/push/', '/sandbox/', '/amap/', '/view/', '/sns/']
@@ -133,15 +146,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     },
   })
 
-  accountRoutes(app, ctx)
-  wechatRoutes(app, ctx)
-  deviceRoutes(app, ctx)
-  versionRoutes(app, ctx)
-  standinRoutes(app)
-  pushRoutes(app, ctx)
-  homeRoutes(app, ctx)
-  historyRoutes(app, ctx)
-  measureRoutes(app, ctx)
+  for (const domain of domains) domain(app, ctx)
 
   app.setNotFoundHandler((req, reply) => {
     const path = req.url.split('?')[0]

@@ -1,4 +1,5 @@
 // What every route module is given: the database, the repos and the shared services.
+import type { FastifyInstance } from 'fastify'
 import type { Db } from './db'
 import type { Auth } from './auth'
 import type { PushHub } from './push'
@@ -26,3 +27,9 @@ export interface Ctx {
   versions: ReturnType<typeof versionsRepo>
   wx: ReturnType<typeof wxRepo>
 }
+
+/**
+ * A domain of the sandbox: builds its repos from `ctx.db` and mounts its routes. Every domain is
+ * listed once in app.ts.
+ */
+export type Domain = (app: FastifyInstance, ctx: Ctx) => void

@@ -7,10 +7,8 @@ import { historyRepo, parseDay, parseMonth } from '../repos/history'
 
 export function historyRoutes(app: FastifyInstance, ctx: Ctx): void {
   const history = historyRepo(ctx.db)
-  const device = (req: Parameters<Ctx['auth']['request']>[0], imei: string) => {
-    const me = ctx.auth.request(req)
-    return ctx.devices.bound(me.accountId, imei) ?? refuse(FAIL, '您未绑定该设备')
-  }
+  const device = (req: Parameters<Ctx['auth']['request']>[0], imei: string) =>
+    ctx.devices.own(ctx.auth.request(req).accountId, imei)
 
   mount(app, api.getHistoryDataByDay, ({ req, args }) => {
     device(req, args.imei)

@@ -4,31 +4,14 @@ import type { FastifyInstance } from 'fastify'
 import { home as api } from '../../../contract/home'
 import { location } from '../../../contract/location'
 import type { Ctx } from '../context'
+import { DAY, HOUR, dayStart, displayTime, hourOf } from '../chinaTime'
 import { FAIL, mount, refuse, Refusal } from '../mount'
 import { homeRepo, type HomeRepo } from '../repos/home'
 
-const MIN = 60_000
-const HOUR = 60 * MIN
-const DAY = 24 * HOUR
-// the service's days and display times follow China Standard Time
-const TZ = 8 * HOUR
 const SLEEP_WINDOW = 36 * HOUR
 const NOTICE_NEWS = DAY
 
 const LOCATION_TYPES: Record<number, string> = { 1: 'GPS', 2: 'WIFI', 3: '基站' }
-
-const pad = (n: number) => String(n).padStart(2, '0')
-
-/** "2024-06-10 10:05:00" in China Standard Time */
-export function displayTime(t: number): string {
-  const d = new Date(t + TZ)
-  return (
-    `${d.getUTCFullYear()}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())} ` +
-    `${pad(d.getUTCHours())}:${pad(d.getUTCMinutes())}:${pad(d.getUTCSeconds())}`
-  )
-}
-
-const dayStart = (t: number) => t - ((t + TZ) % DAY)
 
 function bloodPressureState(sys: number, dia: number): { text: string; penalty: number } {
   if (sys >= 140 || dia >= 90) return { text: '偏高', penalty: 15 }
@@ -119,7 +102,7 @@ export function summarise(repo: HomeRepo, imeis: readonly string[], now: number)
 
   const p = repo.latestPosition(imeis)
   if (p) {
-    const hour = Math.floor(((p.time + TZ) % DAY) / HOUR)
+    const hour = hourOf(p.time)
     Object.assign(out, {
       locationId: p.id,
       lon: p.lon,

@@ -3,7 +3,6 @@ import type { FastifyInstance } from 'fastify'
 import { CONFIG_READ_KEYS, WRITABLE_CONFIG_KEYS, devices as api } from '../../../contract/devices'
 import type { Ctx } from '../context'
 import { FAIL, mount, refuse } from '../mount'
-import { WATCH_TYPES } from '../repos/devices'
 import { measureRepo } from '../repos/measure'
 import type { CommandName } from '../simulator/commands'
 
@@ -44,14 +43,8 @@ function flatRecord(v: unknown): Record<string, unknown> | null {
 export function measureRoutes(app: FastifyInstance, ctx: Ctx): void {
   const repo = measureRepo(ctx.db, ctx.clock)
 
-  /** the device, when the caller's account is bound to it */
-  const deviceOf = (accountId: string, imei: string) =>
-    ctx.devices.bound(accountId, imei) ?? refuse(FAIL, '您未绑定该设备')
-  const watchOf = (accountId: string, imei: string) => {
-    const device = deviceOf(accountId, imei)
-    if (!WATCH_TYPES.includes(device.type)) refuse(FAIL, '该设备不支持此功能')
-    return device
-  }
+  const deviceOf = ctx.devices.own
+  const watchOf = ctx.devices.ownWatch
 
   mount(app, api.getNewDataAndTodayData, ({ req, args }) => {
     const me = ctx.auth.request(req, args.openid)
