@@ -9,6 +9,7 @@ import type { SmsRepo } from './repos/sms'
 import type { DevicesRepo } from './repos/devices'
 import type { versionsRepo } from './repos/versions'
 import type { wxRepo } from './repos/wx'
+import type { Sealer } from './secrets'
 
 export interface Ctx {
   db: Db
@@ -26,6 +27,8 @@ export interface Ctx {
   devices: DevicesRepo
   versions: ReturnType<typeof versionsRepo>
   wx: ReturnType<typeof wxRepo>
+  /** seals what only this sandbox may issue (provider identities, push tickets) */
+  sealer: Sealer
 }
 
 /**

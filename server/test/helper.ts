@@ -36,6 +36,9 @@ export async function testApp(opts: Partial<AppOptions> = {}): Promise<TestApp> 
     clock: () => clock.now,
     sandbox: true,
     simulator: { delayMs: 5, failRate: 0 },
+    // route tests send many codes and sign-ins from one address; the limits have tests of their own
+    sms: { perPhoneDay: 1000, perClientDay: 1000 },
+    rateLimit: { auth: 10_000, sms: 10_000 },
     ...opts,
   })
   const call: TestApp['call'] = async (method, path, data = {}, headers = {}) => {
@@ -71,4 +74,18 @@ export async function testApp(opts: Partial<AppOptions> = {}): Promise<TestApp> 
 export async function captcha(t: TestApp, phone: string): Promise<string> {
   const r = (await t.app.inject({ method: 'GET', url: '/sandbox/captcha', query: { phone } })).json()
   return String(r.captcha)
+}
+
+/** An identifier of the simulated WeChat or Apple for the named person, as the app receives it. */
+export async function issuedId(t: TestApp, kind: 'wx' | 'apple', user: string): Promise<string> {
+  const r =
+    kind === 'wx'
+      ? await t.app.inject({
+          method: 'GET',
+          url: '/sns/userinfo',
+          query: { openid: `sandbox-wx-${user}`, access_token: `sandbox-access-${user}` },
+        })
+      : await t.app.inject({ method: 'GET', url: '/sandbox/apple/signIn', query: { user } })
+  const body = r.json() as { openid?: string; user?: string }
+  return String(kind === 'wx' ? body.openid : body.user)
 }

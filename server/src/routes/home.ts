@@ -4,6 +4,7 @@ import type { FastifyInstance } from 'fastify'
 import { home as api } from '../../../contract/home'
 import { location } from '../../../contract/location'
 import type { Ctx } from '../context'
+import type { Principal } from '../auth'
 import { DAY, HOUR, dayStart, displayTime, hourOf } from '../chinaTime'
 import { FAIL, mount, refuse, Refusal } from '../mount'
 import { homeRepo, type HomeRepo } from '../repos/home'
@@ -134,15 +135,15 @@ export function homeRoutes(app: FastifyInstance, ctx: Ctx): void {
   // Asked signed out too, and after a sign-out that left a revoked token in the store: an
   // unknown token only means no notice, never "signed out" (which would open the sign-in screen).
   mount(app, api.getMessage, ({ args }) => {
-    let accountId = ''
+    let me: Principal | undefined
     try {
-      accountId = auth.check(args.accesstoken ?? '', [args.openId]).accountId
+      me = auth.check(args.accesstoken ?? '', [args.openId])
     } catch (e) {
       if (!(e instanceof Refusal)) throw e
     }
-    const account = accountId ? ctx.accounts.byId(accountId) : undefined
-    if (!account) return { code: FAIL, msg: '暂无新消息' }
-    ctx.push.rememberCid(account.id, args.cid)
+    const account = me ? ctx.accounts.byId(me.accountId) : undefined
+    if (!me || !account) return { code: FAIL, msg: '暂无新消息' }
+    ctx.push.rememberCid(account.id, args.cid, me.issuedTo)
     // a notice pops up once, and only while it is news
     const notice = repo.takeNotice(account.org_id, account.id, ctx.clock() - NOTICE_NEWS)
     return notice ? { data: notice } : { code: FAIL, msg: '暂无新消息' }
@@ -159,8 +160,8 @@ export function homeRoutes(app: FastifyInstance, ctx: Ctx): void {
     // the signed-in user may open their own data or a family member's, nobody else's
     if (target !== me.issuedTo && !repo.isMember(me.issuedTo, target)) refuse(FAIL, '该用户不是您的家属')
     if (!ctx.accounts.byId(target)) refuse(FAIL, '该用户不存在')
-    ctx.push.rememberCid(target, args.cid)
-    return { openid: target, accesstoken: auth.issue(target, me.issuedTo, args.cid ?? ''), msg: '切换成功' }
+    ctx.push.rememberCid(target, args.cid, me.issuedTo)
+    return { openid: target, accesstoken: auth.issueSwitch(me, target, args.cid ?? ''), msg: '切换成功' }
   })
 
   mount(app, api.deviceTypes, ({ req, params, args }) => {
