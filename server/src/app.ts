@@ -145,6 +145,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     sim: new Simulator(db, push, clock, opts.simulator, log),
     sandbox,
     filesDir,
+    fileLimit: opts.fileLimit ?? 5 * 1024 * 1024,
     log: sandbox ? log : () => {},
     accounts: accountsRepo(db, clock),
     sms: smsRepo(db, clock, opts.sms ?? SMS_LIMITS),
@@ -158,8 +159,8 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     logger: opts.logger ?? false,
     bodyLimit: opts.bodyLimit ?? 64 * 1024,
     trustProxy: opts.trustProxy ?? false,
-    // ids travel as text or number
-    ajv: { customOptions: { allowUnionTypes: true } },
+    // ids travel as text or number; nothing is converted ("   ", true or [5] are not numbers)
+    ajv: { customOptions: { allowUnionTypes: true, coerceTypes: false } },
   })
   app.decorate('ctx', ctx)
 
@@ -201,10 +202,8 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   })
   await app.register(fastifyRateLimit, { global: false })
 
-  await app.register(fastifyMultipart, {
-    limits: { fileSize: opts.fileLimit ?? 5 * 1024 * 1024, files: 1, fields: 20, fieldSize: 1024 },
-    throwFileSizeLimit: true,
-  })
+  // each upload route sets its own limits (uploads.ts)
+  await app.register(fastifyMultipart, { throwFileSizeLimit: true })
 
   const distDir = resolve(opts.distDir ?? 'dist')
   const hasClient = existsSync(join(distDir, 'index.html'))

@@ -21,6 +21,8 @@ export interface Ctx {
   sandbox: boolean
   /** uploaded files, served under /files/ */
   filesDir: string
+  /** largest uploaded picture, bytes */
+  fileLimit: number
   log: (line: string) => void
   accounts: AccountsRepo
   sms: SmsRepo

@@ -5,7 +5,7 @@ import { sandboxDefaults } from '../../contract/sandboxDefaults'
 import { demo } from '../src/demo'
 import { demoDevices } from '../src/seed'
 import { decryptUserData } from '../src/wxcrypto'
-import { captcha, issuedId, testApp, type TestApp } from './helper'
+import { captcha, issuedId, multipart, testApp, type TestApp } from './helper'
 
 const orgId = sandboxDefaults.orgId
 let t: TestApp
@@ -272,26 +272,6 @@ describe('WeChat and Apple identities', () => {
 
 describe('account record, profile and avatar', () => {
   const png = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(32)])
-
-  function multipart(fields: Record<string, string>, file?: { name: string; field: string; data: Buffer }) {
-    const boundary = '----test' + Math.random().toString(16).slice(2)
-    const parts: Buffer[] = Object.entries(fields).map(([k, v]) =>
-      Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`),
-    )
-    if (file)
-      parts.push(
-        Buffer.from(
-          `--${boundary}\r\nContent-Disposition: form-data; name="${file.field}"; filename="${file.name}"\r\nContent-Type: image/png\r\n\r\n`,
-        ),
-        file.data,
-        Buffer.from('\r\n'),
-      )
-    parts.push(Buffer.from(`--${boundary}--\r\n`))
-    return {
-      payload: Buffer.concat(parts),
-      headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
-    }
-  }
 
   it('lists the devices in binding order and leaves absent identities out', async () => {
     const me = await t.signIn(demo.doctor)

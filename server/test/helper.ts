@@ -89,3 +89,27 @@ export async function issuedId(t: TestApp, kind: 'wx' | 'apple', user: string): 
   const body = r.json() as { openid?: string; user?: string }
   return String(kind === 'wx' ? body.openid : body.user)
 }
+
+/** A multipart form body with text fields and at most one file part. */
+export function multipart(
+  fields: Record<string, string>,
+  file?: { name: string; field: string; data: Buffer; type?: string },
+) {
+  const boundary = '----test' + Math.random().toString(16).slice(2)
+  const parts: Buffer[] = Object.entries(fields).map(([k, v]) =>
+    Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`),
+  )
+  if (file)
+    parts.push(
+      Buffer.from(
+        `--${boundary}\r\nContent-Disposition: form-data; name="${file.field}"; filename="${file.name}"\r\nContent-Type: ${file.type ?? 'image/png'}\r\n\r\n`,
+      ),
+      file.data,
+      Buffer.from('\r\n'),
+    )
+  parts.push(Buffer.from(`--${boundary}--\r\n`))
+  return {
+    payload: Buffer.concat(parts),
+    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+  }
+}

@@ -22,7 +22,9 @@ async function from(ip: string, method: 'GET' | 'POST', path: string, data: Reco
       ? { query: Object.fromEntries(Object.entries(data).map(([k, v]) => [k, String(v)])) }
       : { payload: data }),
   })
-  return { status: res.statusCode, ...(res.json() as Record<string, unknown>) }
+  return { ...(res.json() as Record<string, unknown>), status: res.statusCode } as Record<string, unknown> & {
+    status: number
+  }
 }
 
 async function switchTo(me: Who, id: string): Promise<Who> {

@@ -31,6 +31,17 @@ export interface HistoryData {
   mbCensus?: Census
 }
 
+/** reading kinds with a history */
+export const HISTORY_TYPES: readonly string[] = [
+  'upHeartRate',
+  'upBO',
+  'upBP',
+  'upBodyTemperature',
+  'upBreath',
+  'upStep',
+  'upWatchSleep',
+]
+
 const NAMES: Record<string, string> = {
   upHeartRate: '心率',
   upBO: '血氧',
@@ -88,7 +99,7 @@ const bpNames = { highName: '收缩压', lowName: '舒张压', mbName: '脉搏' 
 const empty = (type: string): HistoryData =>
   type === 'upBP'
     ? { timeList: [], high: [], low: [], mb: [], ...bpNames, ...bpCensus([]) }
-    : { timeList: [], valueList: [], name: NAMES[type] ?? type }
+    : { timeList: [], valueList: [], name: Object.hasOwn(NAMES, type) ? NAMES[type] : type }
 
 function bpCensus(rows: readonly number[][]) {
   return {
@@ -121,7 +132,7 @@ function reply(type: string, points: readonly Point[], all: readonly number[][])
   return {
     timeList,
     valueList: points.map((p) => p.values[0]),
-    name: NAMES[type] ?? type,
+    name: Object.hasOwn(NAMES, type) ? NAMES[type] : type,
     ...top(census(all.map((r) => r[0]))),
   }
 }

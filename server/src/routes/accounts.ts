@@ -1,13 +1,13 @@
 // Sign-in, registration, identities, profile and deletion.
 import type { FastifyInstance } from 'fastify'
 import { accounts as api, captchaTypes } from '../../../contract/accounts'
-import { hashPassword, verifyPassword, header, type Principal } from '../auth'
+import { hashPassword, verifyPassword, type Principal } from '../auth'
 import type { Ctx } from '../context'
 import { FAIL, mount, refuse } from '../mount'
 import type { AccountRow, Identity } from '../repos/accounts'
 import { loginsRepo } from '../repos/logins'
 import { plainText } from '../text'
-import { readUpload, removeStored } from '../uploads'
+import { mountUpload, removeStored } from '../uploads'
 
 const PHONE = /^1\d{10}$/
 const checkPhone = (phone: string) => PHONE.test(phone) || refuse(FAIL, '请输入正确的手机号码')
@@ -245,34 +245,34 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
     return { msg: '修改成功' }
   })
 
-  // The profile upload carries the token in a header but names the account only in a form field.
-  app.post('/getway/' + api.updateAccountUpload.route, async (req) => {
-    const { fields, file } = await readUpload(req, api.updateAccountUpload.fields)
-    const me = auth.check(header(req, 'accesstoken'), [fields.openid])
+  // The uploads name the account in a form field; the token comes in the headers.
+  const picture = { kind: 'image', maxBytes: ctx.fileLimit } as const
+
+  mountUpload(app, api.updateAccountUpload, picture, async ({ req, args, file }) => {
+    const me = auth.request(req, args.openid)
     const account = mustExist(me.accountId)
-    const name = fields.name ?? account.name
-    const birthday = fields.birthday ?? account.birthday
+    const name = args.name ?? account.name
+    const birthday = args.birthday ?? account.birthday
     checkName(name)
     checkBirthday(birthday)
+    const remarks = args.remarks === undefined ? undefined : plainText(args.remarks, REMARKS_MAX, '备注')
     const image = file ? await file.save(ctx.filesDir) : account.image
-    const remarks = fields.remarks === undefined ? undefined : plainText(fields.remarks, REMARKS_MAX, '备注')
     accounts.setProfile(account.id, { name: name.trim(), birthday, remarks })
     if (file) {
       accounts.setImage(account.id, image)
       removeStored(ctx.filesDir, account.image)
     }
-    return { code: 0, msg: '修改成功', image }
+    return { msg: '修改成功', ...(image ? { image } : {}) }
   })
 
-  app.post('/getway/' + api.upload.route, async (req) => {
-    const { fields, file } = await readUpload(req, api.upload.fields)
-    const me = auth.check(header(req, 'accesstoken'), [fields.openid])
+  mountUpload(app, api.upload, picture, async ({ req, args, file }) => {
+    const me = auth.request(req, args.openid)
     const account = mustExist(me.accountId)
     if (!file) return refuse(FAIL, '请选择图片')
     const image = await file.save(ctx.filesDir)
     accounts.setImage(account.id, image)
     removeStored(ctx.filesDir, account.image)
-    return { code: 0, msg: '上传成功', image }
+    return { msg: '上传成功', image }
   })
 
   mount(app, api.deleteAccount, ({ req, params, args }) => {
