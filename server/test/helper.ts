@@ -5,6 +5,7 @@ import { join } from 'node:path'
 import type { FastifyInstance, InjectOptions } from 'fastify'
 import { buildApp, type AppOptions } from '../src/app'
 import { demo } from '../src/demo'
+import { checkReply } from './contractCheck'
 
 export const T0 = Date.UTC(2024, 5, 10, 2, 0, 0)
 
@@ -45,7 +46,9 @@ export async function testApp(opts: Partial<AppOptions> = {}): Promise<TestApp> 
     const req: InjectOptions = { method, url: '/getway/' + path, headers }
     if (method === 'GET') req.query = Object.fromEntries(Object.entries(data).map(([k, v]) => [k, String(v)]))
     else req.payload = data
-    return (await app.inject(req)).json()
+    const body = (await app.inject(req)).json()
+    checkReply(method, String(req.url), body)
+    return body
   }
   return {
     app,
