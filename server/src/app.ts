@@ -4,7 +4,7 @@ import { dirname, join, resolve } from 'node:path'
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
 import fastifyStatic from '@fastify/static'
 import fastifyMultipart from '@fastify/multipart'
-import fastifyHelmet from '@fastify/helmet'
+import helmet from 'helmet'
 import fastifyRateLimit from '@fastify/rate-limit'
 import { openDb } from './db'
 import { Auth } from './auth'
@@ -124,6 +124,13 @@ const domains: Domain[] = [
   measureRoutes,
 ]
 
+const API_HEADERS = {
+  'x-content-type-options': 'nosniff',
+  'referrer-policy': 'same-origin',
+  // pages below /view/ and /files/ set their own policy
+  'content-security-policy': "default-src 'none'; frame-ancestors 'self'",
+}
+
 const DAY = 24 * 3600_000
 const API_PREFIXES = ['/getway/', '/files/', '/push/', '/sandbox/', '/amap/', '/view/', '/sns/']
 
@@ -185,13 +192,21 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     return reply.code(500).send({ code: 500, msg: '服务器内部错误' })
   })
 
-  await app.register(fastifyHelmet, {
+  // Pages get the whole policy; API replies (JSON, never rendered) only the headers that matter
+  // for them. Both are built once, so the hot routes pay for a few header writes only.
+  const pageHeaders = helmet({
     contentSecurityPolicy: { useDefaults: false, directives: CSP },
     // plain http on this machine: no transport-security promise, and the app is not isolated
     strictTransportSecurity: false,
     crossOriginEmbedderPolicy: false,
     referrerPolicy: { policy: 'same-origin' },
     frameguard: { action: 'sameorigin' },
+  })
+  app.addHook('onRequest', (req, reply, done) => {
+    if (API_PREFIXES.some((p) => req.url.startsWith(p))) {
+      reply.headers(API_HEADERS)
+      done()
+    } else pageHeaders(req.raw, reply.raw, (e?: unknown) => done(e as Error | undefined))
   })
 
   // Marked before the plugin sees the routes, so each throttled route gets its limit.

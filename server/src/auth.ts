@@ -59,12 +59,12 @@ interface TokenRow {
   expires_at: number
   root: string | null
   root_expires: number | null
+  account_exists: number
 }
 
 export class Auth {
   private readonly insert
   private readonly find
-  private readonly exists
   private readonly revokeChain
   private readonly revokeAll
 
@@ -77,10 +77,11 @@ export class Auth {
       'INSERT INTO tokens (hash, account_id, issued_to, cid, created_at, expires_at, root) VALUES (?, ?, ?, ?, ?, ?, ?)',
     )
     this.find = db.prepare(
-      `SELECT t.account_id, t.issued_to, t.cid, t.expires_at, t.root, r.expires_at AS root_expires
-       FROM tokens t LEFT JOIN tokens r ON r.hash = t.root WHERE t.hash = ?`,
+      `SELECT t.account_id, t.issued_to, t.cid, t.expires_at, t.root, r.expires_at AS root_expires,
+       a.id IS NOT NULL AS account_exists
+       FROM tokens t LEFT JOIN tokens r ON r.hash = t.root LEFT JOIN accounts a ON a.id = t.account_id
+       WHERE t.hash = ?`,
     )
-    this.exists = db.prepare('SELECT 1 FROM accounts WHERE id = ?')
     this.revokeChain = db.prepare('DELETE FROM tokens WHERE hash = ? OR root = ?')
     this.revokeAll = db.prepare(
       `DELETE FROM tokens WHERE account_id = @id OR issued_to = @id
@@ -134,7 +135,7 @@ export class Auth {
       return refuse(402, '登录已过期，请重新登录')
     const ids = named.filter((x): x is string => typeof x === 'string' && x !== '')
     if (ids.length === 0 || ids.some((id) => id !== row.account_id)) return refuse(401, '无权访问该账号')
-    if (!this.exists.get(row.account_id)) return refuse(404, '账号不存在')
+    if (!row.account_exists) return refuse(404, '账号不存在')
     return {
       accountId: row.account_id,
       issuedTo: row.issued_to,

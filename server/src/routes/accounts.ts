@@ -81,12 +81,15 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   mount(app, api.appLogin, async ({ args, req }) => {
     const phone = args.phone.trim()
-    // counted before the slow check, so parallel guesses cannot all pass an old count
-    logins.attempt(phone, req.ip)
     const account = accounts.byPhone(phone, args.orgId)
-    if (!(await verifyPassword(args.password, account?.password_hash ?? null)) || !account)
-      return refuse(FAIL, '账号或密码错误')
-    logins.succeeded(phone, req.ip)
+    // counted while it runs, so parallel guesses cannot all pass an old count
+    const right = await logins.attempt(
+      phone,
+      req.ip,
+      async () =>
+        (await verifyPassword(args.password, account?.password_hash ?? null)) && account !== undefined,
+    )
+    if (!right || !account) return refuse(FAIL, '账号或密码错误')
     return signIn(account, args.cid)
   })
 
