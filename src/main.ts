@@ -5,6 +5,7 @@ import { readSettings } from './app/settings'
 import { launch } from './app/launch'
 import { syncBrowserHistory } from './app/browserHistory'
 import { createWebPlatform } from './platform/web'
+import { registerServiceWorker } from './platform/web/serviceWorker'
 import { contractLoaders } from '../contract/lazy'
 import './app/global.css'
 
@@ -30,3 +31,4 @@ createApp(AppShell, { app })
   )
   .mount('#app')
 launch(app)
+registerServiceWorker()
