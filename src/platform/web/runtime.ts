@@ -1,6 +1,5 @@
 // The app runtime as a browser offers it: no installed-app query, no package install.
 import type { AppRuntime, SystemType } from '../runtime'
-import { buildUpdates } from './serviceWorker'
 
 export const DEFAULT_VERSION = '1.0.0'
 
@@ -34,8 +33,9 @@ export function createWebRuntime(win: Window = window): AppRuntime {
     },
     restart() {
       // a build the service worker holds back is activated first, so the reload shows it
-      if (buildUpdates.waiting) void buildUpdates.apply()
-      else win.location.reload()
+      void import('./serviceWorker')
+        .then(({ buildUpdates }) => (buildUpdates.waiting ? buildUpdates.apply() : win.location.reload()))
+        .catch(() => win.location.reload())
     },
     openUrl(url) {
       win.open(url, '_blank', 'noopener')
