@@ -11,6 +11,7 @@ const BENCHES: [title: string, file: string, fn: string][] = [
   ['sign-in under load', 'signin.ts', 'benchSignIn'],
   ['home tab', 'home.ts', 'benchHome'],
   ['day chart', 'chart.ts', 'benchChart'],
+  ['Lighthouse', 'lighthouse.ts', 'benchLighthouse'],
 ]
 
 type Bench = () => Promise<string[]>
