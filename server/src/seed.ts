@@ -160,8 +160,15 @@ function seed(db: Db, now: number): void {
   )
 
   // binding: free devices, and a watch held by an account outside the demo family
+  const typeName = db.prepare('SELECT name FROM device_types WHERE key = ?').pluck()
   for (const d of demoBinding.free)
-    run('INSERT INTO devices (imei, type, name, created_at) VALUES (?, ?, ?, ?)', d.imei, d.type, '', start)
+    run(
+      'INSERT INTO devices (imei, type, name, created_at) VALUES (?, ?, ?, ?)',
+      d.imei,
+      d.type,
+      typeName.get(d.type),
+      start,
+    )
   const { held } = demoBinding
   const holder = addAccount({ ...held.holder, password: DEMO_PASSWORD }, '1', '1950-8-8')
   addDevice({ imei: held.imei, type: held.type, name: '手表' }, held.holder.name, holder, start + 3 * MIN)
