@@ -10,6 +10,7 @@ export const CAMERA_REFUSED = '相机权限被拒绝，无法扫码，请在浏�
 
 /** between two decoding attempts; a decode itself takes longer on a slow phone */
 const FRAME_GAP_MS = 120
+const FIRST_FRAME_MS = 1000
 
 export interface ScannerDeps {
   doc?: Document
@@ -91,13 +92,15 @@ export async function scanWithCamera(deps: ScannerDeps = {}): Promise<Result<{ t
   const view = openView(doc)
   let stream: MediaStream | undefined
   let done = false
-  const cancelled = view.cancelled.then((): Failure => ({ ok: false, reason: 'cancelled' }))
+  /** what the view told the user; closing it then answers with that, not a plain cancel */
+  let told: Failure | undefined
+  const closed = view.cancelled.then((): Failure => told ?? { ok: false, reason: 'cancelled' })
 
   // a failure stays on screen until the user closes the view
-  const tellAndWait = async (f: Failure) => {
+  const tellAndWait = (f: Failure) => {
+    told = f
     view.tell(f.message ?? NO_CAMERA)
-    await view.cancelled
-    return f
+    return closed
   }
 
   async function read(): Promise<Result<{ text: string }>> {
@@ -114,16 +117,26 @@ export async function scanWithCamera(deps: ScannerDeps = {}): Promise<Result<{ t
       return { ok: false, reason: 'cancelled' }
     }
     stream = got
-    view.video.srcObject = stream
-    await view.video.play().catch(() => undefined)
+    const video = view.video
+    video.srcObject = stream
+    // the decoder loads while the camera starts
+    const loading = load()
+    await video.play().catch(() => undefined)
+    // the first picture, so that the first decode has something to read (a camera that never
+    // says so is read all the same after a while)
+    if (video.readyState < 2)
+      await Promise.race([
+        new Promise((r) => video.addEventListener('loadeddata', r, { once: true })),
+        wait(FIRST_FRAME_MS),
+      ])
     let decoder: FrameDecoder
     try {
-      decoder = await load()
+      decoder = await loading
     } catch {
       return tellAndWait({ ok: false, reason: 'failed', message: '扫码组件加载失败，请检查网络后重试' })
     }
     while (!done) {
-      const text = await decoder.decode(view.video).catch(() => null)
+      const text = await decoder.decode(video).catch(() => null)
       if (text) return { ok: true, text }
       await wait(FRAME_GAP_MS)
     }
@@ -131,7 +144,7 @@ export async function scanWithCamera(deps: ScannerDeps = {}): Promise<Result<{ t
   }
 
   try {
-    return await Promise.race([read(), cancelled])
+    return await Promise.race([read(), closed])
   } finally {
     done = true
     for (const track of stream?.getTracks() ?? []) track.stop()
