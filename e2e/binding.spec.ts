@@ -20,16 +20,16 @@ const tabs = (page: Page) => page.getByRole('navigation', { name: '标签栏' })
 
 const NEW_USER = { phone: '13700000077', name: '孙丽' }
 
-async function register(request: APIRequestContext) {
+async function register(request: APIRequestContext, who: { phone: string; name: string } = NEW_USER) {
   const sent = await request.get('getway/accounts/pushCaptcha', {
-    params: { type: 'register', phone: NEW_USER.phone },
+    params: { type: 'register', phone: who.phone },
   })
   expect((await sent.json()).code).toBe(0)
   const res = await request.post('getway/accounts/register', {
     data: {
-      name: NEW_USER.name,
-      phone: NEW_USER.phone,
-      captcha: await captcha(request, NEW_USER.phone),
+      name: who.name,
+      phone: who.phone,
+      captcha: await captcha(request, who.phone),
       password: DEMO_PASSWORD,
       confirmPassword: DEMO_PASSWORD,
     },
@@ -108,4 +108,42 @@ test('a new user scans a free watch, binds it as its wearer, and links and remov
   await details.getByRole('button', { name: '删除家属' }).click()
   await page.getByRole('dialog').getByRole('button', { name: '确定' }).click()
   await expect(family.getByText('暂无家属')).toBeVisible()
+})
+
+test('a user follows the holder of a watch by completing the holder’s number', async ({ page, request }) => {
+  const follower = { phone: '13700000078', name: '周敏' }
+  await register(request, follower)
+  await signIn(page, follower.phone, DEMO_PASSWORD)
+  await tabs(page).getByRole('button', { name: '我的' }).click()
+  await screen(page, 'tabBar/my').getByRole('button', { name: '添加设备' }).click()
+  const bind = screen(page, 'pages/device/bind-device')
+  await bind.getByPlaceholder('请选择设备').click()
+  await page.getByRole('button', { name: '4G定位手表' }).click()
+  await page.getByRole('button', { name: '确认' }).click()
+  const { held } = demoBinding
+  await bind.getByPlaceholder('请输入设备IMEI/MEID').fill(held.imei)
+  await bind.getByRole('button', { name: '绑定' }).click()
+
+  const follow = screen(page, 'pages/device/attentionUser')
+  await expect(follow.getByText(/^设备已被用户138\*{4}0003绑定$/)).toBeVisible()
+  await follow.getByRole('button', { name: '点此验证' }).click()
+  const entry = page.getByLabel('输入中间四位数字')
+  await expect(entry).toBeFocused()
+  await entry.pressSequentially('1111')
+  await page.getByRole('button', { name: '开始验证' }).click()
+  await expect(
+    page.getByText('验证失败请重新验证。如连续错误3次，将被锁定，30分钟后自动解除。'),
+  ).toBeVisible()
+  await entry.fill('0000')
+  await page.getByRole('button', { name: '重新验证' }).click()
+  await expect(follow.getByText(held.holder.phone)).toBeVisible()
+  await follow.getByPlaceholder('与佩戴者关系').fill('姐姐妹妹们')
+  await follow.getByRole('button', { name: '关注' }).click()
+  await expect(screen(page, 'tabBar/index')).toBeVisible()
+
+  await tabs(page).getByRole('button', { name: '我的' }).click()
+  await screen(page, 'tabBar/my').getByRole('button', { name: '关联家属' }).click()
+  await expect(
+    screen(page, 'pages/my/family/family').getByRole('list', { name: '家属列表' }).getByRole('button'),
+  ).toHaveText([new RegExp(held.holder.name)])
 })

@@ -43,13 +43,9 @@ export function createAttentionUserScreen(app: AppServices) {
     },
     openVerify: () => void (state.show = true),
     closeVerify: () => void (state.show = false),
-    /** a key of the number keyboard */
-    typeDigit(key: string) {
-      if (!/^\d$/.test(key) || state.digits.length >= DIGITS) return
-      state.digits += key
-    },
-    deleteDigit() {
-      state.digits = state.digits.slice(0, -1)
+    /** what the digit entry holds: digits only, at most four */
+    setDigits(value: string) {
+      state.digits = value.replace(/\D/g, '').slice(0, DIGITS)
     },
     /** "开始验证" / "重新验证" */
     verify: () =>

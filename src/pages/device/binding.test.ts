@@ -300,8 +300,9 @@ describe('wearer’s details', () => {
 describe('follow screen', () => {
   const open = (msg?: string) =>
     withItem('pages/device/attentionUser', createAttentionUserScreen, msg === undefined ? {} : { msg })
+  /** the entry as the user leaves it after each keystroke */
   const type = (screen: ReturnType<typeof open>['screen'], digits: string) => {
-    for (const d of digits) screen.typeDigit(d)
+    for (let i = 1; i <= digits.length; i++) screen.setDigits(screen.state.digits + digits[i - 1])
   }
   const CHECK_PHONE = /checkPhone$/
 
@@ -310,10 +311,12 @@ describe('follow screen', () => {
     expect([screen.state.head, screen.state.tail]).toEqual(['138', '5678'])
     screen.openVerify()
     type(screen, '12349')
+    screen.setDigits('1a2b3c4d')
+    expect(screen.state.digits).toBe('1234')
     expect(screen.phone.value).toBe('13812345678')
     // editing a box after the fourth digit
-    screen.deleteDigit()
-    screen.typeDigit('0')
+    screen.setDigits('123')
+    screen.setDigits('1230')
     expect(screen.phone.value).toBe('13812305678')
     fake.http.on('POST', CHECK_PHONE, { code: 0, msg: '验证成功' })
     await screen.verify()
@@ -325,7 +328,7 @@ describe('follow screen', () => {
   it('three boxes and "开始验证": "请补齐佩戴者手机号码", nothing sent', async () => {
     const { screen, fake } = open()
     type(screen, '1234')
-    screen.deleteDigit()
+    screen.setDigits('123')
     await screen.verify()
     expect(fake.ui.lastToast()).toMatchObject({ title: '请补齐佩戴者手机号码', duration: 500 })
     expect(fake.http.callsTo('POST', CHECK_PHONE)).toHaveLength(0)
@@ -362,7 +365,7 @@ describe('follow screen', () => {
     type(screen, '123')
     await screen.verify()
     expect(fake.ui.lastToast()?.title).toBe('请补齐佩戴者手机号码')
-    screen.typeDigit('4')
+    type(screen, '4')
     fake.http.on('POST', CHECK_PHONE, { code: 4003, msg: '手机号码验证失败' })
     await screen.verify()
     expect(fake.http.lastCall('POST', CHECK_PHONE)?.body).toEqual({ accId: 'holder-1', phone: '1234' })
