@@ -13,8 +13,6 @@ export function createFamilyScreen(app: AppServices) {
   const scope = createScope(app)
   const state = reactive({
     list: [] as FamilyEntry[],
-    /** the list has been answered since the last reload (empty then means no members) */
-    loaded: false,
     show: false,
     phone: '',
     relation: '',
@@ -40,9 +38,7 @@ export function createFamilyScreen(app: AppServices) {
 
   function load(): Promise<void> {
     state.list = []
-    state.loaded = false
     return scope.latest('list', app.api.home.familyList({})).then((res) => {
-      state.loaded = true
       if (res.code === 0) state.list = res.list
       else toast(res.msg, 1000)
     })
