@@ -12,6 +12,7 @@ const BENCHES: [title: string, file: string, fn: string][] = [
   ['home tab', 'home.ts', 'benchHome'],
   ['day chart', 'chart.ts', 'benchChart'],
   ['Lighthouse', 'lighthouse.ts', 'benchLighthouse'],
+  ['code scanner', 'scanner.ts', 'benchScanner'],
 ]
 
 type Bench = () => Promise<string[]>

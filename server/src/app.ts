@@ -32,6 +32,7 @@ import { pushRoutes } from './routes/push'
 import { homeRoutes } from './routes/home'
 import { historyRoutes } from './routes/history'
 import { measureRoutes } from './routes/measure'
+import { bindingRoutes } from './routes/binding'
 import { FILES_ROUTE } from './uploads'
 
 declare module 'fastify' {
@@ -122,6 +123,7 @@ const domains: Domain[] = [
   homeRoutes,
   historyRoutes,
   measureRoutes,
+  bindingRoutes,
 ]
 
 const API_HEADERS = {

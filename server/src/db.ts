@@ -189,6 +189,20 @@ export const migrations: readonly string[] = [
   CREATE INDEX sms_codes_client ON sms_codes(client, created_at);
   CREATE INDEX sms_codes_sent ON sms_codes(phone, created_at);
   `,
+  // binding: the relation a family link or follow states, and the holder's-number checks
+  `
+  ALTER TABLE family_links ADD COLUMN relation TEXT NOT NULL DEFAULT '';
+
+  -- wrong completions of a holder's number by one account; locked_until ends a lock
+  CREATE TABLE phone_checks (
+    account_id TEXT NOT NULL,
+    holder_id TEXT NOT NULL,
+    failures INTEGER NOT NULL DEFAULT 0,
+    locked_until INTEGER NOT NULL DEFAULT 0,
+    verified_at INTEGER NOT NULL DEFAULT 0,
+    PRIMARY KEY (account_id, holder_id)
+  );
+  `,
 ]
 
 /** Applies the migrations the database has not seen yet, each in its own transaction. */

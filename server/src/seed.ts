@@ -2,7 +2,7 @@
 import type { Db } from './db'
 import { DAY, HOUR, MINUTE as MIN, dayStart, hourOf } from './chinaTime'
 import { hashPasswordSync } from './auth'
-import { DEMO_ORG, demo } from './demo'
+import { DEMO_ORG, DEMO_PASSWORD, demo, demoBinding } from './demo'
 import { addressOf, HOME, nearest, places } from './places'
 import { between, hex, intBetween, rng, type Rng } from './rng'
 import { bloodOxygenValue, bloodPressureValue, heartRateValue, temperatureValue } from './simulator/commands'
@@ -152,6 +152,20 @@ function seed(db: Db, now: number): void {
     '服务将于本月20日凌晨2点至4点进行维护，期间部分功能暂停使用。',
     now - 6 * DAY,
   )
+
+  // binding: free devices, and a watch held by an account outside the demo family
+  const typeName = db.prepare('SELECT name FROM device_types WHERE key = ?').pluck()
+  for (const d of demoBinding.free)
+    run(
+      'INSERT INTO devices (imei, type, name, created_at) VALUES (?, ?, ?, ?)',
+      d.imei,
+      d.type,
+      typeName.get(d.type),
+      start,
+    )
+  const { held } = demoBinding
+  const holder = addAccount({ ...held.holder, password: DEMO_PASSWORD }, '1', '1950-8-8')
+  addDevice({ imei: held.imei, type: held.type, name: '手表' }, held.holder.name, holder, start + 3 * MIN)
 
   run(
     `INSERT INTO versions (org_id, version_number, is_force, remark, android_url, ios_url, created_at)
