@@ -25,6 +25,7 @@ import { pushRoutes } from './routes/push'
 import { homeRoutes } from './routes/home'
 import { historyRoutes } from './routes/history'
 import { measureRoutes } from './routes/measure'
+import { watchDomain } from './routes/watch'
 import { FILES_ROUTE } from './uploads'
 
 declare module 'fastify' {
@@ -142,6 +143,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   homeRoutes(app, ctx)
   historyRoutes(app, ctx)
   measureRoutes(app, ctx)
+  watchDomain(app, ctx)
 
   app.setNotFoundHandler((req, reply) => {
     const path = req.url.split('?')[0]

@@ -3,38 +3,16 @@
 // read and write records only through this module.
 import { num, rec, str } from '../../contract/parse'
 import type { AppServices } from '../app/services'
+import type { ConfigKey as WireKey, ConfigRecord } from '../../contract/config'
 
 export type Switch = 0 | 1
 
-export interface ConfigRecords {
-  FallWarnSwitch: { switchState: number }
-  TrackSwitch: { switchState: number }
-  CallInLimitSwitch: { switchState: number }
-  SOSSwitchOrRotation: { switchState: number; rotationNums: number }
-  /** times are six digits, hhmmss of the 24-hour clock */
-  SleepIntervalOrSwitch: { switchState: number; sleepStartTime: string; sleepEndTime: string }
-  SceneMode: { sceneMode: number }
-  StepTarget: { steps: number }
-  MessageSwitch: { switchState: number }
-  /** fields stay absent until known; an absent record shows no field */
-  AccountData: { sex?: number; age?: number; height?: number; weight?: number }
-  HealthDataThreshold: {
-    maxHR: number
-    minHR: number
-    maxSDP: number
-    minSDP: number
-    maxDBP: number
-    minDBP: number
-    maxBO: number
-    minBO: number
-  }
-  CallAnswerMode: { callAnswerMode: number }
-  upLocation: { intervalTime: number; gpsFlg: number }
-  upHeartRate: { interval: number }
-  upBO: { interval: number }
-  upBP: { interval: number }
-  upBodyTemperature: { interval: number }
-  upStep: { interval: number }
+/**
+ * What a screen holds of each record: the contract's whole records, except the wearer's body data,
+ * whose fields stay absent until known (an absent record shows no field).
+ */
+export type ConfigRecords = {
+  [K in WireKey]: K extends 'AccountData' ? Partial<ConfigRecord<K>> : ConfigRecord<K>
 }
 
 export type ConfigKey = keyof ConfigRecords
@@ -228,7 +206,7 @@ export function writeConfig(
     const record = records[key]
     if (record) body[key] = serialiseRecord(key, record)
   }
-  return app.api.devices.deviceConfiguration(body as { imei: string })
+  return app.api.devices.deviceConfiguration(body as Parameters<AppServices['api']['devices']['deviceConfiguration']>[0])
 }
 
 /** The older read of the breathing interval: top-level `interval`, '' when missing; `code` is not looked at. */
