@@ -195,18 +195,59 @@ export function readConfig<K extends ConfigKey>(
   })
 }
 
+/**
+ * The configuration read as it came: `code`, `msg`, and the key's record whenever `data` held one,
+ * whatever the code (the positioning screen does not look at the code).
+ */
+export function readConfigReply<K extends ConfigKey>(
+  app: AppServices,
+  imei: string,
+  key: K,
+): Promise<{ code: number; msg: string; record: ConfigRecords[K] | null }> {
+  return app.api.devices.getConfiguration({ imei, key }).then((res) => ({
+    code: res.code,
+    msg: res.msg,
+    record: res.data === null ? null : parseRecord(key, res.data),
+  }))
+}
+
+function writeBody(imei: string, records: { [K in WritableKey]?: ConfigRecords[K] }) {
+  const body: Record<string, unknown> = { imei }
+  for (const key of Object.keys(records) as WritableKey[]) {
+    const record = records[key]
+    if (record) body[key] = serialiseRecord(key, record)
+  }
+  return body as Parameters<AppServices['api']['devices']['deviceConfiguration']>[0]
+}
+
+/** The configuration write for a save: settles with the envelope, or null when there was none. */
+export function saveConfig(
+  app: AppServices,
+  imei: string,
+  records: { [K in WritableKey]?: ConfigRecords[K] },
+): Promise<{ code: number; msg: string } | null> {
+  return app.settle.devices.deviceConfiguration(writeBody(imei, records))
+}
+
+/** The positioning write for a save; a read value outside the options is written back as it is. */
+export function savePositioning(
+  app: AppServices,
+  req: ConfigRecords['upLocation'] & { imei: string },
+): Promise<{ code: number; msg: string } | null> {
+  return app.settle.devices.positionModeAndTime({
+    imei: req.imei,
+    intervalTime: num(req.intervalTime),
+    gpsFlg: num(req.gpsFlg) === 1 ? 1 : 0,
+  })
+}
+
 /** The configuration write of one or more whole records in one request; one envelope for all. */
 export function writeConfig(
   app: AppServices,
   imei: string,
   records: { [K in WritableKey]?: ConfigRecords[K] },
 ): Promise<{ code: number; msg: string }> {
-  const body: Record<string, unknown> = { imei }
-  for (const key of Object.keys(records) as WritableKey[]) {
-    const record = records[key]
-    if (record) body[key] = serialiseRecord(key, record)
-  }
-  return app.api.devices.deviceConfiguration(body as Parameters<AppServices['api']['devices']['deviceConfiguration']>[0])
+  return app.api.devices.deviceConfiguration(writeBody(imei, records))
 }
 
 /** The older read of the breathing interval: top-level `interval`, '' when missing; `code` is not looked at. */
