@@ -36,7 +36,6 @@ beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
 
 describe('the settings screens, one row each', () => {
-  const absent = { code: 0, data: null }
   it.each<[ConfigName, string, Record<string, unknown>]>([
     ['sos', 'devices/deviceConfiguration', { SOSSwitchOrRotation: { switchState: 1, rotationNums: 1 } }],
     ['CallAnswerMode', 'devices/deviceConfiguration', { CallAnswerMode: { callAnswerMode: 0 } }],
