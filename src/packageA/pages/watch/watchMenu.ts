@@ -33,7 +33,7 @@ const asks = (type: number, name: string, icon: string, confirm: HubAction): Men
 export const MENU: readonly (readonly MenuEntry[])[] = [
   [
     opens(1, '佩戴者信息', 'contact-o', `${W}AccountData`, 'imei', 'type'),
-    opens(2, '电话簿', 'phone-book-o', `${W}phones`, 'imei'),
+    opens(2, '电话簿', 'friends-o', `${W}phones`, 'imei'),
     opens(3, 'SOS号码', 'phone-circle-o', `${W}sosList`, 'imei', { type: 1 }),
     opens(4, 'SOS设置', 'warning-o', `${W}sos`, 'imei'),
   ],
