@@ -2,6 +2,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { demo } from '../src/demo'
 import { demoDevices } from '../src/seed'
 import { testApp, type TestApp } from './helper'
+import { WRITABLE_KEYS, CONFIG_SHAPES } from '../../contract/config'
+import { CONFIG_KEYS, absentRecord, initialRecord, serialiseRecord } from '../../src/core/deviceConfig'
 
 const watch = demoDevices.userWatch.imei
 const monitor = demoDevices.userMonitor.imei
@@ -61,6 +63,19 @@ describe('configuration records', () => {
     const r = await write({ imei: watch, TrackSwitch: { switchState: 1 }, ...record })
     expect(r.code).not.toBe(0)
     expect(await configOf(watch, 'TrackSwitch')).toBeNull()
+  })
+
+  it("accepts every record a settings screen starts from, and the client's table names the same members", async () => {
+    for (const key of WRITABLE_KEYS) {
+      expect(Object.keys(CONFIG_KEYS[key].fields).sort()).toEqual(Object.keys(CONFIG_SHAPES[key]).sort())
+      // the wearer's record starts empty; the answer mode starts unmarked and cannot be saved so
+      if (key === 'AccountData') continue
+      const starts = key === 'CallAnswerMode' ? [absentRecord(key)] : [initialRecord(key), absentRecord(key)]
+      for (const record of starts) {
+        const r = await write({ imei: watch, [key]: serialiseRecord(key, record) })
+        expect(r, `${key} ${JSON.stringify(record)}`).toMatchObject({ code: 0 })
+      }
+    }
   })
 
   it('stores a whole wearer record with a half-kilogram weight as sent', async () => {
