@@ -7,7 +7,9 @@ const HUB = 'packageA/pages/watch/watch'
 const screen = (page: Page, path: string) => page.locator(`section[data-path="${path}"]:visible`)
 const back = (page: Page) => page.locator('section.screen:visible').getByRole('button', { name: '返回' })
 
-test('hub: "拒接陌生人" on, a new contact made an SOS number, positioning read back', async ({ page }) => {
+test('hub: "拒接陌生人" on, a new contact made an SOS number and deleted, positioning read back', async ({
+  page,
+}) => {
   await signIn(page, demo.user.phone, demo.user.password)
   await page.getByRole('navigation', { name: '标签栏' }).getByRole('button', { name: '我的' }).click()
   await screen(page, 'tabBar/my')
@@ -47,6 +49,24 @@ test('hub: "拒接陌生人" on, a new contact made an SOS number, positioning r
   await expect(page.locator('section.screen:visible .screen__title')).toHaveText('SOS号码')
   await expect(sos.getByText('孙女小雨')).toBeVisible()
   await expect(sos.getByText('李建国')).toBeVisible()
+
+  // a leftward drag marks the row; deleting the contact takes it off the SOS numbers too
+  await back(page).click()
+  await hub.locator('.van-cell').filter({ hasText: '电话簿' }).click()
+  const row = phones.locator('.swipe-row').filter({ hasText: '孙女小雨' })
+  const box = (await row.boundingBox())!
+  await page.mouse.move(box.x + box.width - 30, box.y + box.height / 2)
+  await page.mouse.down()
+  await page.mouse.move(box.x + box.width - 120, box.y + box.height / 2, { steps: 6 })
+  await page.mouse.up()
+  await expect(screen(page, 'packageA/pages/watch/addPhone')).toHaveCount(0)
+  await row.getByRole('button', { name: '删除' }).click()
+  await expect(page.getByText('删除成功')).toBeVisible()
+  await expect(phones.getByText('孙女小雨')).toHaveCount(0)
+  await back(page).click()
+  await hub.locator('.van-cell').filter({ hasText: 'SOS号码' }).click()
+  await expect(sos.getByText('李建国')).toBeVisible()
+  await expect(sos.getByText('孙女小雨')).toHaveCount(0)
 
   await back(page).click()
   await hub.locator('.van-cell').filter({ hasText: '定位频率设置' }).click()

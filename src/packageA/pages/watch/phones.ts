@@ -3,19 +3,21 @@ import { reactive } from 'vue'
 import type { AppServices } from '../../../app/services'
 import { buildUrl, type Query } from '../../../core/navigation/url'
 import { createScope } from '../../../core/screen/scope'
-import type { Contact } from '../../../../contract/watch'
+import type { Contact, Id } from '../../../../contract/watch'
+import { markAfterSwipe } from './swipeMark'
 
 export const ADD_PHONE = 'packageA/pages/watch/addPhone'
 
 export function createPhonesScreen(app: AppServices) {
   const scope = createScope(app)
   const toast = (title: string) => app.ui.toast({ title, icon: 'none', duration: 1000 })
-  const state = reactive({ imei: '', list: [] as Contact[] })
+  const state = reactive({ imei: '', list: [] as Contact[], marked: null as Id | null })
 
   function load(): void {
     void scope.latest('list', app.api.watch.findFamilyNumbers({ imei: state.imei })).then((res) => {
       if (res.code !== 0) return toast(res.msg)
       state.list = res.data ?? []
+      state.marked = null
     })
   }
 
@@ -26,6 +28,9 @@ export function createPhonesScreen(app: AppServices) {
       state.imei = query.imei ?? ''
     },
     onShow: load,
+    swiped(contact: Contact, leftward: number) {
+      state.marked = markAfterSwipe(state.marked, contact.familyNumberId, leftward)
+    },
     add() {
       app.nav.navigateTo(buildUrl(ADD_PHONE, { imei: state.imei }))
     },

@@ -4,6 +4,7 @@ import type { AppServices } from '../../../app/services'
 import type { Query } from '../../../core/navigation/url'
 import { createScope } from '../../../core/screen/scope'
 import type { Contact, Id, SosNumber } from '../../../../contract/watch'
+import { markAfterSwipe } from './swipeMark'
 
 export const LIST_TITLE = 'SOS号码'
 export const SELECT_TITLE = '设置SOS号码'
@@ -15,6 +16,8 @@ export function createSosListScreen(app: AppServices) {
     imei: '',
     mode: 'list' as 'list' | 'select',
     sos: [] as SosNumber[],
+    /** the SOS number whose delete button shows */
+    marked: null as Id | null,
     contacts: [] as Contact[],
     selection: [] as Id[],
     /** the phone book answered: only then may a selection replace the SOS numbers */
@@ -27,6 +30,7 @@ export function createSosListScreen(app: AppServices) {
       if (res.code !== 0) return toast(res.msg)
       // none held (data null) is an empty list, also after the last number was deleted
       state.sos = res.data ?? []
+      state.marked = null
     })
   }
 
@@ -55,6 +59,9 @@ export function createSosListScreen(app: AppServices) {
       state.imei = query.imei ?? ''
       if (query.type === '1') loadSos()
       else selectMode()
+    },
+    swiped(s: SosNumber, leftward: number) {
+      state.marked = markAfterSwipe(state.marked, s.sosNumberId, leftward)
     },
     remove(s: SosNumber) {
       return scope.submit(`delete:${s.sosNumberId}`, async () => {
