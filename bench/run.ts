@@ -13,6 +13,7 @@ const BENCHES: [title: string, file: string, fn: string][] = [
   ['day chart', 'chart.ts', 'benchChart'],
   ['Lighthouse', 'lighthouse.ts', 'benchLighthouse'],
   ['code scanner', 'scanner.ts', 'benchScanner'],
+  ['watch settings hub', 'watchHub.ts', 'benchWatchHub'],
 ]
 
 type Bench = () => Promise<string[]>

@@ -33,6 +33,7 @@ import { homeRoutes } from './routes/home'
 import { historyRoutes } from './routes/history'
 import { measureRoutes } from './routes/measure'
 import { bindingRoutes } from './routes/binding'
+import { watchDomain } from './routes/watch'
 import { FILES_ROUTE } from './uploads'
 
 declare module 'fastify' {
@@ -124,6 +125,7 @@ const domains: Domain[] = [
   historyRoutes,
   measureRoutes,
   bindingRoutes,
+  watchDomain,
 ]
 
 const API_HEADERS = {
