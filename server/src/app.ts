@@ -25,6 +25,8 @@ import { pushRoutes } from './routes/push'
 import { homeRoutes } from './routes/home'
 import { historyRoutes } from './routes/history'
 import { measureRoutes } from './routes/measure'
+import { locationRoutes } from './routes/location'
+import { tileRoutes } from './routes/tiles'
 import { FILES_ROUTE } from './uploads'
 
 declare module 'fastify' {
@@ -59,7 +61,7 @@ export interface AppOptions {
 }
 
 const DAY = 24 * 3600_000
-const API_PREFIXES = ['/getway/', '/files/', '/push/', '/sandbox/', '/amap/', '/view/', '/sns/']
+const API_PREFIXES = ['/getway/', '/files/', '/push/', '/sandbox/', '/amap/', '/view/', '/sns/', '/tiles/']
 
 export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   const clock = opts.clock ?? Date.now
@@ -142,6 +144,8 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   homeRoutes(app, ctx)
   historyRoutes(app, ctx)
   measureRoutes(app, ctx)
+  locationRoutes(app, ctx)
+  tileRoutes(app)
 
   app.setNotFoundHandler((req, reply) => {
     const path = req.url.split('?')[0]
