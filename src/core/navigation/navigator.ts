@@ -64,7 +64,8 @@ export class Navigator {
 
   private create(def: ScreenDef, query: Query): PageEntry {
     const isTab = isTabPath(def.path)
-    const entry: PageEntry = {
+    // shallow-reactive, so that a changed title shows in the bar
+    const entry: PageEntry = shallowReactive({
       id: this.nextId++,
       path: def.path,
       query: isTab ? {} : query,
@@ -74,12 +75,17 @@ export class Navigator {
       disposers: [],
       shown: false,
       unloaded: false,
-    }
+    })
     this.alive.push(entry)
     return entry
   }
 
   /** The view of a page registers its lifecycle once it is created. */
+  /** changes the bar's title of this page only (an edit screen opened on a record) */
+  setTitle(entry: PageEntry, title: string): void {
+    entry.def = { ...entry.def, title }
+  }
+
   attach(entry: PageEntry, hooks: ScreenHooks): void {
     if (entry.hooks || entry.unloaded) return
     entry.hooks = hooks
