@@ -2,7 +2,14 @@
 // lines with arrows, circles, the phone's position, fits and marker animations.
 import L from 'leaflet'
 import 'leaflet/dist/leaflet.css'
-import type { LatLon, MapCircle, MapMarker, MapPolyline, MapRenderer } from './context'
+import {
+  DEFAULT_ZOOM,
+  type LatLon,
+  type MapCircle,
+  type MapMarker,
+  type MapPolyline,
+  type MapRenderer,
+} from './context'
 import { markerPictures } from './pictures'
 
 export interface LeafletOptions {
@@ -57,6 +64,8 @@ export function createLeafletMap(el: HTMLElement, opts: LeafletOptions): Leaflet
   const byId = new Map<number, L.Marker>()
   let phoneDot: L.CircleMarker | null = null
   let removed = false
+  /** the first centring also sets the screens' zoom; later ones keep the user's */
+  let placed = false
   const icons = new Map<string, L.Icon>()
 
   const iconOf = (m: MapMarker): L.Icon => {
@@ -171,12 +180,14 @@ export function createLeafletMap(el: HTMLElement, opts: LeafletOptions): Leaflet
         : null
     },
     centre(at, zoom) {
-      map.setView(ll(at), zoom ?? map.getZoom(), { animate: false })
+      map.setView(ll(at), zoom ?? (placed ? map.getZoom() : DEFAULT_ZOOM), { animate: false })
+      placed = true
     },
     fit(points, margin) {
       const size = map.getSize()
       const px = Math.min((margin * size.x) / 750, size.x / 4, size.y / 4)
       map.fitBounds(L.latLngBounds(points.map(ll)), { padding: [px, px], maxZoom: 18, animate: false })
+      placed = true
     },
     animate(id, to, ms) {
       const marker = byId.get(id)
