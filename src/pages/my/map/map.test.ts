@@ -30,7 +30,9 @@ const now = {
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
 
-function setup(deviceMap: unknown = { a: { g: 'w1', type: 1 }, b: { g: 'w2', type: 12 } }) {
+function setup(
+  deviceMap: unknown = { a: { g: 'w1', type: 1 }, b: { g: 'w2', type: 12 }, c: { g: 'bp', type: 2 } },
+) {
   const t = createTestApp()
   t.app.store.set('openid', 'u1')
   t.app.store.set('accesstoken', 'tok')
@@ -54,6 +56,7 @@ describe('location screen: locate now', () => {
     const t = setup()
     const s = t.open()
     await vi.advanceTimersByTimeAsync(0)
+    // the last watch, not the blood-pressure monitor listed after it
     expect(s.state.g).toBe('w2')
 
     s.locate()

@@ -7,6 +7,7 @@ import { uploadRecord } from '../../../core/address'
 import { queryJson, type Query } from '../../../core/navigation/url'
 import { createCommandWait, createScope } from '../../../core/screen'
 import { calloutLines, createMapHandle, type MapMarker } from '../../../components/map/context'
+import { isWatch } from '../../../../contract/records'
 import { coord, findWatch, showPhone, toast } from './watch'
 
 export const HISTORY_LIST_PATH = 'pages/my/map/locationHistory'
@@ -143,7 +144,8 @@ export function createMapScreen(app: AppServices) {
         state.maptype = 2
         return
       }
-      void findWatch(app, scope).then(async (found) => {
+      // the last watch: a blood-pressure monitor listed after it cannot be located
+      void findWatch(app, scope, isWatch).then(async (found) => {
         if (!found) return
         if (found.devices === null) {
           toast(app, '请先绑定设备', 1000, 'success')
