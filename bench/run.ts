@@ -10,6 +10,8 @@ const BENCHES: [title: string, file: string, fn: string][] = [
   ['sandbox', 'server.ts', 'benchServer'],
   ['home tab', 'home.ts', 'benchHome'],
   ['day chart', 'chart.ts', 'benchChart'],
+  ['track screen', 'track.ts', 'benchTrack'],
+  ['track geocoding', 'track.ts', 'benchTrackGeocoding'],
 ]
 
 type Bench = () => Promise<string[]>

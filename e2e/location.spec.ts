@@ -41,7 +41,7 @@ async function swipeLeft(page: Page, box: { x: number; y: number; width: number;
   const cdp = await page.context().newCDPSession(page)
   const y = box.y + box.height / 2
   const from = box.x + box.width - 20
-  const touch = (type: string, x: number) =>
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number) =>
     cdp.send('Input.dispatchTouchEvent', {
       type,
       touchPoints: type === 'touchEnd' ? [] : [{ x, y }],

@@ -81,18 +81,36 @@ export function createLeafletMap(el: HTMLElement, opts: LeafletOptions): Leaflet
     return icon
   }
 
+  /** callout texts of the markers whose callout opens on a tap; bound on the first tap */
+  const tapTexts = new Map<number, string>()
+
+  function bubble(m: MapMarker, tone: string) {
+    return {
+      direction: 'top' as const,
+      offset: [0, m.picture === 'pin' ? -m.size[1] : -m.size[1] / 2] as L.PointTuple,
+      className: `map-callout map-callout--${tone}`,
+    }
+  }
+
   function addMarker(m: MapMarker): void {
     const marker = L.marker(ll(m), { icon: iconOf(m), keyboard: false })
-    marker.on('click', () => opts.onMarkerTap?.(m.id))
-    if (m.callout) {
-      marker.bindTooltip(calloutContent(m.callout.text), {
-        permanent: m.callout.display === 'always',
-        direction: 'top',
-        offset: [0, m.picture === 'pin' ? -m.size[1] : -m.size[1] / 2],
-        className: `map-callout map-callout--${m.callout.tone ?? 'light'}`,
+    const callout = m.callout
+    if (callout?.display === 'always')
+      marker.bindTooltip(calloutContent(callout.text), {
+        ...bubble(m, callout.tone ?? 'light'),
+        permanent: true,
       })
-      if (m.callout.display === 'tap') marker.on('click', () => marker.openTooltip())
-    }
+    else if (callout) tapTexts.set(m.id, callout.text)
+    marker.on('click', () => {
+      const text = callout?.display === 'tap' ? tapTexts.get(m.id) : undefined
+      if (text !== undefined) {
+        // a long track binds no callout before it is asked for
+        if (!marker.getTooltip())
+          marker.bindTooltip(calloutContent(text), bubble(m, callout?.tone ?? 'light'))
+        marker.openTooltip()
+      }
+      opts.onMarkerTap?.(m.id)
+    })
     if (m.label)
       marker.bindTooltip(calloutContent(m.label), {
         permanent: true,
@@ -153,6 +171,7 @@ export function createLeafletMap(el: HTMLElement, opts: LeafletOptions): Leaflet
     markers(list) {
       pins.clearLayers()
       byId.clear()
+      tapTexts.clear()
       for (const m of list) addMarker(m)
     },
     polylines(list) {
@@ -164,7 +183,10 @@ export function createLeafletMap(el: HTMLElement, opts: LeafletOptions): Leaflet
       for (const c of list) addCircle(c)
     },
     callouts(changes) {
-      for (const c of changes) byId.get(c.id)?.setTooltipContent(calloutContent(c.text)())
+      for (const c of changes) {
+        if (tapTexts.has(c.id)) tapTexts.set(c.id, c.text)
+        byId.get(c.id)?.setTooltipContent(calloutContent(c.text)())
+      }
     },
     phone(at) {
       phoneDot?.remove()

@@ -1,6 +1,6 @@
 // The track screen: one day's positions as a dotted line with a marker each, replayed one after
 // another by a walker, at 1x (800 ms a position), 2x or 4x.
-import { computed, reactive } from 'vue'
+import { computed, markRaw, reactive } from 'vue'
 import type { AppServices } from '../../../../app/services'
 import type { TrackPoint } from '../../../../../contract/location'
 import type { Query } from '../../../../core/navigation/url'
@@ -161,9 +161,15 @@ export function createTrackScreen(app: AppServices) {
           state.playFlag = false
           return
         }
-        state.allAddress = res.data
+        // a plain list: 1,440 records need no deep watching, the panel copies what it shows
+        state.allAddress = markRaw(res.data)
         state.playFlag = true
         points = res.data.map((p) => ({ lat: p.lat, lon: p.lon }))
+        // drawn at once: the map keeps the scene until it has loaded, so no settling delay is needed
+        map.setPolylines([{ points, color: '#3d8bfd', width: 8, dotted: true, arrows: true }])
+        map.fit(points, margin())
+        map.setMarkers(positionMarkers(state.allAddress))
+        showPanel(points.length - 1)
         void resolveInBatches(app.platform.geo, points, (from, results) => {
           if (scope.disposed) return
           const changes: { id: number; text: string }[] = []
@@ -176,15 +182,6 @@ export function createTrackScreen(app: AppServices) {
           map.setCallouts(changes)
           if (state.index === 0 && !state.puaseFlag) showPanel(points.length - 1)
         })
-        map.setPolylines([{ points, color: '#3d8bfd', width: 8, dotted: true, arrows: true }])
-        scope.setTimeout(() => {
-          map.fit(points, margin())
-          const built = positionMarkers(state.allAddress)
-          showPanel(points.length - 1)
-          scope.setTimeout(() => {
-            if (state.index === 0 && !state.puaseFlag) map.setMarkers(built)
-          }, 200)
-        }, 500)
       })
     },
     onShow() {
