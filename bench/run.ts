@@ -12,6 +12,7 @@ const BENCHES: [title: string, file: string, fn: string][] = [
   ['day chart', 'chart.ts', 'benchChart'],
   ['track screen', 'track.ts', 'benchTrack'],
   ['track geocoding', 'track.ts', 'benchTrackGeocoding'],
+  ['Lighthouse', 'lighthouse.ts', 'benchLighthouse'],
 ]
 
 type Bench = () => Promise<string[]>
