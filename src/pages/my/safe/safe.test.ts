@@ -50,6 +50,19 @@ describe('safe-zone list', () => {
     expect(s.state.dataList).toEqual([zone])
   })
 
+  it('a long list draws 50 rows and 50 more at each reach of the end', async () => {
+    const t = setup()
+    const zones = Array.from({ length: 120 }, (_, i) => ({ ...zone, rid: i }))
+    t.fake.http.on('GET', /getRailList$/, { code: 0, data: zones })
+    const s = openScreen(t.app, 'pages/my/safe/safe', createSafeScreen, { imei: 'w1' })
+    await vi.advanceTimersByTimeAsync(0)
+    expect(s.view.shown).toHaveLength(50)
+    s.onReachBottom()
+    s.onReachBottom()
+    s.onReachBottom()
+    expect(s.view.shown).toHaveLength(120)
+  })
+
   type Case = {
     name: string
     os: SystemType

@@ -1,5 +1,5 @@
 // The safe-zone list of a watch: edit by a tap, delete by a swipe, add after the location checks.
-import { reactive } from 'vue'
+import { computed, reactive } from 'vue'
 import type { AppServices } from '../../../app/services'
 import type { Zone } from '../../../../contract/location'
 import { buildUrl, type Query } from '../../../core/navigation/url'
@@ -7,6 +7,8 @@ import { checkPermission } from '../../../core/permissionReminder'
 import { createScope } from '../../../core/screen'
 
 export const ADD_SAFE_PATH = 'pages/my/safe/addSafe'
+/** rows drawn at first and added at each reach of the end: a long list never blocks the screen */
+export const ROWS_STEP = 50
 export const REFUSED_TEXT = '您拒绝了授权，无法添加安全围栏'
 
 const toast = (app: AppServices, title: string, duration: number, icon: 'none' | 'success' = 'none') =>
@@ -45,22 +47,31 @@ export function createSafeScreen(app: AppServices) {
   const state = reactive({
     deviceId: '',
     dataList: [] as Zone[],
+    /** how many rows are drawn */
+    rows: ROWS_STEP,
   })
+  const view = reactive({ shown: computed(() => state.dataList.slice(0, state.rows)) })
 
   function load(): void {
     void scope.latest('zones', app.api.location.getRailList({ imei: state.deviceId })).then((res) => {
       // a reply without a list leaves the rows as they were
-      if (res.data) state.dataList = res.data
+      if (!res.data) return
+      state.dataList = res.data
+      state.rows = ROWS_STEP
     })
   }
 
   return {
     scope,
     state,
+    view,
     onLoad(query: Query) {
       state.deviceId = query.imei ?? ''
     },
     onShow: load,
+    onReachBottom(): void {
+      if (state.rows < state.dataList.length) state.rows += ROWS_STEP
+    },
     openZone(zone: Zone): void {
       app.nav.navigateTo(buildUrl(ADD_SAFE_PATH, { item: JSON.stringify(zone), imei: state.deviceId }))
     },
