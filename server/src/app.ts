@@ -34,6 +34,8 @@ import { historyRoutes } from './routes/history'
 import { measureRoutes } from './routes/measure'
 import { bindingRoutes } from './routes/binding'
 import { watchDomain } from './routes/watch'
+import { locationRoutes } from './routes/location'
+import { tileRoutes } from './routes/tiles'
 import { FILES_ROUTE } from './uploads'
 
 declare module 'fastify' {
@@ -127,6 +129,8 @@ const domains: Domain[] = [
   measureRoutes,
   bindingRoutes,
   watchDomain,
+  locationRoutes,
+  tileRoutes,
 ]
 
 const API_HEADERS = {
@@ -137,7 +141,7 @@ const API_HEADERS = {
 }
 
 const DAY = 24 * 3600_000
-const API_PREFIXES = ['/getway/', '/files/', '/push/', '/sandbox/', '/amap/', '/view/', '/sns/']
+const API_PREFIXES = ['/getway/', '/files/', '/push/', '/sandbox/', '/amap/', '/view/', '/sns/', '/tiles/']
 
 export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   const clock = opts.clock ?? Date.now

@@ -239,6 +239,20 @@ export const migrations: readonly string[] = [
   );
   CREATE INDEX watch_commands_imei ON watch_commands(imei, time);
   `,
+  `
+  -- safe zones: circles of radius metres around lat/lon
+  CREATE TABLE rails (
+    id INTEGER PRIMARY KEY,
+    imei TEXT NOT NULL,
+    name TEXT NOT NULL,
+    address TEXT NOT NULL,
+    lat REAL NOT NULL,
+    lon REAL NOT NULL,
+    radius INTEGER NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX rails_imei ON rails(imei, id);
+  `,
 ]
 
 /** Applies the migrations the database has not seen yet, each in its own transaction. */
