@@ -9,6 +9,7 @@ import { location } from './location'
 import { messages } from './messages'
 import { review } from './review'
 import { version } from './version'
+import { watchMedia } from './watchMedia'
 
 export const contract = {
   accounts,
@@ -21,6 +22,7 @@ export const contract = {
   messages,
   review,
   version,
+  watchMedia,
 }
 export type Contract = typeof contract
 

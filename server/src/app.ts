@@ -25,6 +25,8 @@ import { pushRoutes } from './routes/push'
 import { homeRoutes } from './routes/home'
 import { historyRoutes } from './routes/history'
 import { measureRoutes } from './routes/measure'
+import { watchMediaRoutes } from './routes/watchMedia'
+import { mediaDirOf } from './repos/watchMedia'
 import { FILES_ROUTE } from './uploads'
 
 declare module 'fastify' {
@@ -76,7 +78,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     clock,
     auth: new Auth(db, clock, opts.tokenTtlMs ?? 30 * DAY),
     push,
-    sim: new Simulator(db, push, clock, opts.simulator, log),
+    sim: new Simulator(db, push, clock, { mediaDir: mediaDirOf(filesDir), ...opts.simulator }, log),
     sandbox,
     filesDir,
     log: sandbox ? log : () => {},
@@ -142,6 +144,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   homeRoutes(app, ctx)
   historyRoutes(app, ctx)
   measureRoutes(app, ctx)
+  watchMediaRoutes(app, ctx)
 
   app.setNotFoundHandler((req, reply) => {
     const path = req.url.split('?')[0]

@@ -4,6 +4,7 @@ import { hashPasswordSync } from './auth'
 import { DEMO_ORG, demo } from './demo'
 import { addressOf, HOME, nearest, places } from './places'
 import { between, hex, intBetween, rng, type Rng } from './rng'
+import { seedWatchMedia } from './repos/watchMedia'
 import { bloodOxygenValue, bloodPressureValue, heartRateValue, temperatureValue } from './simulator/commands'
 
 const MIN = 60_000
@@ -165,6 +166,9 @@ function seed(db: Db, now: number): void {
     DEMO_ORG,
     start,
   )
+
+  // clocks, reminder recordings, recordings, messages, firmware, SMS alert kinds
+  seedWatchMedia(db, now, demoDevices.userWatch.imei)
 }
 
 /** Two walks a day from home to a place and back, a point every two minutes; a position at home otherwise. */

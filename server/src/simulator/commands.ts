@@ -1,12 +1,15 @@
 // What each remote watch command produces. A new command is one entry here plus its route.
 import { between, intBetween, type Rng } from '../rng'
 import type { Db } from '../db'
+import { watchMediaCommands } from './watchMedia'
 
 export interface CommandContext {
   db: Db
   imei: string
   now: number
   rnd: Rng
+  /** where sound files the watch uploads are stored (served under /files/media/) */
+  mediaDir: string
 }
 
 export interface Command {
@@ -51,6 +54,7 @@ export const commands = {
     failTitle: '体温测量失败',
     run: (c) => reading(c, 'upBodyTemperature', temperatureValue(c.rnd)),
   },
+  ...watchMediaCommands,
 } satisfies Record<string, Command>
 
 export type CommandName = keyof typeof commands

@@ -11,6 +11,8 @@ export interface SimulatorOptions {
   /** share of measurements that fail, 0 to 1 (default 0) */
   failRate?: number
   seed?: number
+  /** where sound files the watch uploads are stored */
+  mediaDir?: string
 }
 
 export class Simulator {
@@ -19,6 +21,7 @@ export class Simulator {
   private readonly rnd: Rng
   readonly delayMs: number
   readonly failRate: number
+  private readonly mediaDir: string
 
   constructor(
     private readonly db: Db,
@@ -30,6 +33,7 @@ export class Simulator {
     this.delayMs = opts.delayMs ?? 3000
     this.failRate = opts.failRate ?? 0
     this.rnd = rng(opts.seed ?? 7)
+    this.mediaDir = opts.mediaDir ?? 'data/media'
   }
 
   send(name: CommandName, imei: string): void {
@@ -65,7 +69,7 @@ export class Simulator {
       this.push.toWatch(imei, cmd.failTitle)
       return
     }
-    cmd.run({ db: this.db, imei, now: this.clock(), rnd: this.rnd })
+    cmd.run({ db: this.db, imei, now: this.clock(), rnd: this.rnd, mediaDir: this.mediaDir })
     this.push.toWatch(imei, cmd.title)
   }
 }
