@@ -4,7 +4,7 @@ import type { Bluetooth } from '../bluetooth'
 import type { Clock } from '../clock'
 import type { Geo, RegeoResult } from '../geo'
 import type { KeyValueStore } from '../kv'
-import type { AudioPlayer, Media } from '../media'
+import type { AudioEvents, AudioPlayer, Media } from '../media'
 import type { Permission, PermissionAnswer, Permissions } from '../permissions'
 import type { PushMessage, PushService } from '../push'
 import type { Failure, Result } from '../result'
@@ -99,6 +99,8 @@ export interface FakeAudio extends AudioPlayer {
   /** what is playing now, or null */
   readonly playing: string | null
   readonly stops: number
+  /** the current sound starts coming out: its onPlaying runs */
+  begin(): void
   /** the current sound ends: its onEnded runs */
   end(): void
   /** the current sound fails: its onError runs */
@@ -363,7 +365,7 @@ function createMedia(): FakeMedia {
 
 function createAudio(): FakeAudio {
   const played: string[] = []
-  let current: { src: string; onEnded?: () => void; onError?: () => void } | null = null
+  let current: ({ src: string } & AudioEvents) | null = null
   let stops = 0
   const finish = (which: 'onEnded' | 'onError') => {
     const c = current
@@ -386,6 +388,7 @@ function createAudio(): FakeAudio {
     get stops() {
       return stops
     },
+    begin: () => current?.onPlaying?.(),
     end: () => finish('onEnded'),
     fail: () => finish('onError'),
   }
