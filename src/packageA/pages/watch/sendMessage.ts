@@ -4,10 +4,13 @@ import type { AppServices } from '../../../app/services'
 import type { Query } from '../../../core/navigation/url'
 import { createScope } from '../../../core/screen/scope'
 import type { TextMessage } from '../../../../contract/watchMedia'
+import type { TimerId } from '../../../platform/clock'
 import { createMessageList } from './media/messageList'
 
 export const MESSAGE_PAGE = 10
 export const MESSAGE_MAX = 100
+/** how long a press on a message asks to delete it, ms */
+export const LONG_PRESS_MS = 600
 
 export function createSendMessageScreen(app: AppServices) {
   const scope = createScope(app)
@@ -22,6 +25,7 @@ export function createSendMessageScreen(app: AppServices) {
       openid: app.store.text('openid'),
     }),
   )
+  let press: TimerId | undefined
   const view = reactive({ empty: computed(() => list.state.loaded && list.state.items.length === 0) })
 
   return {
@@ -53,20 +57,30 @@ export function createSendMessageScreen(app: AppServices) {
         await list.reload()
       })
     },
-    async remove(item: TextMessage) {
-      const answer = await app.ui.modal({
-        title: '删除文字留言',
-        content: '是否删除该文字留言',
-        showCancel: true,
-      })
-      if (!answer.confirm || scope.disposed) return
-      await scope.submit(`delete-${item.id}`, async () => {
-        const res = await app.settle.watchMedia.deleteMessage({ id: item.id })
-        if (res?.code !== 0) return
-        toast(res.msg)
-        const at = list.state.items.indexOf(item)
-        if (at >= 0) list.state.items.splice(at, 1)
-      })
+    pressStart(item: TextMessage) {
+      scope.clear(press)
+      press = scope.setTimeout(() => void remove(item), LONG_PRESS_MS)
     },
+    pressEnd() {
+      scope.clear(press)
+      press = undefined
+    },
+    remove: (item: TextMessage) => remove(item),
+  }
+
+  async function remove(item: TextMessage) {
+    const answer = await app.ui.modal({
+      title: '删除文字留言',
+      content: '是否删除该文字留言',
+      showCancel: true,
+    })
+    if (!answer.confirm || scope.disposed) return
+    await scope.submit(`delete-${item.id}`, async () => {
+      const res = await app.settle.watchMedia.deleteMessage({ id: item.id })
+      if (res?.code !== 0) return
+      toast(res.msg)
+      const at = list.state.items.indexOf(item)
+      if (at >= 0) list.state.items.splice(at, 1)
+    })
   }
 }

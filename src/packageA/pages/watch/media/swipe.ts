@@ -21,6 +21,8 @@ export interface Swipe {
   move(x: number, y: number): boolean
   end(): void
   close(): void
+  /** true once after a gesture that was a sideways drag: its click must not count as a tap */
+  wasDrag(): boolean
 }
 
 export function createSwipe(opts: SwipeOptions): Swipe {
@@ -28,11 +30,13 @@ export function createSwipe(opts: SwipeOptions): Swipe {
   let from: { i: number; x: number; y: number; base: number; sideways: boolean | null } | null = null
   /** leftward distance of the current drag, px (negative: rightward) */
   let dragged = 0
+  let dragEnded = false
 
   return {
     state,
     offsetOf: (i) => (state.dragging === i ? state.offset : state.open === i ? opts.width : 0),
     start(i, x, y) {
+      dragEnded = false
       from = { i, x, y, base: state.open === i ? opts.width : 0, sideways: null }
     },
     move(x, y) {
@@ -57,6 +61,7 @@ export function createSwipe(opts: SwipeOptions): Swipe {
       const f = from
       from = null
       if (!f || !f.sideways) return
+      dragEnded = true
       const open = opts.halfway
         ? state.offset >= opts.width / 2 && (f.base > 0 || dragged >= SWIPE_MIN_PX)
         : dragged >= SWIPE_MIN_PX
@@ -66,6 +71,11 @@ export function createSwipe(opts: SwipeOptions): Swipe {
     },
     close() {
       state.open = -1
+    },
+    wasDrag() {
+      const d = dragEnded
+      dragEnded = false
+      return d
     },
   }
 }
