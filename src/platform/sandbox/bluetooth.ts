@@ -134,15 +134,20 @@ export function createSandboxBluetooth(
             return reply({ cmd: 4, otaStatus: -1 })
           }
           reply({ cmd: 4, otaStatus: 1, otaProcess: percent })
-          if (percent + step > 100) {
-            upgrade = null
-            reply({ cmd: 4, otaStatus: 2 })
-          }
         },
         ++n * scenario.otaStepMs,
         own,
       )
     }
+    later(
+      () => {
+        if (upgrade !== own) return
+        upgrade = null
+        reply({ cmd: 4, otaStatus: 2 })
+      },
+      ++n * scenario.otaStepMs,
+      own,
+    )
   }
 
   return {
