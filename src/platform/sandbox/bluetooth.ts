@@ -145,7 +145,7 @@ export function createSandboxBluetooth(
         upgrade = null
         reply({ cmd: 4, otaStatus: 2 })
       },
-      ++n * scenario.otaStepMs,
+      (n + 1) * scenario.otaStepMs,
       own,
     )
   }
