@@ -5,7 +5,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { flushPromises, mount } from '@vue/test-utils'
 import AppShell from './AppShell.vue'
 import { createTestApp } from './testing'
-import { hasView } from './views'
+import { loaders } from './viewTable'
 import { SCREENS } from '../core/navigation/registry'
 import { buildUrl } from '../core/navigation/url'
 import { registerPushListeners } from '../core/push'
@@ -65,7 +65,7 @@ const QUERY = {
   data: '{',
 }
 
-const paths = SCREENS.map((s) => s.path).filter(hasView)
+const paths = SCREENS.map((s) => s.path).filter((p) => p === 'tabBar/index' || `../${p}.vue` in loaders)
 const errors: unknown[] = []
 const onRejection = (e: unknown) => errors.push(e)
 
