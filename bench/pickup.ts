@@ -19,24 +19,35 @@ const RUN_TIMEOUT_MS = 20_000
 /** the page's push client id, claimed by the sign-in so the watch's pushes reach it */
 const CID = 'benchpickup0001'
 
+// Before the app's own listener: the moment the push message reaches the page.
+const stampPushes = `{
+  const Native = window.EventSource
+  window.EventSource = class extends Native {
+    constructor(...args) {
+      super(...args)
+      this.addEventListener('message', (e) => {
+        try { if (JSON.parse(e.data).title === '远程拾音') window.__pushedAt = performance.now() } catch {}
+      })
+    }
+  }
+}`
+
 // In the page, as a script text (the TypeScript loader would wrap a function in helpers the page
 // lacks): tap "开始拾音", note when the push arrives, wait for the new first row, tap it and wait
 // until its audio can play.
 const oneRound = `new Promise((done, fail) => {
-  const app = window.__app
   const screen = document.querySelector('section[data-path="packageA/pages/watch/RemotePickup"]')
   const first = () => screen.querySelector('[data-test="pickup-row"]')?.dataset.id ?? ''
   const before = first()
-  let pushed = 0
-  const off = app.events.on('pushFlag', () => { if (!pushed) pushed = performance.now() })
-  const timer = setTimeout(() => { off(); fail(new Error('no recording within ${RUN_TIMEOUT_MS} ms: pushed ' + pushed)) }, ${RUN_TIMEOUT_MS})
+  window.__pushedAt = 0
+  const timer = setTimeout(() => { fail(new Error('no recording within ${RUN_TIMEOUT_MS} ms')) }, ${RUN_TIMEOUT_MS})
   const button = [...screen.querySelectorAll('button')].find((b) => b.textContent.trim() === '开始拾音')
   button.click()
   const tick = () => {
     // the reload empties the list first: wait for a first row that is new
+    const pushed = window.__pushedAt
     if (!pushed || first() === before || first() === '') return requestAnimationFrame(tick)
     const listed = performance.now()
-    off()
     const ready = (e) => {
       if (!(e.target instanceof HTMLAudioElement) || !('player' in e.target.dataset)) return
       document.removeEventListener('canplay', ready, true)
@@ -119,6 +130,7 @@ export async function benchPickup(): Promise<string[]> {
         )
         .join('\n'),
     )
+    await context.addInitScript(stampPushes)
     const page = await context.newPage()
     await page.goto(url)
     await page.waitForFunction(() => '__app' in window)

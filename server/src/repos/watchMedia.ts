@@ -3,6 +3,7 @@
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs'
 import { basename, dirname, join } from 'node:path'
 import type { Db } from '../db'
+import { displayTime, HOUR } from '../chinaTime'
 import { firmware, voiceSamples, wav } from '../simulator/sound'
 
 /** generated and recorded sound, and firmware, apart from what users upload */
@@ -12,18 +13,8 @@ export const mediaDirOf = (filesDir: string) => join(dirname(filesDir), 'media')
 export const WEEKDAYS = ['mon', 'tues', 'wed', 'thur', 'fri', 'sat', 'sun'] as const
 export type Weekday = (typeof WEEKDAYS)[number]
 
-const HOUR = 3600_000
-const TZ = 8 * HOUR
-const pad2 = (n: number) => String(n).padStart(2, '0')
-
 /** "2024-06-10 10:05:03" in China Standard Time, as the demo data keeps its days. */
-export function timeText(ms: number): string {
-  const d = new Date(ms + TZ)
-  return (
-    `${d.getUTCFullYear()}-${pad2(d.getUTCMonth() + 1)}-${pad2(d.getUTCDate())} ` +
-    `${pad2(d.getUTCHours())}:${pad2(d.getUTCMinutes())}:${pad2(d.getUTCSeconds())}`
-  )
-}
+export const timeText = displayTime
 
 export interface AlarmInput {
   name: string

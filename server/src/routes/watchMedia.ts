@@ -6,7 +6,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { watchMedia as api } from '../../../contract/watchMedia'
 import type { Ctx } from '../context'
 import { FAIL, mount, refuse } from '../mount'
-import { WATCH_TYPES } from '../repos/devices'
+import { plainText } from '../text'
 import { measureRepo } from '../repos/measure'
 import {
   MEDIA_ROUTE,
@@ -59,19 +59,15 @@ export function watchMediaRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   const caller = (req: FastifyRequest, ...named: (string | undefined)[]) =>
     ctx.auth.request(req, ...named).accountId
-  const watchOf = (accountId: string, imei: string) => {
-    const device = ctx.devices.bound(accountId, imei) ?? refuse(FAIL, '您未绑定该设备')
-    if (!WATCH_TYPES.includes(device.type)) refuse(FAIL, '该设备不支持此功能')
-    return device
-  }
+  const watchOf = (accountId: string, imei: string) => ctx.devices.ownWatch(accountId, imei)
 
   /** the clock's fields as sent; `keepVoice` is the voice to keep when none is sent */
   function alarmInput(
     args: Record<string, unknown>,
     keepVoice?: { label: string; fileUrl: string },
   ): AlarmInput {
-    const name = String(args.name ?? '').trim()
-    if (!name || [...name].length > MAX_NAME) refuse(FAIL, '闹钟名称为1到8个字')
+    const name = plainText(String(args.name ?? '').trim(), MAX_NAME, '闹钟名称')
+    if (!name) refuse(FAIL, '请填写闹钟名称')
     const time = String(args.time ?? '')
     const m = /^([01]\d|2[0-3])([0-5]\d)$/.exec(time) ?? refuse(FAIL, '闹钟时间不正确')
     const days = WEEKDAYS.filter((d) => {
@@ -87,7 +83,7 @@ export function watchMediaRoutes(app: FastifyInstance, ctx: Ctx): void {
     if (args.fileUrl !== undefined && args.fileUrl !== '') {
       const fileUrl = String(args.fileUrl)
       if (!repo.isListedFile(fileUrl)) refuse(FAIL, '铃声不存在')
-      voice = { label: String(args.bizName ?? '').slice(0, 32), fileUrl }
+      voice = { label: plainText(String(args.bizName ?? ''), 32, '铃声名称'), fileUrl }
     }
     if (!voice) return refuse(FAIL, '请选择音频再设置')
     return {
@@ -174,9 +170,8 @@ export function watchMediaRoutes(app: FastifyInstance, ctx: Ctx): void {
   mount(app, api.sendMsgToDevice, ({ req, args }) => {
     const me = caller(req, args.openid)
     watchOf(me, args.imei)
-    const text = args.msg.trim()
+    const text = plainText(args.msg.trim(), MAX_MESSAGE, '留言')
     if (!text) refuse(FAIL, '请输入信息再发送')
-    if ([...text].length > MAX_MESSAGE) refuse(FAIL, '留言不能超过100个字')
     repo.addMessage(args.imei, me, text)
     return { msg: '发送成功' }
   })
