@@ -16,8 +16,22 @@ test.beforeEach(async ({ page }) => {
     const w = window as unknown as { __playing: string[] }
     w.__playing = []
     document.addEventListener('playing', (e) => w.__playing.push((e.target as HTMLMediaElement).src), true)
+    // the push stream must be open before a command, or its answer finds no phone to reach
+    const Native = window.EventSource
+    window.EventSource = class extends Native {
+      constructor(url: string | URL, init?: EventSourceInit) {
+        super(url, init)
+        this.addEventListener(
+          'open',
+          () => ((window as unknown as { __pushOpen: boolean }).__pushOpen = true),
+        )
+      }
+    }
   })
 })
+
+const pushOpen = (page: Page) =>
+  page.waitForFunction(() => (window as unknown as { __pushOpen?: boolean }).__pushOpen === true)
 
 const playing = (page: Page) => page.evaluate(() => (window as unknown as { __playing: string[] }).__playing)
 const section = (page: Page, path: string) =>
@@ -71,6 +85,7 @@ test('start a remote recording and play the recording the push announces', async
   const before = await rows.count()
   const oldFirst = await rows.first().innerText()
 
+  await pushOpen(page)
   await screen.getByRole('button', { name: '开始拾音' }).click()
   await expect(page.getByText('拾音成功')).toBeVisible({ timeout: 10_000 })
   await expect(rows).toHaveCount(before + 1)
