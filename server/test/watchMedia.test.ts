@@ -1,4 +1,4 @@
-import { existsSync } from 'node:fs'
+import { existsSync, writeFileSync } from 'node:fs'
 import { basename, join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { demo } from '../src/demo'
@@ -183,6 +183,24 @@ describe('files and remote listening', () => {
     expect((await t.call('DELETE', `file/del/${newest.id}`, { id: newest.id }, me.headers)).code).toBe(0)
     expect(existsSync(disk)).toBe(false)
     expect((await t.app.inject({ method: 'GET', url: newest.fileUrl })).statusCode).toBe(404)
+  })
+
+  it("keeps a watch's newest 50 recordings: an older one goes with its file", async () => {
+    const dir = join(t.dir, 'media')
+    const ins = t.app.ctx.db.prepare(
+      `INSERT INTO media_files (biz_type, biz_id, label, file_url, created_at) VALUES ('upPickup', ?, 'x', ?, ?)`,
+    )
+    for (let i = 0; i < 50; i++) {
+      writeFileSync(join(dir, `old-${i}.wav`), 'RIFF')
+      ins.run(watch, `/files/media/old-${i}.wav`, t.clock.now - 60_000 * (60 - i))
+    }
+    await t.call('GET', `devices/recordRound/${watch}`, { imei: watch }, me.headers)
+    await t.app.ctx.sim.idle()
+    const left = (await files('upPickup', { bizId: watch, showCount: 50 })).page as { totalResult: number }
+    expect(left.totalResult).toBe(50)
+    // the oldest: the three seeded ones and old-0
+    expect(existsSync(join(dir, 'old-0.wav'))).toBe(false)
+    expect(existsSync(join(dir, 'old-1.wav'))).toBe(true)
   })
 
   it('never deletes a reminder recording offered to everyone', async () => {

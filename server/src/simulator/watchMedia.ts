@@ -1,4 +1,6 @@
 // The watch's answers to remote listening and the bill query.
+import { rmSync } from 'node:fs'
+import { basename, join } from 'node:path'
 import type { Command } from './commands'
 import { PUSH_TITLES } from '../../../contract/pushTitles'
 import { intBetween } from '../rng'
@@ -7,6 +9,28 @@ import { writeVoice } from './sound'
 
 /** how long a remote recording lasts, seconds */
 export const PICKUP_SECONDS = 4
+/** a watch keeps its newest recordings and SMS; older ones (and their files) go */
+export const KEEP_RECORDINGS = 50
+export const KEEP_SMS = 100
+
+type Ctx = Parameters<Command['run']>[0]
+
+/** Drops a watch's recordings beyond the newest `KEEP_RECORDINGS`, files included. */
+function pruneRecordings(c: Ctx): void {
+  const old = c.db
+    .prepare(
+      `SELECT id, file_url FROM media_files WHERE biz_type = 'upPickup' AND biz_id = ?
+       ORDER BY created_at DESC, id DESC LIMIT -1 OFFSET ?`,
+    )
+    .all(c.imei, KEEP_RECORDINGS) as { id: number; file_url: string }[]
+  const del = c.db.prepare('DELETE FROM media_files WHERE id = ?')
+  for (const r of old) {
+    del.run(r.id)
+    const name = basename(r.file_url)
+    if (r.file_url.startsWith(MEDIA_ROUTE) && /^[\w-]{1,64}\.wav$/.test(name))
+      rmSync(join(c.mediaDir, name), { force: true })
+  }
+}
 
 export const watchMediaCommands = {
   recordRound: {
@@ -19,6 +43,7 @@ export const watchMediaCommands = {
            VALUES ('upPickup', ?, ?, ?, NULL, ?, ?)`,
         )
         .run(c.imei, timeText(c.now), MEDIA_ROUTE + name, PICKUP_SECONDS, c.now)
+      pruneRecordings(c)
     },
   },
   billCredit: {
@@ -37,6 +62,12 @@ export const watchMediaCommands = {
   },
 } satisfies Record<string, Command>
 
-function sms(c: Parameters<Command['run']>[0], content: string): void {
+function sms(c: Ctx, content: string): void {
   c.db.prepare('INSERT INTO watch_sms (imei, content, time) VALUES (?, ?, ?)').run(c.imei, content, c.now)
+  c.db
+    .prepare(
+      `DELETE FROM watch_sms WHERE imei = ? AND id NOT IN
+       (SELECT id FROM watch_sms WHERE imei = ? ORDER BY time DESC, id DESC LIMIT ?)`,
+    )
+    .run(c.imei, c.imei, KEEP_SMS)
 }
