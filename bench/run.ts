@@ -13,6 +13,8 @@ const BENCHES: [title: string, file: string, fn: string][] = [
   ['day chart', 'chart.ts', 'benchChart'],
   ['Lighthouse', 'lighthouse.ts', 'benchLighthouse'],
   ['remote listening', 'pickup.ts', 'benchPickup'],
+  ['code scanner', 'scanner.ts', 'benchScanner'],
+  ['watch settings hub', 'watchHub.ts', 'benchWatchHub'],
 ]
 
 type Bench = () => Promise<string[]>

@@ -1,5 +1,6 @@
 // The backend contract: every endpoint the client calls and the sandbox serves.
 import { accounts } from './accounts'
+import { binding } from './binding'
 import { devices } from './devices'
 import { doctor } from './doctor'
 import { files } from './files'
@@ -10,9 +11,11 @@ import { messages } from './messages'
 import { review } from './review'
 import { version } from './version'
 import { watchMedia } from './watchMedia'
+import { watch } from './watch'
 
 export const contract = {
   accounts,
+  binding,
   devices,
   doctor,
   files,
@@ -23,6 +26,7 @@ export const contract = {
   review,
   version,
   watchMedia,
+  watch,
 }
 export type Contract = typeof contract
 

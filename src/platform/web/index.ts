@@ -37,5 +37,13 @@ export function createWebPlatform(settings: Settings): Platform {
           import('../sandbox/bluetooth').then((m) => m.createSandboxBluetooth(createWebClock())),
         )
       : createWebBluetooth(),
+    // the scanner and its decoder load only when a scan is asked for
+    scanner: {
+      scan: () =>
+        import('./scanner').then(
+          (m) => m.scanWithCamera(),
+          () => ({ ok: false, reason: 'failed' }) as const,
+        ),
+    },
   }
 }
