@@ -14,6 +14,7 @@ const BENCHES: [title: string, file: string, fn: string][] = [
   ['track screen', 'track.ts', 'benchTrack'],
   ['track geocoding', 'track.ts', 'benchTrackGeocoding'],
   ['Lighthouse', 'lighthouse.ts', 'benchLighthouse'],
+  ['remote listening', 'pickup.ts', 'benchPickup'],
   ['code scanner', 'scanner.ts', 'benchScanner'],
   ['watch settings hub', 'watchHub.ts', 'benchWatchHub'],
 ]

@@ -32,6 +32,8 @@ import { pushRoutes } from './routes/push'
 import { homeRoutes } from './routes/home'
 import { historyRoutes } from './routes/history'
 import { measureRoutes } from './routes/measure'
+import { watchMediaRoutes } from './routes/watchMedia'
+import { mediaDirOf } from './repos/watchMedia'
 import { bindingRoutes } from './routes/binding'
 import { watchDomain } from './routes/watch'
 import { locationRoutes } from './routes/location'
@@ -127,6 +129,7 @@ const domains: Domain[] = [
   homeRoutes,
   historyRoutes,
   measureRoutes,
+  watchMediaRoutes,
   bindingRoutes,
   watchDomain,
   locationRoutes,
@@ -158,7 +161,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     clock,
     auth: new Auth(db, clock, opts.tokenTtlMs ?? 30 * DAY),
     push,
-    sim: new Simulator(db, push, clock, opts.simulator, log),
+    sim: new Simulator(db, push, clock, { mediaDir: mediaDirOf(filesDir), ...opts.simulator }, log),
     sandbox,
     filesDir,
     fileLimit: opts.fileLimit ?? 5 * 1024 * 1024,

@@ -6,6 +6,7 @@ import { DEMO_ORG, DEMO_PASSWORD, demo, demoBinding } from './demo'
 import { addressOf, HOME, nearest, places } from './places'
 import { between, hex, intBetween, rng, type Rng } from './rng'
 import { nearestCrossing, STREET_LAT, STREET_LON } from './streets'
+import { seedWatchMedia } from './repos/watchMedia'
 import { bloodOxygenValue, bloodPressureValue, heartRateValue, temperatureValue } from './simulator/commands'
 
 const DAYS = 14
@@ -175,6 +176,9 @@ function seed(db: Db, now: number): void {
     DEMO_ORG,
     start,
   )
+
+  // clocks, reminder recordings, recordings, messages, firmware, SMS alert kinds
+  seedWatchMedia(db, now, demoDevices.userWatch.imei)
   seedWatchSettings(db, start)
 }
 

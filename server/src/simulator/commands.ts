@@ -2,12 +2,15 @@
 import { between, intBetween, type Rng } from '../rng'
 import type { Db } from '../db'
 import { PUSH_TITLES, type PushTitle } from '../../../contract/pushTitles'
+import { watchMediaCommands } from './watchMedia'
 
 export interface CommandContext {
   db: Db
   imei: string
   now: number
   rnd: Rng
+  /** where sound files the watch uploads are stored (served under /files/media/) */
+  mediaDir: string
 }
 
 export interface Command {
@@ -74,6 +77,7 @@ export const commands = {
     title: PUSH_TITLES.located,
     run: (c) => locate(c),
   },
+  ...watchMediaCommands,
 } satisfies Record<string, Command>
 
 export type CommandName = keyof typeof commands
