@@ -12,6 +12,8 @@ const BENCHES: [title: string, file: string, fn: string][] = [
   ['home tab', 'home.ts', 'benchHome'],
   ['day chart', 'chart.ts', 'benchChart'],
   ['Lighthouse', 'lighthouse.ts', 'benchLighthouse'],
+  ['code scanner', 'scanner.ts', 'benchScanner'],
+  ['watch settings hub', 'watchHub.ts', 'benchWatchHub'],
 ]
 
 type Bench = () => Promise<string[]>

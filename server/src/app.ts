@@ -32,6 +32,8 @@ import { pushRoutes } from './routes/push'
 import { homeRoutes } from './routes/home'
 import { historyRoutes } from './routes/history'
 import { measureRoutes } from './routes/measure'
+import { bindingRoutes } from './routes/binding'
+import { watchDomain } from './routes/watch'
 import { FILES_ROUTE } from './uploads'
 
 declare module 'fastify' {
@@ -122,6 +124,8 @@ const domains: Domain[] = [
   homeRoutes,
   historyRoutes,
   measureRoutes,
+  bindingRoutes,
+  watchDomain,
 ]
 
 const API_HEADERS = {

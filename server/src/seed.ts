@@ -2,7 +2,7 @@
 import type { Db } from './db'
 import { DAY, HOUR, MINUTE as MIN, dayStart, hourOf } from './chinaTime'
 import { hashPasswordSync } from './auth'
-import { DEMO_ORG, demo } from './demo'
+import { DEMO_ORG, DEMO_PASSWORD, demo, demoBinding } from './demo'
 import { addressOf, HOME, nearest, places } from './places'
 import { between, hex, intBetween, rng, type Rng } from './rng'
 import { bloodOxygenValue, bloodPressureValue, heartRateValue, temperatureValue } from './simulator/commands'
@@ -153,11 +153,49 @@ function seed(db: Db, now: number): void {
     now - 6 * DAY,
   )
 
+  // binding: free devices, and a watch held by an account outside the demo family
+  const typeName = db.prepare('SELECT name FROM device_types WHERE key = ?').pluck()
+  for (const d of demoBinding.free)
+    run(
+      'INSERT INTO devices (imei, type, name, created_at) VALUES (?, ?, ?, ?)',
+      d.imei,
+      d.type,
+      typeName.get(d.type),
+      start,
+    )
+  const { held } = demoBinding
+  const holder = addAccount({ ...held.holder, password: DEMO_PASSWORD }, '1', '1950-8-8')
+  addDevice({ imei: held.imei, type: held.type, name: '手表' }, held.holder.name, holder, start + 3 * MIN)
+
   run(
     `INSERT INTO versions (org_id, version_number, is_force, remark, android_url, ios_url, created_at)
      VALUES (?, '1.0.0', 0, '首个版本', '', '', ?)`,
     DEMO_ORG,
     start,
+  )
+  seedWatchSettings(db, start)
+}
+
+/** The watches' phone books with one SOS number each, and a few settings records. */
+function seedWatchSettings(db: Db, at: number): void {
+  const contact = db.prepare('INSERT INTO family_numbers (imei, name, phone, created_at) VALUES (?, ?, ?, ?)')
+  const sos = db.prepare('INSERT INTO sos_numbers (imei, family_number_id, position) VALUES (?, ?, 0)')
+  const book = (imei: string, entries: [string, string][]) => {
+    const ids = entries.map(([name, phone]) => Number(contact.run(imei, name, phone, at).lastInsertRowid))
+    sos.run(imei, ids[0])
+  }
+  book(demoDevices.userWatch.imei, [
+    ['李建国', demo.family.phone],
+    ['社区医生', '13900000003'],
+  ])
+  book(demoDevices.familyWatch.imei, [['张秀兰', demo.user.phone]])
+  const config = db.prepare('INSERT INTO device_config (imei, key, data, updated_at) VALUES (?, ?, ?, ?)')
+  config.run(demoDevices.userWatch.imei, 'SceneMode', JSON.stringify({ sceneMode: 3 }), at)
+  config.run(
+    demoDevices.userWatch.imei,
+    'SleepIntervalOrSwitch',
+    JSON.stringify({ switchState: 1, sleepStartTime: '213000', sleepEndTime: '063000' }),
+    at,
   )
 }
 
