@@ -92,15 +92,18 @@ const AUTH_ROUTES = new Set(
 const SMS_ROUTES = new Set([routeOf(accountsApi.pushCaptcha)])
 
 /**
- * What the served app needs: its own scripts and workers, inline style attributes of the
+ * What the served app needs: its own scripts, WebAssembly and workers, inline style attributes of the
  * component library, pictures from map-tile hosts, and its own agreement pages in a frame.
  */
 const CSP = {
   defaultSrc: ["'self'"],
-  scriptSrc: ["'self'"],
+  // the barcode reader is WebAssembly: compiling it is allowed, evaluating script text is not
+  scriptSrc: ["'self'", "'wasm-unsafe-eval'"],
   styleSrc: ["'self'", "'unsafe-inline'"],
   imgSrc: ["'self'", 'data:', 'blob:', 'https:'],
-  fontSrc: ["'self'", 'data:'],
+  // the component library's icon font names a remote copy after its inline one; the browser never
+  // needs it (the inline one loads), but it checks the whole list against the policy
+  fontSrc: ["'self'", 'data:', 'at.alicdn.com'],
   mediaSrc: ["'self'", 'data:', 'blob:'],
   connectSrc: ["'self'"],
   workerSrc: ["'self'", 'blob:'],
