@@ -2,7 +2,6 @@
 // on the real history screen of the built app, beside Chart.js alone drawing the same series with the
 // same configuration in the same page. Both clocks start when fetch hands over the reply.
 import { build, type Manifest } from 'vite'
-import vue from '@vitejs/plugin-vue'
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
@@ -45,8 +44,8 @@ export async function benchChart(): Promise<string[]> {
     root,
     base: './',
     logLevel: 'silent',
-    configFile: false,
-    plugins: [vue()],
+    // the project's own configuration: the app imports what its plugins provide (the worker's registration)
+    configFile: join(root, 'vite.config.ts'),
     build: { outDir: out, manifest: true, emptyOutDir: true },
   })
   const manifest = JSON.parse(readFileSync(join(out, '.vite/manifest.json'), 'utf8')) as Manifest

@@ -21,6 +21,8 @@ const BENCHES: [title: string, file: string, fn: string][] = [
 
 type Bench = () => Promise<string[]>
 
+const BENCH_LIMIT_MS = 5 * 60_000
+
 async function runOne(file: string, fn: string): Promise<void> {
   const mod = (await import(resolve(import.meta.dirname, file))) as Record<string, Bench>
   for (const line of await mod[fn]()) console.log(line)
@@ -33,10 +35,16 @@ function main(): void {
     console.log(`\n# ${title}`)
     const r = spawnSync(process.execPath, ['--import', 'tsx', import.meta.filename, file, fn], {
       stdio: 'inherit',
+      // a benchmark that hangs is reported and the run goes on
+      timeout: BENCH_LIMIT_MS,
     })
     if (r.status !== 0) {
       failed = true
-      console.log(`failed: ${file} exited with ${r.status ?? r.signal}`)
+      const why =
+        r.error && /ETIMEDOUT/.test(String(r.error))
+          ? `did not finish within ${BENCH_LIMIT_MS / 60_000} min`
+          : `exited with ${r.status ?? r.signal}`
+      console.log(`failed: ${file} ${why}`)
     }
   }
   process.exitCode = failed ? 1 : 0

@@ -66,17 +66,30 @@ export async function benchScanner(): Promise<string[]> {
       const page = await context.newPage()
       await page.goto(app.url)
       await page.waitForFunction(() => '__app' in window, null, { timeout: 20_000 })
-      const r = await page.evaluate(async () => {
-        const w = window as unknown as {
-          __app: { platform: { scanner: { scan(): Promise<{ ok: boolean; text?: string }> } } }
-        }
-        const t0 = performance.now()
-        const res = await Promise.race([
-          w.__app.platform.scanner.scan(),
-          new Promise<{ ok: false }>((ok) => setTimeout(() => ok({ ok: false }), 15_000)),
-        ])
-        return { ms: performance.now() - t0, text: res.ok ? res.text : null }
-      })
+      // the page exposes only its navigator: the scanner is opened as the user opens it
+      await page.evaluate(() =>
+        (window as unknown as { __app: { nav: { navigateTo(u: string): unknown } } }).__app.nav.navigateTo(
+          'pages/device/bind-device',
+        ),
+      )
+      const screen = page.locator('section[data-path="pages/device/bind-device"]:visible')
+      const button = screen.getByRole('button', { name: '扫码' })
+      await button.waitFor({ timeout: 20_000 })
+      const field = screen.getByPlaceholder('请输入设备IMEI/MEID')
+      const t0 = performance.now()
+      await button.click()
+      const text = await field
+        .evaluate(
+          (el, want) =>
+            new Promise<string>((done) => {
+              const input = el as HTMLInputElement
+              const t = setInterval(() => input.value === want && (clearInterval(t), done(input.value)), 5)
+              setTimeout(() => (clearInterval(t), done(input.value)), 15_000)
+            }),
+          SCAN_IMEI,
+        )
+        .catch(() => null)
+      const r = { ms: performance.now() - t0, text }
       if (r.text !== SCAN_IMEI) throw new Error(`the scanner read ${String(r.text)}`)
       open.push(r.ms)
 

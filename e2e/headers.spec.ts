@@ -3,7 +3,7 @@ import { demo, openScreen, signIn } from './support'
 
 // The app runs under the sandbox's security headers: nothing the app, its charts, its workers or
 // its agreement pages need is blocked, and a page is not framed by another origin.
-test('the served app works under its security policy, with nothing blocked', async ({ page }) => {
+test('the served app works under its security policy, with nothing blocked', async ({ page, baseURL }) => {
   await page.addInitScript(() => {
     const w = window as unknown as { __blocked: string[] }
     w.__blocked = []
@@ -14,6 +14,12 @@ test('the served app works under its security policy, with nothing blocked', asy
   const blockedInConsole: string[] = []
   page.on('console', (m) => {
     if (/Content Security Policy/i.test(m.text())) blockedInConsole.push(m.text())
+  })
+
+  const foreign: string[] = []
+  page.on('request', (r) => {
+    if (!r.url().startsWith('data:') && new URL(r.url()).origin !== new URL(baseURL ?? '/').origin)
+      foreign.push(r.url())
   })
 
   const res = await page.goto('./')
@@ -34,13 +40,12 @@ test('the served app works under its security policy, with nothing blocked', asy
   await page.waitForTimeout(500)
 
   const blocked = await page.evaluate(() => (window as unknown as { __blocked: string[] }).__blocked)
-  // the component library's icon font names a remote copy after its inline one: the inline one
-  // serves, and the remote one stays blocked (the app reaches no third-party host)
-  const remoteFont = (line: string) => /font/i.test(line) && /\/\/at\.alicdn\.com\//.test(line)
-  expect([...blocked, ...blockedInConsole].filter((l) => !remoteFont(l))).toEqual([])
+  expect([...blocked, ...blockedInConsole]).toEqual([])
+  // and the icon font comes from the app's own stylesheet, no request leaves the origin for it
   const iconFont = await page.evaluate(async () => {
     await document.fonts.ready
     return [...document.fonts].filter((f) => f.family.replace(/"/g, '') === 'vant-icon').map((f) => f.status)
   })
   expect(iconFont).toContain('loaded')
+  expect(foreign).toEqual([])
 })

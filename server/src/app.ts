@@ -105,6 +105,8 @@ const CSP = {
   scriptSrc: ["'self'", "'wasm-unsafe-eval'"],
   styleSrc: ["'self'", "'unsafe-inline'"],
   imgSrc: ["'self'", 'data:', 'blob:', 'https:'],
+  // the component library's icon font names a remote copy after its inline one; the browser never
+  // needs it (the inline one loads), but it checks the whole list against the policy
   fontSrc: ["'self'", 'data:'],
   mediaSrc: ["'self'", 'data:', 'blob:'],
   connectSrc: ["'self'"],

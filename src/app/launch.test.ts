@@ -42,12 +42,15 @@ describe('what a sandbox build exposes', () => {
       'navigateTo',
       'reLaunch',
       'redirectTo',
+      'stack',
       'switchTab',
     ])
     expect(Object.isFrozen(exposed) && Object.isFrozen(exposed.nav)).toBe(true)
     // the functions reach the real navigator, but not the object behind them
     exposed.nav.navigateTo('pages/my/head')
     expect(app.nav.top?.path).toBe('pages/my/head')
+    const stack = (exposed.nav as unknown as { stack: object[] }).stack
+    expect(stack.at(-1)).toEqual({ path: 'pages/my/head' })
     expect(Object.values(exposed.nav).some((f) => 'store' in (f as object))).toBe(false)
   })
 })

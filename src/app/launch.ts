@@ -17,9 +17,16 @@ export function launch(app: AppServices): void {
 /** What sandbox builds put on `window.__app`: opening screens, and nothing else. */
 export function exposeNavigator(
   target: object,
-  nav: Pick<AppServices['nav'], 'navigateTo' | 'switchTab' | 'navigateBack' | 'redirectTo' | 'reLaunch'>,
+  nav: Pick<
+    AppServices['nav'],
+    'navigateTo' | 'switchTab' | 'navigateBack' | 'redirectTo' | 'reLaunch' | 'stack'
+  >,
 ): void {
   const only = Object.freeze({
+    /** the open screens' paths, bottom first (copies: the screens themselves stay out of reach) */
+    get stack() {
+      return Object.freeze(nav.stack.map((e) => Object.freeze({ path: e.path })))
+    },
     navigateTo: (url: string) => nav.navigateTo(url),
     switchTab: (url: string) => nav.switchTab(url),
     navigateBack: (delta?: number) => nav.navigateBack(delta),

@@ -17,7 +17,10 @@ export function loginsRepo(db: Db, clock: () => number) {
   )
   const clear = db.prepare('DELETE FROM login_failures WHERE key = ?')
   const clearPhone = db.prepare('DELETE FROM login_failures WHERE substr(key, 1, ?) = ?')
+  const prune = db.prepare('DELETE FROM login_failures WHERE since < ?')
   const running = new Map<string, number>()
+  // counts past their window are dropped now and then, so a sweep over many numbers leaves no pile
+  let pruned = 0
 
   const live = (key: string) => {
     const row = get.get(key) as { n: number; since: number } | undefined
@@ -31,6 +34,10 @@ export function loginsRepo(db: Db, clock: () => number) {
      */
     async attempt(phone: string, client: string, check: () => Promise<boolean>): Promise<boolean> {
       const key = keyOf(phone, client)
+      if (clock() - pruned > 60_000) {
+        pruned = clock()
+        prune.run(pruned - LOCK_MS)
+      }
       const failed = live(key)?.n ?? 0
       if (failed >= MAX_FAILURES) refuse(FAIL, '密码错误次数过多，请10分钟后再试')
       const now = running.get(key) ?? 0

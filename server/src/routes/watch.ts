@@ -5,7 +5,6 @@ import type { FastifyInstance } from 'fastify'
 import { watch as api } from '../../../contract/watch'
 import type { Ctx } from '../context'
 import { FAIL, mount, refuse } from '../mount'
-import { WATCH_TYPES } from '../repos/devices'
 import { watchRepo, type DeviceCommandName } from '../repos/watch'
 
 const NAME_MAX = 20
@@ -27,13 +26,8 @@ function contactFields(args: { name: string; mobileNo: string }): { name: string
 export function watchDomain(app: FastifyInstance, ctx: Ctx): void {
   const repo = watchRepo(ctx.db, ctx.clock)
 
-  const deviceOf = (accountId: string, imei: string) =>
-    ctx.devices.bound(accountId, imei) ?? refuse(FAIL, '您未绑定该设备')
-  const watchOf = (accountId: string, imei: string) => {
-    const device = deviceOf(accountId, imei)
-    if (!WATCH_TYPES.includes(device.type)) refuse(FAIL, '该设备不支持此功能')
-    return device
-  }
+  const deviceOf = ctx.devices.own
+  const watchOf = ctx.devices.ownWatch
   const idOf = (v: unknown) => repo.contactId(v) ?? refuse(FAIL, '参数错误')
 
   mount(app, api.online, ({ req, params }) => {
