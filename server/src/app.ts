@@ -26,6 +26,9 @@ import { homeRoutes } from './routes/home'
 import { historyRoutes } from './routes/history'
 import { measureRoutes } from './routes/measure'
 import { FILES_ROUTE } from './uploads'
+import { reportRoutes } from './routes/reports'
+import { reviewRoutes } from './routes/review'
+import { messageRoutes } from './routes/messages'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -142,6 +145,9 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   homeRoutes(app, ctx)
   historyRoutes(app, ctx)
   measureRoutes(app, ctx)
+  reportRoutes(app, ctx)
+  reviewRoutes(app, ctx)
+  messageRoutes(app, ctx)
 
   app.setNotFoundHandler((req, reply) => {
     const path = req.url.split('?')[0]

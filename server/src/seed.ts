@@ -4,6 +4,7 @@ import { hashPasswordSync } from './auth'
 import { DEMO_ORG, demo } from './demo'
 import { addressOf, HOME, nearest, places } from './places'
 import { between, hex, intBetween, rng, type Rng } from './rng'
+import { seedExams } from './seedExams'
 import { bloodOxygenValue, bloodPressureValue, heartRateValue, temperatureValue } from './simulator/commands'
 
 const MIN = 60_000
@@ -158,6 +159,8 @@ function seed(db: Db, now: number): void {
     '服务将于本月20日凌晨2点至4点进行维护，期间部分功能暂停使用。',
     now - 6 * DAY,
   )
+
+  seedExams(db, now, { user, family, userWatch: demoDevices.userWatch.imei })
 
   run(
     `INSERT INTO versions (org_id, version_number, is_force, remark, android_url, ios_url, created_at)

@@ -38,9 +38,11 @@ export function reportsRepo(db: Db) {
       const where = `r.account_id IN (${marks}) AND (? = '' OR a.name LIKE ? ESCAPE '\\' OR a.phone LIKE ? ESCAPE '\\')`
       const args = [...people, search, likeText(search), likeText(search)]
       const total = (
-        db.prepare(`SELECT COUNT(*) AS n FROM medical_reports r JOIN accounts a ON a.id = r.account_id WHERE ${where}`).get(
-          ...args,
-        ) as { n: number }
+        db
+          .prepare(
+            `SELECT COUNT(*) AS n FROM medical_reports r JOIN accounts a ON a.id = r.account_id WHERE ${where}`,
+          )
+          .get(...args) as { n: number }
       ).n
       const rows = db
         .prepare(`${select} WHERE ${where} ORDER BY r.created_at DESC, r.id DESC LIMIT ? OFFSET ?`)
