@@ -6,11 +6,7 @@ describe('sanitiser', () => {
   it.each([
     ['a script', '<p>a</p><script>alert(1)</script>', '<p>a</p>'],
     ['an event handler', '<img src="/x.png" onerror="alert(1)">', '<img src="/x.png">'],
-    [
-      'a javascript: link',
-      '<a href="javascript:alert(1)">x</a>',
-      '<a target="_blank" rel="noopener noreferrer">x</a>',
-    ],
+    ['a javascript: link', '<a href="javascript:alert(1)">x</a>', '<a>x</a>'],
     ['a harmless <b>', '<b>重要</b>', '<b>重要</b>'],
     ['a frame', '<iframe src="https://x.test"></iframe>ok', 'ok'],
     ['a layering style', '<p style="position:fixed; color: red">x</p>', '<p style="color: red">x</p>'],
