@@ -10,6 +10,7 @@ import type { AudioPlayer, Media } from './media'
 import type { Geo } from './geo'
 import type { Social } from './social'
 import type { Bluetooth } from './bluetooth'
+import type { Notifications } from './notifications'
 
 /** Everything the app needs from the phone; `web/` for the browser, `fake/` for tests. */
 export interface Platform {
@@ -27,6 +28,7 @@ export interface Platform {
   geo: Geo
   social: Social
   bluetooth: Bluetooth
+  notifications: Notifications
 }
 
 export type * from './kv'
@@ -42,3 +44,4 @@ export type * from './geo'
 export type * from './social'
 export type * from './bluetooth'
 export type * from './result'
+export type * from './notifications'

@@ -14,9 +14,11 @@ import type { Social } from '../social'
 import type { Network, NetworkType, PickedFile } from '../transfer'
 import { createFakeHttp, type FakeHttp } from './http'
 import { createFakeUi, type FakeUi } from './ui'
+import { createFakeNotifications, type FakeNotifications } from './notifications'
 
 export * from './http'
 export * from './ui'
+export * from './notifications'
 
 type Answer<T> = T | (() => T | Promise<T>)
 
@@ -148,6 +150,7 @@ export interface FakePlatform extends Platform {
   geo: FakeGeo
   social: FakeSocial
   bluetooth: FakeBluetooth
+  notifications: FakeNotifications
 }
 
 export interface FakeOptions {
@@ -485,5 +488,6 @@ export function createFakePlatform(opts: FakeOptions = {}): FakePlatform {
     geo: createGeo(),
     social: createSocial(),
     bluetooth: createBluetooth(),
+    notifications: createFakeNotifications(),
   }
 }

@@ -11,6 +11,7 @@ import { createWebUi } from './ui'
 import { lazyService } from './lazy'
 import { createWebBluetooth } from './bluetooth'
 import { withSandboxApps } from '../sandbox/runtime'
+import { createWebNotifications } from './notifications'
 
 export function createWebPlatform(settings: Settings): Platform {
   const transfer = createWebTransfer()
@@ -33,5 +34,6 @@ export function createWebPlatform(settings: Settings): Platform {
         : import('./social').then((m) => m.createWebSocial()),
     ),
     bluetooth: createWebBluetooth(),
+    notifications: createWebNotifications(),
   }
 }
