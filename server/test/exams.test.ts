@@ -86,7 +86,12 @@ describe('examination reports', () => {
     ['a date that does not exist', { num: '1', dateTime: '2024-2-30' }, [PNG]],
     ['another family as the person', { num: '1', openid: 'doctor' }, [PNG]],
   ])('refuses %s', async (_n, over, images) => {
-    const fields: Record<string, string> = { type: 'image', openid: user.openid, dateTime: '2024-6-2', ...over }
+    const fields: Record<string, string> = {
+      type: 'image',
+      openid: user.openid,
+      dateTime: '2024-6-2',
+      ...over,
+    }
     if (fields.openid === 'doctor') fields.openid = doctor.openid
     const before = (await list(user)).page as { totalResult: number }
     const up = await upload(user, fields, images)

@@ -75,6 +75,6 @@ export function mountReportUpload(
       throw e
     }
     const id = repos.reports.create(fields.openid, me.accountId, fields.dateTime, urls, ctx.clock())
-    return { code: 0, msg: '上传成功', reportId: String(id) }
+    return { code: 0, msg: '上传成功', reportId: String(id), num: urls.length }
   })
 }

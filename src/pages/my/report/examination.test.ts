@@ -116,7 +116,7 @@ describe('examination report list', () => {
 })
 
 describe("doctor's report viewer", () => {
-  function viewer(reply: unknown) {
+  function viewer(reply: object) {
     const t = createTestApp()
     t.app.store.set('openid', 'doc')
     t.fake.http.on('GET', 'medicalReport/getMedicalReportByOpenid', reply)
