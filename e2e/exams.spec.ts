@@ -13,7 +13,7 @@ async function swipeLeft(page: Page) {
   const { width, height } = page.viewportSize()!
   const cdp = await page.context().newCDPSession(page)
   const y = height / 2
-  const touch = (type: string, x: number) =>
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number) =>
     cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y, id: 1 }] })
   const from = width * 0.8
   const to = width * 0.1
