@@ -11,6 +11,8 @@ const BENCHES: [title: string, file: string, fn: string][] = [
   ['home tab', 'home.ts', 'benchHome'],
   ['day chart', 'chart.ts', 'benchChart'],
   ['Lighthouse', 'lighthouse.ts', 'benchLighthouse'],
+  ['questionnaire', 'questionnaire.ts', 'benchQuestionnaire'],
+  ['report upload', 'upload.ts', 'benchUpload'],
 ]
 
 type Bench = () => Promise<string[]>
