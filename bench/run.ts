@@ -8,6 +8,7 @@ const BENCHES: [title: string, file: string, fn: string][] = [
   ['entry and cold start', 'entry.ts', 'benchEntry'],
   ['request layer', 'request.ts', 'benchRequest'],
   ['sandbox', 'server.ts', 'benchServer'],
+  ['sign-in under load', 'signin.ts', 'benchSignIn'],
   ['home tab', 'home.ts', 'benchHome'],
   ['day chart', 'chart.ts', 'benchChart'],
   ['Lighthouse', 'lighthouse.ts', 'benchLighthouse'],

@@ -1,4 +1,4 @@
-import { endpoint } from './endpoint'
+import { endpoint, uploadEndpoint } from './endpoint'
 import { t } from './schema'
 import { str } from './parse'
 import { parseAccount } from './records'
@@ -111,12 +111,8 @@ export const accounts = {
     birthday: t.optStr,
     type: t.optId,
   }),
-  /**
-   * Multipart: these form fields plus one file part (the picture); headers `orgId` and
-   * `accesstoken`. Updates the profile and the avatar together.
-   */
-  updateAccountUpload: endpoint(
-    'POST',
+  /** the profile and the avatar together: these form fields plus the picture */
+  updateAccountUpload: uploadEndpoint(
     'accounts/updateAccountUpload',
     {
       openid: t.str,
@@ -128,8 +124,8 @@ export const accounts = {
     },
     (r) => ({ image: str(r.image) }),
   ),
-  /** Multipart: file part "image" and the form fields; header `accesstoken`. Avatar only. */
-  upload: endpoint('POST', 'accounts/upload', { openid: t.str, num: t.optId }, (r) => ({
+  /** the avatar alone: file part "image" and these form fields */
+  upload: uploadEndpoint('accounts/upload', { openid: t.str, num: t.optId }, (r) => ({
     image: str(r.image),
   })),
   /** deletes the account after an SMS code of type "deleteAccount" */

@@ -172,6 +172,23 @@ export const migrations: readonly string[] = [
     created_at INTEGER NOT NULL
   );
   `,
+  `
+  -- root: the sign-in token a switch session was made from; it lives only as long as its root
+  ALTER TABLE tokens ADD COLUMN root TEXT;
+  CREATE INDEX tokens_root ON tokens(root);
+  CREATE INDEX tokens_issued_to ON tokens(issued_to);
+
+  -- failed password sign-ins per number and client, kept across restarts
+  CREATE TABLE login_failures (key TEXT PRIMARY KEY, n INTEGER NOT NULL, since INTEGER NOT NULL);
+
+  -- keys the sandbox makes on first start (sealing issued identifiers and push tickets)
+  CREATE TABLE secrets (name TEXT PRIMARY KEY, value TEXT NOT NULL);
+
+  -- the client that asked for a code, for the per-client daily limit
+  ALTER TABLE sms_codes ADD COLUMN client TEXT NOT NULL DEFAULT '';
+  CREATE INDEX sms_codes_client ON sms_codes(client, created_at);
+  CREATE INDEX sms_codes_sent ON sms_codes(phone, created_at);
+  `,
   // examination reports, assessments and their submissions; alerts gain a kind and a position
   `
   CREATE TABLE medical_reports (

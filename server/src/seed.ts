@@ -1,5 +1,6 @@
 // Demo data, generated from a fixed random seed relative to the seeding time.
 import type { Db } from './db'
+import { DAY, HOUR, MINUTE as MIN, dayStart, hourOf } from './chinaTime'
 import { hashPasswordSync } from './auth'
 import { DEMO_ORG, demo } from './demo'
 import { addressOf, HOME, nearest, places } from './places'
@@ -7,14 +8,7 @@ import { between, hex, intBetween, rng, type Rng } from './rng'
 import { seedExams } from './seedExams'
 import { bloodOxygenValue, bloodPressureValue, heartRateValue, temperatureValue } from './simulator/commands'
 
-const MIN = 60_000
-const HOUR = 60 * MIN
-const DAY = 24 * HOUR
 const DAYS = 14
-// demo times follow China Standard Time whatever the machine's zone, so the seed repeats exactly
-const TZ = 8 * HOUR
-const hourOf = (t: number) => Math.floor(((t + TZ) % DAY) / HOUR)
-const dayStart = (t: number) => t - ((t + TZ) % DAY)
 
 export const demoDevices = {
   userWatch: { imei: '860000000000012', type: 12, name: '健康手表' },
