@@ -1,5 +1,5 @@
 // Examination reports: photographed pages filed under the person examined and the date.
-import { endpoint } from './endpoint'
+import { endpoint, uploadEndpoint } from './endpoint'
 import { t } from './schema'
 import { list, num, rec, str, strOrNull } from './parse'
 
@@ -66,10 +66,9 @@ export const files = {
    * Multipart: file parts "image0".."imageN" in the order of the screen and these fields;
    * headers `orgid`, `openid`, `accesstoken`.
    */
-  importFile: endpoint('POST', IMPORT_FILE_PATH, {
-    type: t.str,
-    openid: t.str,
-    dateTime: t.str,
-    num: t.id,
-  }),
+  importFile: uploadEndpoint(
+    IMPORT_FILE_PATH,
+    { type: t.str, openid: t.str, dateTime: t.str, num: t.id },
+    (r) => ({ reportId: str(r.reportId), num: num(r.num, -1) }),
+  ),
 }

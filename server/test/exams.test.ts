@@ -83,6 +83,8 @@ describe('examination reports', () => {
     ['a page that is not a picture', { num: '1' }, [Buffer.from('<script>alert(1)</script>')]],
     ['num not matching the pages', { num: '3' }, [PNG, PNG]],
     ['no page', { num: '0' }, []],
+    ['ten pages', { num: '10' }, Array.from({ length: 10 }, () => PNG)],
+    ['a page over 5 MB', { num: '1' }, [Buffer.concat([PNG, Buffer.alloc(5 * 1024 * 1024)])]],
     ['a date that does not exist', { num: '1', dateTime: '2024-2-30' }, [PNG]],
     ['another family as the person', { num: '1', openid: 'doctor' }, [PNG]],
   ])('refuses %s', async (_n, over, images) => {
@@ -246,7 +248,7 @@ describe('alerts and notice', () => {
       on: () => undefined,
       end: () => undefined,
     }
-    t.app.ctx.push.attach('cid-alerts', res as never)
+    t.app.ctx.push.attach('cid-alerts', res as never, user.openid)
     const r = await t.app.inject({ method: 'POST', url: '/sandbox/alert', payload: { imei, warnType: 2 } })
     expect(r.json().code).toBe(0)
     expect(got.some((s) => s.includes('"title":"跌倒报警"') && s.includes(imei))).toBe(true)

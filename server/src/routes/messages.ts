@@ -6,7 +6,7 @@ import type { Ctx } from '../context'
 import { FAIL, mount, refuse } from '../mount'
 import { messagesRepo } from '../repos/messages'
 import { POSITIONED_KINDS, raiseAlert } from '../simulator/alerts'
-import { displayTime } from './home'
+import { displayTime } from '../chinaTime'
 
 const PAGE_MAX = 50
 

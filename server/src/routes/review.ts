@@ -5,7 +5,7 @@ import { isRecord } from '../../../contract/parse'
 import type { Ctx } from '../context'
 import { FAIL, mount, refuse } from '../mount'
 import { reviewRepo, type OptionRow, type QuestionRow } from '../repos/review'
-import { displayTime } from './home'
+import { displayTime } from '../chinaTime'
 
 const MAX_TEXT = 2000
 

@@ -47,7 +47,7 @@ describe('adding an examination report', () => {
       ['image2', 'p2.jpg'],
     ])
     expect(up.formData).toEqual({ type: 'image', openid: 'f1', dateTime: '2024-06-03', num: '3' })
-    expect(up.headers).toMatchObject({ orgid: 'org1', openid: 'u1', accesstoken: 'tok' })
+    expect(up.headers).toMatchObject({ orgId: 'org1', openid: 'u1', accesstoken: 'tok' })
     expect(t.fake.ui.lastToast()).toMatchObject({ title: '保存成功', duration: 500 })
     expect(t.app.nav.top?.path).toBe('pages/my/report/examination')
   })
@@ -81,7 +81,6 @@ describe('adding an examination report', () => {
       { code: 1, msg: '仅支持jpg、png、gif、webp格式的图片' },
       '仅支持jpg、png、gif、webp格式的图片',
     ],
-    ['no reply', NETWORK_ERROR, '上传失败，请稍后重试'],
     ['a body that is not JSON', { status: 502, body: '<html>Bad gateway</html>' }, '上传失败，请稍后重试'],
     ['fewer pages kept than sent', { code: 0, msg: 'ok', num: 2 }, '仅保存了2张图片，请重新保存'],
   ])('%s is told and the choices stay for another save', async (_n, reply, text) => {
@@ -97,6 +96,20 @@ describe('adding an examination report', () => {
     ])
     expect([t.app.nav.top?.path, t.screen.scope.busy.save, t.fake.ui.waiting]).toEqual([
       'pages/my/report/addExamination',
+      false,
+      null,
+    ])
+  })
+
+  it('no reply: the request layer tells it, and the choices stay', async () => {
+    const t = open()
+    await ready(t)
+    t.fake.http.on('POST', 'medicalReport/importFile', NETWORK_ERROR)
+    await t.screen.save()
+    await settle()
+    expect(t.fake.ui.lastModal()?.content).toBe('请求超时')
+    expect([t.screen.state.files.length, t.screen.scope.busy.save, t.fake.ui.waiting]).toEqual([
+      3,
       false,
       null,
     ])

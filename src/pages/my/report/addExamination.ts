@@ -57,7 +57,7 @@ export function createAddExaminationScreen(app: AppServices) {
     app.ui.hideWaiting()
     state.progress = null
     // every outcome but success keeps the choices, so that saving again is one tap
-    if (out.kind === 'failed') return toast(out.msg || UPLOAD_FAILED, 1500)
+    if (out.kind === 'none') return
     if (out.kind === 'refused') return toast(out.msg || UPLOAD_FAILED)
     if (out.kind === 'partial') return toast(`仅保存了${out.saved}张图片，请重新保存`, 2000)
     app.ui.toast({ title: '保存成功', icon: 'none', duration: 500 })
