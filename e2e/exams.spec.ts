@@ -139,3 +139,25 @@ test('an alert raised by the simulated watch appears in "消息中心" and its p
   await row.click()
   await expect(screenAt(page, 'pages/my/map/map')).toBeVisible()
 })
+
+test("a doctor picks a patient's report by its date and sees its pages", async ({ page, request }) => {
+  const patient = (await (
+    await request.post('/getway/accounts/appLogin', {
+      data: { phone: demo.user.phone, password: demo.user.password },
+    })
+  ).json()) as { openid: string }
+  await signIn(page, demo.doctor.phone, demo.doctor.password)
+  const item = JSON.stringify({ type: 2, id: patient.openid, name: demo.user.name, phone: demo.user.phone })
+  await openScreen(page, `pages/report/examination?item=${encodeURIComponent(item)}`)
+  const viewer = screenAt(page, 'pages/report/examination')
+  await expect(viewer.getByText('请选择体检时间')).toBeVisible()
+  await expect(viewer.locator('.viewer__page')).toHaveCount(0)
+  await viewer.getByRole('button', { name: '选择体检时间' }).click()
+  await page
+    .locator('.van-popup')
+    .filter({ hasText: '体检时间' })
+    .getByRole('button', { name: '确认' })
+    .click()
+  await expect(viewer.locator('.viewer__date')).toHaveText(/^\d{4}-\d{1,2}-\d{1,2}$/)
+  await expect(viewer.locator('.viewer__page img').first()).toBeVisible()
+})
