@@ -114,8 +114,12 @@ export function createAddExaminationScreen(app: AppServices) {
       )
     },
     async removeImage(index: number) {
+      const file = state.files[index]
+      if (!file) return
       const r = await app.ui.modal({ title: '提示', content: '确定要删除图片吗', showCancel: true })
-      if (r.confirm && !state.progress) state.files.splice(index, 1)
+      // the list may have changed while the dialog was open; an upload under way keeps its pages
+      const at = state.files.indexOf(file)
+      if (r.confirm && at >= 0 && state.progress === null) state.files.splice(at, 1)
     },
     save: () => scope.submit('save', save),
   }
