@@ -52,7 +52,8 @@ export async function openBed(prefix: string): Promise<Bed> {
     })
   ).json() as { openid: string; accesstoken: string }
   const browser = await launchChromium()
-  const context = await browser.newContext({ viewport: { width: 393, height: 851 } })
+  // the benchmarks drive the page with script texts, which the page's own policy forbids
+  const context = await browser.newContext({ viewport: { width: 393, height: 851 }, bypassCSP: true })
   const keys = {
     openid: session.openid,
     loginUserid: session.openid,
