@@ -23,8 +23,16 @@ export const accounts = {
   /** the account record of the person whose data is shown */
   account: endpoint('POST', 'accounts/[openid]', {}, (r) => ({ account: parseAccount(r.account) })),
 
-  /** sends an SMS code; 501 when one was sent for the same number and purpose within 60 s */
-  pushCaptcha: endpoint('GET', 'accounts/pushCaptcha', { type: t.str, phone: t.str }),
+  /**
+   * sends an SMS code; 501 when one was sent for the same number and purpose within 60 s.
+   * "bind-family" also names the asking account and, when binding a wearer, the device.
+   */
+  pushCaptcha: endpoint('GET', 'accounts/pushCaptcha', {
+    type: t.str,
+    phone: t.str,
+    openid: t.optStr,
+    imei: t.optStr,
+  }),
   /** a registered number answers a non-zero code with the msg "该手机号已注册" */
   register: endpoint('POST', 'accounts/register', {
     name: t.str,

@@ -1,5 +1,6 @@
 // The backend contract: every endpoint the client calls and the sandbox serves.
 import { accounts } from './accounts'
+import { binding } from './binding'
 import { devices } from './devices'
 import { doctor } from './doctor'
 import { files } from './files'
@@ -9,9 +10,11 @@ import { location } from './location'
 import { messages } from './messages'
 import { review } from './review'
 import { version } from './version'
+import { watch } from './watch'
 
 export const contract = {
   accounts,
+  binding,
   devices,
   doctor,
   files,
@@ -21,6 +24,7 @@ export const contract = {
   messages,
   review,
   version,
+  watch,
 }
 export type Contract = typeof contract
 

@@ -32,6 +32,10 @@ import { pushRoutes } from './routes/push'
 import { homeRoutes } from './routes/home'
 import { historyRoutes } from './routes/history'
 import { measureRoutes } from './routes/measure'
+import { bindingRoutes } from './routes/binding'
+import { watchDomain } from './routes/watch'
+import { locationRoutes } from './routes/location'
+import { tileRoutes } from './routes/tiles'
 import { FILES_ROUTE } from './uploads'
 import { reportRoutes } from './routes/reports'
 import { reviewRoutes } from './routes/review'
@@ -93,12 +97,13 @@ const AUTH_ROUTES = new Set(
 const SMS_ROUTES = new Set([routeOf(accountsApi.pushCaptcha)])
 
 /**
- * What the served app needs: its own scripts and workers, inline style attributes of the
+ * What the served app needs: its own scripts, WebAssembly and workers, inline style attributes of the
  * component library, pictures from map-tile hosts, and its own agreement pages in a frame.
  */
 const CSP = {
   defaultSrc: ["'self'"],
-  scriptSrc: ["'self'"],
+  // the code scanner's decoder is WebAssembly; this allows compiling it, not eval of scripts
+  scriptSrc: ["'self'", "'wasm-unsafe-eval'"],
   styleSrc: ["'self'", "'unsafe-inline'"],
   imgSrc: ["'self'", 'data:', 'blob:', 'https:'],
   fontSrc: ["'self'", 'data:'],
@@ -125,6 +130,10 @@ const domains: Domain[] = [
   homeRoutes,
   historyRoutes,
   measureRoutes,
+  bindingRoutes,
+  watchDomain,
+  locationRoutes,
+  tileRoutes,
   reportRoutes,
   reviewRoutes,
   messageRoutes,
@@ -138,7 +147,7 @@ const API_HEADERS = {
 }
 
 const DAY = 24 * 3600_000
-const API_PREFIXES = ['/getway/', '/files/', '/push/', '/sandbox/', '/amap/', '/view/', '/sns/']
+const API_PREFIXES = ['/getway/', '/files/', '/push/', '/sandbox/', '/amap/', '/view/', '/sns/', '/tiles/']
 
 export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   const clock = opts.clock ?? Date.now

@@ -189,6 +189,70 @@ export const migrations: readonly string[] = [
   CREATE INDEX sms_codes_client ON sms_codes(client, created_at);
   CREATE INDEX sms_codes_sent ON sms_codes(phone, created_at);
   `,
+  // binding: the relation a family link or follow states, and the holder's-number checks
+  `
+  ALTER TABLE family_links ADD COLUMN relation TEXT NOT NULL DEFAULT '';
+
+  -- wrong completions of a holder's number by one account; locked_until ends a lock
+  CREATE TABLE phone_checks (
+    account_id TEXT NOT NULL,
+    holder_id TEXT NOT NULL,
+    failures INTEGER NOT NULL DEFAULT 0,
+    locked_until INTEGER NOT NULL DEFAULT 0,
+    verified_at INTEGER NOT NULL DEFAULT 0,
+    PRIMARY KEY (account_id, holder_id)
+  );
+  `,
+  // the watch's phone book, its SOS numbers (chosen from the phone book), online state and commands
+  `
+  CREATE TABLE family_numbers (
+    id INTEGER PRIMARY KEY,
+    imei TEXT NOT NULL,
+    name TEXT NOT NULL,
+    phone TEXT NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX family_numbers_imei ON family_numbers(imei, id);
+
+  CREATE TABLE sos_numbers (
+    id INTEGER PRIMARY KEY,
+    imei TEXT NOT NULL,
+    family_number_id INTEGER NOT NULL REFERENCES family_numbers(id) ON DELETE CASCADE,
+    position INTEGER NOT NULL
+  );
+  CREATE UNIQUE INDEX sos_numbers_contact ON sos_numbers(imei, family_number_id);
+
+  -- no row: online; back_at: a restarted watch is online again from then; null with online 0: off until it reports
+  CREATE TABLE watch_state (
+    imei TEXT PRIMARY KEY,
+    online INTEGER NOT NULL,
+    back_at INTEGER,
+    updated_at INTEGER NOT NULL
+  );
+
+  CREATE TABLE watch_commands (
+    id INTEGER PRIMARY KEY,
+    imei TEXT NOT NULL,
+    name TEXT NOT NULL,
+    time INTEGER NOT NULL,
+    done_at INTEGER
+  );
+  CREATE INDEX watch_commands_imei ON watch_commands(imei, time);
+  `,
+  `
+  -- safe zones: circles of radius metres around lat/lon
+  CREATE TABLE rails (
+    id INTEGER PRIMARY KEY,
+    imei TEXT NOT NULL,
+    name TEXT NOT NULL,
+    address TEXT NOT NULL,
+    lat REAL NOT NULL,
+    lon REAL NOT NULL,
+    radius INTEGER NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX rails_imei ON rails(imei, id);
+  `,
   // examination reports, assessments and their submissions; alerts gain a kind and a position
   `
   CREATE TABLE medical_reports (
