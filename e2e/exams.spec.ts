@@ -137,7 +137,9 @@ test('an alert raised by the simulated watch appears in "消息中心" and its p
   await expect(row).toContainText('查看报警位置')
   // the map is handed the alert's position as its deviceData (the record is checked in the unit tests)
   await row.click()
-  await expect(screenAt(page, 'pages/my/map/map')).toBeVisible()
+  const map = screenAt(page, 'pages/my/map/map')
+  await expect(map).toBeVisible()
+  await expect(map.locator('.leaflet-marker-icon').first()).toBeVisible()
 })
 
 test("a doctor picks a patient's report by its date and sees its pages", async ({ page, request }) => {
