@@ -17,6 +17,8 @@ const BENCHES: [title: string, file: string, fn: string][] = [
   ['remote listening', 'pickup.ts', 'benchPickup'],
   ['code scanner', 'scanner.ts', 'benchScanner'],
   ['watch settings hub', 'watchHub.ts', 'benchWatchHub'],
+  ['questionnaire', 'questionnaire.ts', 'benchQuestionnaire'],
+  ['report upload', 'upload.ts', 'benchUpload'],
 ]
 
 type Bench = () => Promise<string[]>

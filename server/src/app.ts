@@ -39,6 +39,9 @@ import { watchDomain } from './routes/watch'
 import { locationRoutes } from './routes/location'
 import { tileRoutes } from './routes/tiles'
 import { FILES_ROUTE } from './uploads'
+import { reportRoutes } from './routes/reports'
+import { reviewRoutes } from './routes/review'
+import { messageRoutes } from './routes/messages'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -136,6 +139,9 @@ const domains: Domain[] = [
   watchDomain,
   locationRoutes,
   tileRoutes,
+  reportRoutes,
+  reviewRoutes,
+  messageRoutes,
 ]
 
 const API_HEADERS = {

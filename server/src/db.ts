@@ -309,6 +309,67 @@ export const migrations: readonly string[] = [
     PRIMARY KEY (account_id, name)
   );
   `,
+  // examination reports, assessments and their submissions; alerts gain a kind and a position
+  `
+  CREATE TABLE medical_reports (
+    id INTEGER PRIMARY KEY,
+    account_id TEXT NOT NULL,
+    uploaded_by TEXT NOT NULL,
+    date_time TEXT NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX medical_reports_account ON medical_reports(account_id, created_at);
+  CREATE TABLE medical_report_images (
+    report_id INTEGER NOT NULL,
+    pos INTEGER NOT NULL,
+    url TEXT NOT NULL,
+    PRIMARY KEY (report_id, pos)
+  );
+
+  CREATE TABLE reviews (
+    id TEXT PRIMARY KEY,
+    org_id TEXT NOT NULL,
+    name TEXT NOT NULL,
+    cover_html TEXT NOT NULL DEFAULT '',
+    ag_html TEXT NOT NULL DEFAULT '',
+    pos INTEGER NOT NULL DEFAULT 0
+  );
+  -- type: 0 single, 1 multiple, 2 true/false, 3 short text, 4 long text
+  CREATE TABLE review_questions (
+    id TEXT PRIMARY KEY,
+    review_id TEXT NOT NULL,
+    pos INTEGER NOT NULL,
+    type INTEGER NOT NULL,
+    name_html TEXT NOT NULL,
+    plain_name TEXT NOT NULL DEFAULT ''
+  );
+  CREATE INDEX review_questions_review ON review_questions(review_id, pos);
+  CREATE TABLE review_options (
+    id TEXT PRIMARY KEY,
+    question_id TEXT NOT NULL,
+    pos INTEGER NOT NULL,
+    name TEXT NOT NULL,
+    score INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE INDEX review_options_question ON review_options(question_id, pos);
+  CREATE TABLE review_submissions (
+    id INTEGER PRIMARY KEY,
+    account_id TEXT NOT NULL,
+    review_id TEXT NOT NULL,
+    answers TEXT NOT NULL,
+    result TEXT NOT NULL DEFAULT '',
+    commit_time INTEGER NOT NULL
+  );
+  CREATE INDEX review_submissions_account ON review_submissions(account_id, commit_time);
+
+  ALTER TABLE alerts ADD COLUMN warn_type INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE alerts ADD COLUMN lon REAL;
+  ALTER TABLE alerts ADD COLUMN lat REAL;
+  ALTER TABLE alerts ADD COLUMN address TEXT NOT NULL DEFAULT '';
+  UPDATE alerts SET warn_type = CASE type
+    WHEN 'SOS' THEN 1 WHEN 'fall' THEN 2 WHEN 'fence' THEN 3 WHEN 'lowBattery' THEN 4
+    WHEN 'heartRate' THEN 5 WHEN 'bloodPressure' THEN 6 ELSE 0 END;
+  `,
 ]
 
 /** Applies the migrations the database has not seen yet, each in its own transaction. */

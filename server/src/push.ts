@@ -104,19 +104,19 @@ export class PushHub {
     })
   }
 
-  /** Sends a title to one cid; answers how many open streams got it. */
-  send(cid: string, title: string): number {
+  /** Sends a title (and any extra payload fields) to one cid; answers how many open streams got it. */
+  send(cid: string, title: string, extra: Record<string, string> = {}): number {
     const set = this.streams.get(cid)
     if (!set) return 0
-    const event = `data: ${JSON.stringify({ title })}\n\n`
+    const event = `data: ${JSON.stringify({ ...extra, title })}\n\n`
     for (const res of set) res.write(event)
     return set.size
   }
 
   /** Sends a title to every phone of every account bound to the watch. */
-  toWatch(imei: string, title: string): number {
+  toWatch(imei: string, title: string, extra: Record<string, string> = {}): number {
     let n = 0
-    for (const { cid } of this.cidsOfWatch.all(imei) as { cid: string }[]) n += this.send(cid, title)
+    for (const { cid } of this.cidsOfWatch.all(imei) as { cid: string }[]) n += this.send(cid, title, extra)
     return n
   }
 

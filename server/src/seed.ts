@@ -7,6 +7,7 @@ import { addressOf, HOME, nearest, places } from './places'
 import { between, hex, intBetween, rng, type Rng } from './rng'
 import { nearestCrossing, STREET_LAT, STREET_LON } from './streets'
 import { seedWatchMedia } from './repos/watchMedia'
+import { seedExams } from './seedExams'
 import { bloodOxygenValue, bloodPressureValue, heartRateValue, temperatureValue } from './simulator/commands'
 
 const DAYS = 14
@@ -169,6 +170,7 @@ function seed(db: Db, now: number): void {
   const { held } = demoBinding
   const holder = addAccount({ ...held.holder, password: DEMO_PASSWORD }, '1', '1950-8-8')
   addDevice({ imei: held.imei, type: held.type, name: '手表' }, held.holder.name, holder, start + 3 * MIN)
+  seedExams(db, now, { user, family, userWatch: demoDevices.userWatch.imei })
 
   run(
     `INSERT INTO versions (org_id, version_number, is_force, remark, android_url, ios_url, created_at)

@@ -48,6 +48,11 @@ const MAY_BE_ABSENT: Record<string, readonly string[]> = {
   'health.getHistoryDataByDay': HISTORY,
   'health.getHistoryDataByMonth': HISTORY,
   'home.getIndexData': SUMMARY,
+  // accounts carry no sex; a person without a birthday has no age
+  'files.reportList': ['list[].sex', 'list[].birthday', 'list[].age'],
+  'files.reportsOf': ['data[].sex', 'data[].birthday', 'data[].age'],
+  // an organisation without a notice
+  'messages.notice': ['data'],
 }
 
 const compiled = Object.entries(contract).flatMap(([domain, eps]) =>

@@ -1,6 +1,7 @@
 // Launch steps, once per app process, in this order.
 import { registerPushListeners } from '../core/push'
 import type { AppServices } from './services'
+import { watchAlerts } from '../pages/my/message/alertNotifier'
 
 export function launch(app: AppServices): void {
   const { store, platform } = app
@@ -10,6 +11,7 @@ export function launch(app: AppServices): void {
     () => undefined,
   )
   registerPushListeners(platform.push, store, app.$common)
+  watchAlerts(app)
   store.set('systemType', platform.runtime.systemType())
   app.nav.start()
 }

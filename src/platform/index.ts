@@ -11,6 +11,7 @@ import type { Geo } from './geo'
 import type { Social } from './social'
 import type { Bluetooth } from './bluetooth'
 import type { Scanner } from './scanner'
+import type { Notifications } from './notifications'
 
 /** Everything the app needs from the phone; `web/` for the browser, `fake/` for tests. */
 export interface Platform {
@@ -29,6 +30,7 @@ export interface Platform {
   social: Social
   bluetooth: Bluetooth
   scanner: Scanner
+  notifications: Notifications
 }
 
 export type * from './kv'
@@ -45,3 +47,4 @@ export type * from './social'
 export type * from './bluetooth'
 export type * from './scanner'
 export type * from './result'
+export type * from './notifications'

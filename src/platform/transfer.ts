@@ -23,6 +23,18 @@ export interface UploadRequest {
   timeoutMs: number
 }
 
+/** Several files in one multipart form, with the progress of the bytes sent. */
+export interface PartsUploadRequest {
+  url: string
+  /** file parts in order, each under its own name */
+  parts: { name: string; file: PickedFile }[]
+  headers: Record<string, string>
+  formData?: Record<string, string>
+  timeoutMs: number
+  /** bytes of the request body sent so far, of the total */
+  onProgress?: (sent: number, total: number) => void
+}
+
 export interface PickedFile {
   /** a local address the views can show (object URL in the browser) */
   path: string
@@ -35,6 +47,7 @@ export interface PickedFile {
 export interface Transfer {
   request(req: TransferRequest): Promise<TransferReply>
   upload(req: UploadRequest): Promise<TransferReply>
+  uploadParts(req: PartsUploadRequest): Promise<TransferReply>
   download(url: string, timeoutMs: number): Promise<Result<{ status: number; filePath: string }>>
 }
 

@@ -7,12 +7,20 @@ import type { PickedFile, Transfer } from '../../platform/transfer'
 import { REQUEST_TIMEOUT_MS, type ClientReply, type Settle } from './client'
 import type { Identifiers } from './request'
 
-export interface UploadRequest<F extends Fields> {
+/** One file part, or several in one form (each under its own name, in order). */
+export type UploadFiles =
+  | {
+      file: PickedFile
+      /** name of the file part, as the backend expects it */
+      name: string
+    }
+  | { parts: { name: string; file: PickedFile }[] }
+
+export type UploadRequest<F extends Fields> = UploadFiles & {
   fields: Infer<F>
-  file: PickedFile
-  /** name of the file part, as the backend expects it */
-  name: string
   timeoutMs?: number
+  /** bytes of the form sent so far, of the total (where the platform can tell) */
+  onProgress?: (sent: number, total: number) => void
 }
 
 export interface UploadDeps {
@@ -43,16 +51,17 @@ export async function sendUpload<F extends Fields, R extends Envelope>(
   ep: UploadEndpoint<F, R>,
   req: UploadRequest<F>,
 ): Promise<R | null> {
-  const raw = await deps.transfer
-    .upload({
-      url: deps.apiBase() + 'getway/' + ep.path,
-      file: req.file,
-      name: req.name,
-      headers: { orgId: ids.orgid, openid: ids.openid, accesstoken: ids.accesstoken },
-      formData: formOf(req.fields as Record<string, unknown>),
-      timeoutMs: req.timeoutMs ?? REQUEST_TIMEOUT_MS,
-    })
-    .catch((e: unknown) => ({ ok: false as const, error: String(e) }))
+  const common = {
+    url: deps.apiBase() + 'getway/' + ep.path,
+    headers: { orgId: ids.orgid, openid: ids.openid, accesstoken: ids.accesstoken },
+    formData: formOf(req.fields as Record<string, unknown>),
+    timeoutMs: req.timeoutMs ?? REQUEST_TIMEOUT_MS,
+  }
+  const sent =
+    'parts' in req
+      ? deps.transfer.uploadParts({ ...common, parts: req.parts, onProgress: req.onProgress })
+      : deps.transfer.upload({ ...common, file: req.file, name: req.name })
+  const raw = await sent.catch((e: unknown) => ({ ok: false as const, error: String(e) }))
   const reply: ClientReply = raw.ok
     ? { ok: true, status: raw.status, body: parseBody(raw.body), empty: raw.body.trim() === '' }
     : raw

@@ -1,7 +1,7 @@
 // Scripted HTTP for tests: rules answer requests by method and path, every call is recorded,
 // and a gate can hold a reply back so a test decides when it arrives.
 import type { Result } from '../result'
-import type { PickedFile, Transfer, TransferReply, UploadRequest } from '../transfer'
+import type { PartsUploadRequest, PickedFile, Transfer, TransferReply, UploadRequest } from '../transfer'
 
 export type FakeHttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE'
 
@@ -17,6 +17,8 @@ export interface FakeRequest {
   headers: Record<string, string>
   /** uploads only */
   file?: PickedFile
+  /** multi-part uploads: the file parts in order */
+  parts?: { name: string; file: PickedFile }[]
   name?: string
   formData?: Record<string, string>
   /** false when no rule answered (the call then failed as a network failure) */
@@ -235,6 +237,17 @@ export function createFakeHttp(base: string): { http: FakeHttp; transfer: Transf
       r.formData = { ...req.formData }
       r.body = { ...req.formData }
       return answer(r)
+    },
+    async uploadParts(req: PartsUploadRequest) {
+      const r = record('upload', 'POST', req.url, req.headers)
+      r.parts = req.parts.map((p) => ({ ...p }))
+      r.formData = { ...req.formData }
+      r.body = { ...req.formData }
+      const total = req.parts.reduce((n, p) => n + p.file.size, 0)
+      req.onProgress?.(0, total)
+      const reply = await answer(r)
+      if (reply.ok) req.onProgress?.(total, total)
+      return reply
     },
     async download(url): Promise<Result<{ status: number; filePath: string }>> {
       const reply = await answer(record('download', 'GET', url, {}))

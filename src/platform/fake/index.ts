@@ -16,10 +16,12 @@ import { createFakeHttp, type FakeHttp } from './http'
 import { createFakeUi, type FakeUi } from './ui'
 import { createSandboxBluetooth, type BluetoothScenario } from '../sandbox/bluetooth'
 import { createFakeScanner, type FakeScanner } from './scanner'
+import { createFakeNotifications, type FakeNotifications } from './notifications'
 
 export * from './http'
 export * from './ui'
 export * from './scanner'
+export * from './notifications'
 
 type Answer<T> = T | (() => T | Promise<T>)
 
@@ -157,6 +159,7 @@ export interface FakePlatform extends Platform {
   social: FakeSocial
   bluetooth: FakeBluetooth
   scanner: FakeScanner
+  notifications: FakeNotifications
 }
 
 export interface FakeOptions {
@@ -498,5 +501,6 @@ export function createFakePlatform(opts: FakeOptions = {}): FakePlatform {
     social: createSocial(),
     bluetooth: createBluetooth(clock),
     scanner: createFakeScanner(),
+    notifications: createFakeNotifications(),
   }
 }

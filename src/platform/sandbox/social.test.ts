@@ -25,6 +25,7 @@ function injectTransfer(): Transfer & { urls: string[] } {
       return { ok: true, status: res.statusCode, body: res.body }
     },
     upload: async () => ({ ok: false, error: 'unused' }),
+    uploadParts: async () => ({ ok: false, error: 'unused' }),
     download: async () => ({ ok: false, reason: 'unsupported' }),
   }
 }

@@ -11,6 +11,7 @@ import { createWebUi } from './ui'
 import { lazyService } from './lazy'
 import { createWebBluetooth } from './bluetooth'
 import { withSandboxApps } from '../sandbox/runtime'
+import { createWebNotifications } from './notifications'
 
 export function createWebPlatform(settings: Settings): Platform {
   const transfer = createWebTransfer()
@@ -45,5 +46,6 @@ export function createWebPlatform(settings: Settings): Platform {
           () => ({ ok: false, reason: 'failed' }) as const,
         ),
     },
+    notifications: createWebNotifications(),
   }
 }

@@ -73,6 +73,30 @@ export function createWebTransfer(fetchImpl: Fetch = (...args) => globalThis.fet
       )
     },
 
+    async uploadParts(req) {
+      const form = new FormData()
+      for (const [k, v] of Object.entries(req.formData ?? {})) form.append(k, v)
+      try {
+        for (const p of req.parts)
+          form.append(p.name, p.file.blob ?? (await (await fetchImpl(p.file.path)).blob()), p.file.name)
+      } catch (e) {
+        return { ok: false, error: failure(e) }
+      }
+      // fetch cannot tell how much of a request body has gone; the XHR upload events can
+      return new Promise<TransferReply>((resolve) => {
+        const xhr = new XMLHttpRequest()
+        xhr.open('POST', req.url)
+        for (const [k, v] of Object.entries(withoutContentType(req.headers))) xhr.setRequestHeader(k, v)
+        xhr.timeout = req.timeoutMs
+        xhr.upload.onprogress = (e) => req.onProgress?.(e.loaded, e.lengthComputable ? e.total : 0)
+        xhr.onload = () => resolve({ ok: true, status: xhr.status, body: String(xhr.responseText ?? '') })
+        xhr.onerror = () => resolve({ ok: false, error: 'network' })
+        xhr.ontimeout = () => resolve({ ok: false, error: 'timeout' })
+        xhr.onabort = () => resolve({ ok: false, error: 'aborted' })
+        xhr.send(form)
+      })
+    },
+
     async download(url, timeoutMs): Promise<Result<{ status: number; filePath: string }>> {
       try {
         return await withTimeout(timeoutMs, async (signal) => {

@@ -1,6 +1,2 @@
-// Backend HTML is untrusted: only plain formatting survives (no scripts, handlers, forms or frames).
-import DOMPurify from 'dompurify'
-
-export function sanitizeHtml(html: string): string {
-  return DOMPurify.sanitize(html, { USE_PROFILES: { html: true }, FORBID_TAGS: ['style', 'form', 'input'] })
-}
+// Backend HTML is untrusted: the home tab's notice goes through the one shared sanitiser.
+export { sanitize as sanitizeHtml } from '../../core/sanitize'

@@ -1,0 +1,89 @@
+// The report upload: pages "image0".."imageN" plus the person and the date, in one multipart form.
+import { randomBytes } from 'node:crypto'
+import { mkdir, writeFile } from 'node:fs/promises'
+import { join } from 'node:path'
+import type { FastifyInstance } from 'fastify'
+import { files as api, MAX_REPORT_IMAGES } from '../../../contract/files'
+import type { Ctx } from '../context'
+import { FAIL, Refusal, checkFields, refuse, routeOf } from '../mount'
+import type { PeopleRepo } from '../repos/people'
+import type { ReportsRepo } from '../repos/reports'
+import { FILES_ROUTE, removeStored, sniff } from '../uploads'
+
+/** largest page, bytes */
+export const MAX_PAGE_BYTES = 5 * 1024 * 1024
+
+/** "2024-6-3" or "2024-06-03", a real day */
+export function isReportDate(s: string): boolean {
+  const m = /^(\d{4})-(\d{1,2})-(\d{1,2})$/.exec(s)
+  if (!m) return false
+  const d = new Date(Date.UTC(+m[1], +m[2] - 1, +m[3]))
+  return d.getUTCFullYear() === +m[1] && d.getUTCMonth() === +m[2] - 1 && d.getUTCDate() === +m[3]
+}
+
+export function mountReportUpload(
+  app: FastifyInstance,
+  ctx: Ctx,
+  repos: { people: PeopleRepo; reports: ReportsRepo },
+): void {
+  app.route({
+    method: 'POST',
+    url: routeOf(api.importFile),
+    // every page plus the form fields
+    bodyLimit: MAX_REPORT_IMAGES * MAX_PAGE_BYTES + 64 * 1024,
+    handler: async (req) => {
+      const me = ctx.auth.request(req)
+      if (!req.isMultipart()) return refuse(FAIL, '请使用表单上传')
+      const values: Record<string, string> = {}
+      const pages = new Map<number, { bytes: Buffer; ext: string }>()
+      try {
+        const parts = req.parts({
+          limits: { files: MAX_REPORT_IMAGES, fileSize: MAX_PAGE_BYTES, fields: 10, fieldSize: 1024 },
+        })
+        for await (const part of parts) {
+          if (part.type !== 'file') {
+            if (typeof part.value === 'string') values[part.fieldname] = part.value
+            continue
+          }
+          const m = /^image(\d)$/.exec(part.fieldname)
+          const bytes = await part.toBuffer()
+          if (!m || pages.has(+m[1])) return refuse(FAIL, '图片参数错误')
+          const ext = sniff('image', bytes) ?? refuse(FAIL, '仅支持jpg、png、gif、webp格式的图片')
+          pages.set(+m[1], { bytes, ext })
+        }
+      } catch (e) {
+        if (e instanceof Refusal) throw e
+        const err = e as { code?: string; statusCode?: number }
+        if (err.code === 'FST_REQ_FILE_TOO_LARGE' || err.statusCode === 413)
+          return refuse(FAIL, `每张图片不能超过${MAX_PAGE_BYTES / 1024 / 1024}MB`)
+        if (err.code === 'FST_FILES_LIMIT' || err.code === 'FST_FIELDS_LIMIT')
+          return refuse(FAIL, `最多上传${MAX_REPORT_IMAGES}张图片`)
+        return refuse(FAIL, '上传内容格式错误')
+      }
+      const fields = checkFields(api.importFile.fields, values)
+      if (fields.type !== 'image') refuse(FAIL, '参数错误')
+      if (!isReportDate(fields.dateTime)) refuse(FAIL, '请选择体检日期')
+      if (pages.size === 0) refuse(FAIL, '请上传体检报告')
+      // the parts must be image0..image(n-1), all present, and `num` must say n
+      if (Number(fields.num) !== pages.size || [...pages.keys()].some((i) => i >= pages.size))
+        refuse(FAIL, '图片数量不一致')
+      if (!repos.people.inFamily(me.accountId, fields.openid)) refuse(FAIL, '只能为本人或家属上传体检报告')
+
+      await mkdir(ctx.filesDir, { recursive: true })
+      const urls: string[] = []
+      try {
+        for (let i = 0; i < pages.size; i++) {
+          const page = pages.get(i)!
+          const name = `${randomBytes(16).toString('hex')}.${page.ext}`
+          await writeFile(join(ctx.filesDir, name), page.bytes, { flag: 'wx' })
+          urls.push(FILES_ROUTE + name)
+        }
+      } catch (e) {
+        for (const u of urls) removeStored(ctx.filesDir, u)
+        throw e
+      }
+      const id = repos.reports.create(fields.openid, me.accountId, fields.dateTime, urls, ctx.clock())
+      return { code: 0, msg: '上传成功', reportId: String(id), num: urls.length }
+    },
+  })
+}

@@ -1,0 +1,139 @@
+// Assessments: what the organisation offers, the questions, the answers and the list taken.
+import type { FastifyInstance } from 'fastify'
+import { review as api } from '../../../contract/review'
+import { isRecord } from '../../../contract/parse'
+import type { Ctx } from '../context'
+import { FAIL, mount, refuse } from '../mount'
+import { reviewRepo, type OptionRow, type QuestionRow } from '../repos/review'
+import { displayTime } from '../chinaTime'
+
+const MAX_TEXT = 2000
+
+type Answer = Record<string, unknown>
+
+/** Checks one answer against its question; answers the option scores it earns. */
+function scoreOf(q: QuestionRow, options: OptionRow[], a: Answer | undefined): number {
+  const ids = new Set(options.map((o) => o.id))
+  const score = (id: string) => options.find((o) => o.id === id)?.score ?? 0
+  const text = (v: unknown) =>
+    typeof v === 'string' && v.length <= MAX_TEXT ? v : refuse(FAIL, '答案格式错误')
+  const unanswered = () => refuse(FAIL, '请完成所有题目后再提交')
+  // a kind the client cannot show is never asked of it
+  if (![0, 1, 2, 3, 4].includes(q.type)) return 0
+  if (!a) return unanswered()
+  if (Number(a.type) !== q.type) refuse(FAIL, '答案格式错误')
+  switch (q.type) {
+    case 0:
+    case 2: {
+      const id = text(q.type === 0 ? a.radioStr : a.estimateId)
+      if (id === '') return unanswered()
+      if (!ids.has(id)) refuse(FAIL, '答案格式错误')
+      return score(id)
+    }
+    case 1: {
+      const list = Array.isArray(a.checkboxArr) ? a.checkboxArr : refuse(FAIL, '答案格式错误')
+      if (list.length === 0) return unanswered()
+      const chosen = new Set(list.map((v) => text(v)))
+      if ([...chosen].some((id) => !ids.has(id))) refuse(FAIL, '答案格式错误')
+      return [...chosen].reduce((n, id) => n + score(id), 0)
+    }
+    case 3:
+    case 4:
+      if (text(q.type === 3 ? a.userAnswer : a.questions).trim() === '') return unanswered()
+      return 0
+    default:
+      return 0
+  }
+}
+
+/** The backend's own reading of a score; plain bands, not a diagnosis. */
+function resultOf(score: number, max: number): string {
+  if (max <= 0) return ''
+  const share = score / max
+  const band =
+    share < 0.34
+      ? '情绪状态良好'
+      : share < 0.67
+        ? '情绪轻度波动，建议多与家人交流'
+        : '情绪波动较大，建议咨询专业人士'
+  return `得分${score}分（满分${max}分）：${band}`
+}
+
+export function reviewRoutes(app: FastifyInstance, ctx: Ctx): void {
+  const repo = reviewRepo(ctx.db)
+  const orgOf = (accountId: string) => ctx.accounts.byId(accountId)?.org_id ?? ''
+
+  mount(app, api.assessments, ({ req, params }) => {
+    const me = ctx.auth.request(req, params.openid)
+    return {
+      data: repo.ofOrg(orgOf(me.accountId)).map((r) => ({
+        id: r.id,
+        name: r.name,
+        coverUrl: r.cover_html,
+        agUrl: r.ag_html,
+      })),
+    }
+  })
+
+  mount(app, api.questions, ({ req, params, args }) => {
+    const me = ctx.auth.request(req)
+    const org = orgOf(me.accountId)
+    const review = repo.byId(args.rid)
+    if (params.orgid !== org || !review || review.org_id !== org) return refuse(FAIL, '测评不存在')
+    const options = repo.options(review.id)
+    return {
+      list: repo.questions(review.id).map((q) => ({
+        id: q.id,
+        questionName: q.name_html,
+        newQuestionName: q.plain_name,
+        type: q.type,
+        optionsList: (options.get(q.id) ?? []).map((o) => ({
+          id: o.id,
+          newOptionsName: o.name,
+          optionsName: String.fromCharCode(65 + o.pos) + '.' + o.name,
+          questionIndex: String.fromCharCode(65 + o.pos),
+        })),
+      })),
+    }
+  })
+
+  mount(app, api.save, ({ req, params, args }) => {
+    const me = ctx.auth.request(req, params.openid)
+    const review = repo.byId(args.reviewId)
+    if (!review || review.org_id !== orgOf(me.accountId)) return refuse(FAIL, '测评不存在')
+    const items = Array.isArray(args.qoList) ? args.qoList : refuse(FAIL, '参数错误')
+    const questions = repo.questions(review.id)
+    if (items.length > questions.length) refuse(FAIL, '答案格式错误')
+    const byQuestion = new Map<string, Answer>()
+    for (const item of items) {
+      if (!isRecord(item) || typeof item.qId !== 'string' || byQuestion.has(item.qId))
+        refuse(FAIL, '答案格式错误')
+      byQuestion.set((item as Answer).qId as string, item as Answer)
+    }
+    if ([...byQuestion.keys()].some((id) => !questions.some((q) => q.id === id))) refuse(FAIL, '答案格式错误')
+    const options = repo.options(review.id)
+    let score = 0
+    let max = 0
+    for (const q of questions) {
+      const opts = options.get(q.id) ?? []
+      score += scoreOf(q, opts, byQuestion.get(q.id))
+      if (q.type === 0 || q.type === 2) max += Math.max(0, ...opts.map((o) => o.score))
+      if (q.type === 1) max += opts.reduce((n, o) => n + Math.max(0, o.score), 0)
+    }
+    repo.submit(me.accountId, review.id, items, resultOf(score, max), ctx.clock())
+    return { msg: '保存成功' }
+  })
+
+  mount(app, api.taken, ({ req, params }) => {
+    const me = ctx.auth.request(req, params.openid)
+    return {
+      reviewInfoList: repo.taken(me.accountId).map((s) => ({
+        id: String(s.id),
+        reviewId: s.review_id,
+        name: s.name,
+        commitTime: displayTime(s.commit_time),
+        result: s.result,
+      })),
+    }
+  })
+}

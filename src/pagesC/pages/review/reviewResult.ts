@@ -1,0 +1,27 @@
+// The assessments taken, reloaded at every show; "查看结果" opens the record's result.
+import { reactive } from 'vue'
+import type { AppServices } from '../../../app/services'
+import { buildUrl } from '../../../core/navigation/url'
+import { createScope } from '../../../core/screen'
+import type { TakenAssessment } from '../../../../contract/review'
+
+export function createReviewResultScreen(app: AppServices) {
+  const scope = createScope(app)
+  const state = reactive({ list: [] as TakenAssessment[] })
+  return {
+    scope,
+    state,
+    onShow() {
+      void scope.latest('taken', app.settle.review.taken({})).then((res) => {
+        // a refusal keeps what was shown
+        if (res?.code === 0) state.list = res.reviewInfoList
+      })
+    },
+    result(r: TakenAssessment) {
+      app.nav.navigateTo(buildUrl('pagesC/pages/review/resultParticulars', { item: JSON.stringify(r.raw) }))
+    },
+    again() {
+      app.nav.navigateBack()
+    },
+  }
+}
