@@ -25,6 +25,8 @@ import { pushRoutes } from './routes/push'
 import { homeRoutes } from './routes/home'
 import { historyRoutes } from './routes/history'
 import { measureRoutes } from './routes/measure'
+import { doctorRoutes } from './routes/doctor'
+import { healthDataRoutes } from './routes/healthData'
 import { FILES_ROUTE } from './uploads'
 
 declare module 'fastify' {
@@ -142,6 +144,8 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   homeRoutes(app, ctx)
   historyRoutes(app, ctx)
   measureRoutes(app, ctx)
+  doctorRoutes(app, ctx)
+  healthDataRoutes(app, ctx)
 
   app.setNotFoundHandler((req, reply) => {
     const path = req.url.split('?')[0]
