@@ -85,10 +85,7 @@ describe('health management tab', () => {
     await settle()
     const p = s.list.state.items[0]
     s.screen.openExamination(p)
-    const exam = parseUrl(
-      s.app.nav.stack.at(-1)!.path + '?' + new URLSearchParams(s.app.nav.stack.at(-1)!.query),
-    )
-    expect(exam.path).toBe('pages/report/examination')
+    expect(s.app.nav.stack.at(-1)!.path).toBe('pages/report/examination')
     expect(queryJson(s.app.nav.stack.at(-1)!.query, 'item')).toMatchObject({ id: 'p0', type: 2 })
     s.app.nav.navigateBack()
     s.screen.openBloodEvaluation(p)

@@ -3,7 +3,7 @@
 import { reactive } from 'vue'
 import type { AppServices } from '../app/services'
 import { buildUrl } from '../core/navigation/url'
-import { createPagedList, createScope } from '../core/screen'
+import { createPagedList, createScope, type Page, type PagedList } from '../core/screen'
 import type { CaredAccount } from '../../contract/doctor'
 
 export const PAGE_SIZE = 10
@@ -16,8 +16,8 @@ export function createDoctorNurseHealthScreen(app: AppServices) {
     searched: '',
     nums: 0,
   })
-  const list = createPagedList<CaredAccount>(scope, {
-    async load(page) {
+  const list: PagedList<CaredAccount> = createPagedList<CaredAccount>(scope, {
+    async load(page): Promise<Page<CaredAccount> | null> {
       if (!app.store.text('openid')) return null
       const res = await app.settle.doctor.findDoctorHaveAccount({
         searchValue: state.searched,
