@@ -56,6 +56,8 @@ export function createCollection(app: AppServices, scope: ScreenScope, opts: Col
     rolldistance: '',
   })
   const memory = { last: undefined as Sections['heartRate'][number]['lineType'] }
+  /** sections tapped since the last applied reply: only the newest reply applies, for all of them */
+  const pending = new Set<number>()
 
   const isEmpty = (def: SectionDef) => {
     const s = sections.value
@@ -76,6 +78,7 @@ export function createCollection(app: AppServices, scope: ScreenScope, opts: Col
   async function load(n?: number): Promise<void> {
     const req = opts.request()
     if (!req) return
+    if (n !== undefined) pending.add(n)
     state.rolldistance = ''
     // only the newest request's reply applies: a quick change of date never shows an older day
     // (no reply at all: the request layer has told the user, and nothing changes)
@@ -83,7 +86,9 @@ export function createCollection(app: AppServices, scope: ScreenScope, opts: Col
     // a refused reply empties every list, the sleep texts included
     sections.value = res.code === 0 ? buildSections(res.collection, profile, memory) : emptySections()
     if (res.code !== 0 && opts.refusalToast) app.ui.toast({ title: res.msg, icon: 'none', duration: 1000 })
-    if (n !== undefined) afterReply(n)
+    const tapped = [...pending]
+    pending.clear()
+    for (const m of tapped) afterReply(m)
   }
 
   return {
@@ -104,6 +109,7 @@ export function createCollection(app: AppServices, scope: ScreenScope, opts: Col
       return load(n)
     },
     closeAll() {
+      pending.clear()
       for (const s of opts.sections) state.open[s.n] = false
     },
   }
