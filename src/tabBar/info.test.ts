@@ -103,6 +103,22 @@ describe('analysis tab', () => {
     expect(s.screen.collection.state.open).toMatchObject({ 3: true, 1: false })
   })
 
+  it('sections tapped while the day is loading wait for that reply and all open; a date change asks anew', async () => {
+    const s = setup()
+    s.screen.onShow()
+    const first = s.fake.http.hold('POST', COLLECTION, dayOf(60))
+    void s.screen.collection.tap(3)
+    void s.screen.collection.tap(1)
+    expect(s.fake.http.callsTo('POST', COLLECTION)).toHaveLength(1)
+    s.screen.confirmDate(['2024', '5', '6'])
+    expect(s.fake.http.callsTo('POST', COLLECTION)).toHaveLength(2)
+    await first.release()
+    await settle()
+    expect(s.screen.collection.state.open).toMatchObject({ 3: true, 1: true, 5: false })
+    // the first day's reply came last and was dropped
+    expect(s.screen.collection.sections.value.heartRate[0].chartData.series[0].data).toEqual([70])
+  })
+
   it('a refused reply after a day with sleep clears the sleep texts: no earlier night under the new date', async () => {
     const s = setup()
     s.screen.onShow()

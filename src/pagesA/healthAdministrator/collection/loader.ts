@@ -74,21 +74,33 @@ export function createCollection(app: AppServices, scope: ScreenScope, opts: Col
     else if (def.el) state.rolldistance = def.el
   }
 
-  /** Loads the window; with a section number that section changes its open state once the reply has come. */
-  async function load(n?: number): Promise<void> {
-    const req = opts.request()
-    if (!req) return
-    if (n !== undefined) pending.add(n)
-    state.rolldistance = ''
+  /** the request on its way, by its fields: a tap meanwhile waits for it instead of asking again */
+  let inflight: { key: string; done: Promise<void> } | null = null
+
+  async function apply(req: CollectionRequest, key: string): Promise<void> {
     // only the newest request's reply applies: a quick change of date never shows an older day
-    // (no reply at all: the request layer has told the user, and nothing changes)
-    const res = await scope.latest('collection', app.api.health.getHealthDataUserCollection(req))
+    const res = await scope.latest('collection', app.settle.health.getHealthDataUserCollection(req))
+    if (inflight?.key === key) inflight = null
+    // no reply at all: the request layer has told the user, and nothing changes
+    if (!res) return
     // a refused reply empties every list, the sleep texts included
     sections.value = res.code === 0 ? buildSections(res.collection, profile, memory) : emptySections()
     if (res.code !== 0 && opts.refusalToast) app.ui.toast({ title: res.msg, icon: 'none', duration: 1000 })
     const tapped = [...pending]
     pending.clear()
     for (const m of tapped) afterReply(m)
+  }
+
+  /** Loads the window; with a section number that section changes its open state once the reply has come. */
+  function load(n?: number): Promise<void> {
+    const req = opts.request()
+    if (!req) return Promise.resolve()
+    if (n !== undefined) pending.add(n)
+    const key = JSON.stringify(req)
+    if (inflight?.key === key) return inflight.done
+    state.rolldistance = ''
+    inflight = { key, done: apply(req, key) }
+    return inflight.done
   }
 
   return {
@@ -110,6 +122,7 @@ export function createCollection(app: AppServices, scope: ScreenScope, opts: Col
     },
     closeAll() {
       pending.clear()
+      inflight = null
       for (const s of opts.sections) state.open[s.n] = false
     },
   }
