@@ -4,7 +4,7 @@
 // pie chart's chunk size. Both clocks start when fetch hands over the reply.
 import { build, type Manifest } from 'vite'
 import vue from '@vitejs/plugin-vue'
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { gzipSync } from 'node:zlib'
@@ -55,6 +55,30 @@ function collectionReply() {
   }
 }
 
+/** gzip bytes of Chart.js built with the given registration modules only */
+async function libBytes(work: string, entries: string[]): Promise<number> {
+  const out = join(work, 'lib-' + entries.length)
+  await build({
+    root,
+    logLevel: 'silent',
+    configFile: false,
+    build: {
+      outDir: out,
+      emptyOutDir: true,
+      minify: true,
+      rollupOptions: {
+        input: Object.fromEntries(entries.map((e) => [e, resolve(root, 'src/components/chart', e + '.ts')])),
+        output: { entryFileNames: '[name].js', chunkFileNames: '[name].js' },
+        preserveEntrySignatures: 'exports-only',
+      },
+    },
+  })
+  let total = 0
+  for (const f of readdirSync(out))
+    if (f.endsWith('.js')) total += gzipSync(readFileSync(join(out, f))).length
+  return total
+}
+
 /** gzip bytes of a chunk alone, and with everything it imports statically */
 function chunkSizes(out: string, manifest: Manifest, key: string): { own: number; total: number } {
   const seen = new Set<string>()
@@ -87,7 +111,9 @@ export async function benchAnalysis(): Promise<string[]> {
   if (!manifest[lineKey] || !manifest[pieKey]) throw new Error('a chart chunk is missing from the build')
   const lib = manifest[lineKey].file
   const pie = chunkSizes(out, manifest, pieKey)
-  const line = chunkSizes(out, manifest, lineKey)
+  // the two share one Chart.js chunk; what the pie adds to it is the difference of two builds
+  const lineOnly = await libBytes(work, ['chartjs'])
+  const both = await libBytes(work, ['chartjs', 'piejs'])
 
   const reply = collectionReply()
   const sections = buildSections(parseCollection(reply), PROFILES.analysis)
@@ -209,8 +235,8 @@ export async function benchAnalysis(): Promise<string[]> {
     return [
       `analysis tab, every section open, ${charts} charts of ${POINTS} readings, reply to all drawn, median of ${RUNS}: ` +
         `tab ${a.toFixed(1)} ms; Chart.js alone ${b.toFixed(1)} ms; ratio ${(a / b).toFixed(2)} (target <= 1.2)`,
-      `pie chart chunk gzip ${kb(pie.own)} KB, ${kb(pie.total)} KB with the Chart.js core it shares; ` +
-        `line chart chunk ${kb(line.own)} KB, ${kb(line.total)} KB with the core`,
+      `pie chart: chunk gzip ${kb(pie.own)} KB, loaded with the Chart.js chunk it shares with the line chart ` +
+        `(${kb(pie.total)} KB); the pie's part of that chunk ${kb(both - lineOnly)} KB (line chart alone ${kb(lineOnly)} KB)`,
     ]
   } finally {
     await browser.close()
