@@ -4,7 +4,7 @@ import { reactive } from 'vue'
 import type { AppServices } from '../app/services'
 import { createScope } from '../core/screen'
 import { askSignIn } from '../core/prompts'
-import { createCollection, dayText } from '../pagesA/healthAdministrator/collection/loader'
+import { createCollection, dayText, pickerColumns } from '../pagesA/healthAdministrator/collection/loader'
 import { ANALYSIS_SECTIONS } from '../pagesA/healthAdministrator/collection/sections'
 
 export const NO_REPORT = '暂无报告'
@@ -79,7 +79,7 @@ export function createInfoScreen(app: AppServices) {
       else prompt()
     },
     openPicker() {
-      state.pickerValue = [String(state.year), String(state.month), String(state.day)]
+      state.pickerValue = pickerColumns(state.year, state.month, state.day).date
       state.show = true
     },
     closePicker() {

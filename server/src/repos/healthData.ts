@@ -156,6 +156,7 @@ const load = (xs: readonly number[], limit: number) =>
   xs.length ? Math.round((xs.filter((x) => x > limit).length * 100) / xs.length) : null
 
 const text = (v: number | null | undefined) => (v === null || v === undefined ? '' : String(v))
+const pct = (v: number | null) => (v === null ? '' : `${v}%`)
 
 /** One column of the ambulatory table; members named as the screens read them. */
 function column(rows: readonly BpRow[], suffix: 'Day' | 'Night' | '24', limits: [number, number]) {
@@ -177,12 +178,12 @@ function column(rows: readonly BpRow[], suffix: 'Day' | 'Night' | '24', limits: 
   const sdD = sd(ds)
   const mS = mean(ss)
   const mD = mean(ds)
-  out.sdpLoad = text(load(ss, limits[0]))
-  out.dbpLoad = text(load(ds, limits[1]))
+  out.sdpLoad = pct(load(ss, limits[0]))
+  out.dbpLoad = pct(load(ds, limits[1]))
   out.sdpSd = text(sdS)
   out.dbpSd = text(sdD)
-  out.sdpCv = sdS !== null && mS ? text(round1((sdS * 100) / mS)) : ''
-  out.dbpCv = sdD !== null && mD ? text(round1((sdD * 100) / mD)) : ''
+  out.sdpCv = sdS !== null && mS ? pct(round1((sdS * 100) / mS)) : ''
+  out.dbpCv = sdD !== null && mD ? pct(round1((sdD * 100) / mD)) : ''
   out.totalCount = String(rows.length)
   out.validCount = String(rows.length)
   return out

@@ -153,7 +153,7 @@ export function createBloodEvaluationScreen(app: AppServices) {
     openPicker(timeType: 2 | 3 | 4) {
       state.timeType = timeType
       state.time = state[`time${timeType}`]
-      state.pickerValue = state.time.split('-')
+      state.pickerValue = state.time.split('-').map((x) => x.padStart(2, '0'))
       state.timeFlag = true
     },
     closePicker() {

@@ -12,6 +12,7 @@ import {
   dayText,
   hourText,
   hourWindow,
+  pickerColumns,
 } from '../../pagesA/healthAdministrator/collection/loader'
 import { REPORT_SECTIONS } from '../../pagesA/healthAdministrator/collection/sections'
 
@@ -97,10 +98,7 @@ export function createHealthReportScreen(app: AppServices) {
     },
     openPicker() {
       state.flagz = false
-      state.pickerValue = {
-        date: [String(state.year), String(state.month), String(state.day)],
-        hour: [String(state.hour)],
-      }
+      state.pickerValue = pickerColumns(state.year, state.month, state.day, state.hour)
       state.show = true
     },
     closePicker() {

@@ -3,7 +3,7 @@ import { reactive } from 'vue'
 import type { AppServices } from '../../app/services'
 import type { Query } from '../../core/navigation/url'
 import { createScope } from '../../core/screen'
-import { createCollection, dayText, hourText, hourWindow } from './collection/loader'
+import { createCollection, dayText, hourText, hourWindow, pickerColumns } from './collection/loader'
 import { REDUCED_SECTIONS } from './collection/sections'
 import { askSignInWx, noPerson, type Person } from './collection/person'
 
@@ -75,10 +75,7 @@ export function createHealthDataScreen(app: AppServices) {
       if (!signedIn()) prompt()
     },
     openPicker() {
-      state.pickerValue = {
-        date: [String(state.year), String(state.month), String(state.day)],
-        hour: [String(state.hour)],
-      }
+      state.pickerValue = pickerColumns(state.year, state.month, state.day, state.hour)
       state.show = true
     },
     closePicker() {

@@ -141,3 +141,9 @@ export const hourWindow = (date: string, hour: number) => ({
 
 /** The time row of an hour: "2024-3-5 9:00:00-9:59:59". */
 export const hourText = (date: string, hour: number) => `${date} ${hour}:00:00-${hour}:59:59`
+
+/** the picker's columns for a day (and hour): Vant's options are two-digit texts */
+export const pickerColumns = (y: number, m: number, d: number, h = 0) => ({
+  date: [String(y), String(m).padStart(2, '0'), String(d).padStart(2, '0')],
+  hour: [String(h).padStart(2, '0')],
+})
