@@ -106,6 +106,31 @@ describe('health data collection', () => {
   })
 })
 
+it('answers mistyped fields and bad bytes with a refusal, never a 500', async () => {
+  const url = `/getway/accounts/${user.openid}/getHealthDataUserCollection`
+  for (const payload of [
+    { userId: user.openid, orderNum: 'x', startDateTime: `${DAY} 00:00:00`, endDateTime: `${DAY} 24:00:00` },
+    { userId: { $ne: 1 }, orderNum: 0, startDateTime: `${DAY} 00:00:00`, endDateTime: `${DAY} 24:00:00` },
+    '{"userId": ',
+  ]) {
+    const r = await t.app.inject({
+      method: 'POST',
+      url,
+      headers: { ...user.headers, 'content-type': 'application/json' },
+      payload: typeof payload === 'string' ? payload : JSON.stringify(payload),
+    })
+    expect(r.statusCode).toBeLessThan(500)
+    expect(r.json().code).not.toBe(0)
+  }
+  const page = await t.call(
+    'GET',
+    `accounts/findDoctorHaveAccount/${doctor.openid}`,
+    { currentPage: 'abc', showCount: 10 },
+    doctor.headers,
+  )
+  expect(page).toMatchObject({ code: 1, msg: '参数错误' })
+})
+
 describe('who may read whose data', () => {
   it.each([
     ['the person themselves', () => user, () => user.openid, 0],
