@@ -31,7 +31,7 @@ export function createInfoScreen(app: AppServices) {
   })
   const signedIn = () => app.store.isTrue('flag')
   const prompt = () => void askSignIn(app)
-  const window = () => ({ start: `${state.time} 00:00:00`, end: `${state.time} 24:00:00` })
+  const period = () => ({ start: `${state.time} 00:00:00`, end: `${state.time} 24:00:00` })
 
   const collection = createCollection(app, scope, {
     profile: 'analysis',
@@ -41,15 +41,15 @@ export function createInfoScreen(app: AppServices) {
     request: () => ({
       userId: app.store.text('openid'),
       orderNum: state.type,
-      startDateTime: window().start,
-      endDateTime: window().end,
+      startDateTime: period().start,
+      endDateTime: period().end,
     }),
     signedIn,
     askSignIn: prompt,
   })
 
   async function loadRecord() {
-    const w = window()
+    const w = period()
     const res = await scope.latest(
       'record',
       app.api.health.findDoctorRecord2({ startTime: w.start, endTime: w.end }),

@@ -40,7 +40,7 @@ export function createHealthReportScreen(app: AppServices) {
   })
   const signedIn = () => app.store.isTrue('flag')
   const date = () => dayText(state.year, state.month, state.day)
-  const window = () => {
+  const period = () => {
     const w = hourWindow(date(), state.hour)
     return { startTime: w.startDateTime, endTime: w.endDateTime }
   }
@@ -75,7 +75,7 @@ export function createHealthReportScreen(app: AppServices) {
     state.recordRead = false
     const res = await scope.latest(
       'record',
-      app.api.doctor.findDoctorRecord({ id: state.person.id, ...window() }),
+      app.api.doctor.findDoctorRecord({ id: state.person.id, ...period() }),
     )
     if (res.code !== 0) return app.ui.toast({ title: res.msg, icon: 'none', duration: 1000 })
     apply(res, keepTyped)
@@ -131,7 +131,7 @@ export function createHealthReportScreen(app: AppServices) {
         if (!state.recordRead) return void readRecord(true)
         const res = await app.settle.doctor.addDoctorRecord({
           userId: state.person.id,
-          ...window(),
+          ...period(),
           report: state.reportContent,
           result: state.resultContent,
           explain: state.adviceContent,

@@ -28,14 +28,14 @@ export function createHealthDataScreen(app: AppServices) {
   })
   const signedIn = () => app.store.isTrue('flag')
   const prompt = () => void askSignInWx(app)
-  const window = () => hourWindow(dayText(state.year, state.month, state.day), state.hour)
+  const period = () => hourWindow(dayText(state.year, state.month, state.day), state.hour)
 
   const collection = createCollection(app, scope, {
     profile: 'reduced',
     sections: REDUCED_SECTIONS,
     mode: 'reload',
     refusalToast: true,
-    request: () => (state.known ? { userId: state.person.userId, orderNum: state.type, ...window() } : null),
+    request: () => (state.known ? { userId: state.person.userId, orderNum: state.type, ...period() } : null),
     signedIn,
     askSignIn: prompt,
   })
@@ -103,7 +103,7 @@ export function createHealthDataScreen(app: AppServices) {
     submit: () =>
       scope.submit('save', async () => {
         if (!state.known) return
-        const w = window()
+        const w = period()
         const res = await app.settle.doctor.addDoctorRecord({
           userId: state.person.userId,
           startTime: w.startDateTime,
