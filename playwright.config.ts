@@ -43,6 +43,8 @@ export default defineConfig({
     browserName: 'chromium',
     launchOptions: { executablePath: chromiumPath() },
     trace: 'retain-on-failure',
+    // the service worker is tried by its own journey; elsewhere every load goes to the sandbox
+    serviceWorkers: 'block',
   },
   webServer: {
     command: `npx vite build --outDir ${JSON.stringify(distDir)} --emptyOutDir && node --import tsx server/src/main.ts`,
@@ -58,6 +60,11 @@ export default defineConfig({
       SANDBOX_MODE: '1',
       SANDBOX_DELAY_MS: '300',
       SANDBOX_FAIL_RATE: '0',
+      // every journey signs in and asks for codes from this one address
+      AUTH_RATE_PER_MIN: '100000',
+      SMS_RATE_PER_MIN: '100000',
+      SMS_PER_PHONE_DAY: '100000',
+      SMS_PER_CLIENT_DAY: '100000',
     },
   },
 })

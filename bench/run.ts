@@ -8,8 +8,11 @@ const BENCHES: [title: string, file: string, fn: string][] = [
   ['entry and cold start', 'entry.ts', 'benchEntry'],
   ['request layer', 'request.ts', 'benchRequest'],
   ['sandbox', 'server.ts', 'benchServer'],
+  ['sign-in under load', 'signin.ts', 'benchSignIn'],
   ['home tab', 'home.ts', 'benchHome'],
   ['day chart', 'chart.ts', 'benchChart'],
+  ['Lighthouse', 'lighthouse.ts', 'benchLighthouse'],
+  ['code scanner', 'scanner.ts', 'benchScanner'],
   ['analysis tab', 'analysis.ts', 'benchAnalysis'],
 ]
 
