@@ -3,13 +3,13 @@
 // Chart.js alone drawing the same ten charts in boxes of the same size in the same page. Also the
 // pie chart's chunk size. Both clocks start when fetch hands over the reply.
 import { build, type Manifest } from 'vite'
-import vue from '@vitejs/plugin-vue'
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import { launchChromium, median } from './browser'
 import { serveBuilt } from './serve'
+import { buildTo } from './entry'
 import { buildLineConfig } from '../src/components/chart/options'
 import { parseCollection } from '../contract/health'
 import { buildSections, PROFILES } from '../src/pagesA/healthAdministrator/collection/entries'
@@ -97,15 +97,8 @@ function chunkSizes(out: string, manifest: Manifest, key: string): { own: number
 export async function benchAnalysis(): Promise<string[]> {
   const work = mkdtempSync(join(tmpdir(), 'bench-analysis-'))
   const out = join(work, 'app')
-  await build({
-    root,
-    base: './',
-    logLevel: 'silent',
-    configFile: false,
-    plugins: [vue()],
-    build: { outDir: out, manifest: true, emptyOutDir: true },
-  })
-  const manifest = JSON.parse(readFileSync(join(out, '.vite/manifest.json'), 'utf8')) as Manifest
+  // the app as it ships, with the project's own build settings
+  const manifest: Manifest = await buildTo(root, out)
   const lineKey = 'src/components/chart/chartjs.ts'
   const pieKey = 'src/components/chart/piejs.ts'
   if (!manifest[lineKey] || !manifest[pieKey]) throw new Error('a chart chunk is missing from the build')
@@ -140,16 +133,20 @@ export async function benchAnalysis(): Promise<string[]> {
         return res
       }
     }, PATH)
+    // a signed-in session, written where the app keeps it, before the app starts
+    await page.addInitScript((openid) => {
+      const put = (k: string, v: unknown) => localStorage.setItem('hm:' + k, JSON.stringify(v))
+      put('openid', openid)
+      put('loginUserid', openid)
+      put('accesstoken', 'bench')
+      put('flag', true)
+    }, OPENID)
     await page.goto(url)
     await page.waitForFunction(() => '__app' in window)
-    await page.evaluate((openid) => {
-      type App = { store: { set(k: string, v: unknown): void }; nav: { switchTab(p: string): void } }
-      const app = (window as unknown as { __app: App }).__app
-      app.store.set('openid', openid)
-      app.store.set('accesstoken', 'bench')
-      app.store.set('flag', true)
-      app.nav.switchTab('tabBar/info')
-    }, OPENID)
+    await page.evaluate(() => {
+      const w = window as unknown as { __app: { nav: { switchTab(p: string): void } } }
+      w.__app.nav.switchTab('tabBar/info')
+    })
     const tab = page.locator('section[data-path="tabBar/info"]')
     await tab.waitFor()
 

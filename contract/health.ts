@@ -124,14 +124,14 @@ export function presentMember(v: unknown): Record<string, unknown> | null {
 
 const labels = (v: unknown): string[] | null => (Array.isArray(v) ? v.map((x) => str(x)) : null)
 
-/** Values as numbers; a value that is not a number stays null (a style choice reads it as such). */
-const seriesOf = (r: Json): CollectionSeries => ({
-  nums: values(r.nums),
-  timelist: labels(r.timelist),
-  high: values(r.high),
-  low: values(r.low),
-  timeList: labels(r.timeList),
-})
+/**
+ * Values as numbers; a value that is not a number stays null (a style choice reads it as such).
+ * Blood pressure carries `high`, `low` and `timeList`; every other kind `nums` and `timelist`.
+ */
+const seriesOf = (member: SeriesMember, r: Json): CollectionSeries =>
+  member.startsWith('upBP')
+    ? { nums: [], timelist: null, high: values(r.high), low: values(r.low), timeList: labels(r.timeList) }
+    : { nums: values(r.nums), timelist: labels(r.timelist), high: [], low: [], timeList: null }
 
 const sleepOf = (r: Json | null, keys: readonly [string, string, string, string]): SleepTexts | null =>
   r ? { total: str(r[keys[0]]), deep: str(r[keys[1]]), light: str(r[keys[2]]), awake: str(r[keys[3]]) } : null
@@ -140,7 +140,7 @@ export function parseCollection(r: Json): HealthCollection {
   const series = {} as Record<SeriesMember, CollectionSeries | null>
   for (const m of SERIES_MEMBERS) {
     const v = presentMember(r[m])
-    series[m] = v ? seriesOf(v) : null
+    series[m] = v ? seriesOf(m, v) : null
   }
   return {
     series,

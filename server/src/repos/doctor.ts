@@ -1,6 +1,6 @@
 // Doctors, the people in their care, and the records they write about a period of readings.
 import type { Db } from '../db'
-import { formatTime, localParts } from './healthData'
+import { chinaParts, displayTime } from '../chinaTime'
 
 export interface CaredRow {
   id: string
@@ -31,7 +31,7 @@ export function ageAt(birthday: string, now: number): number | '' {
   const m = /^(\d{4})-(\d{1,2})-(\d{1,2})/.exec(birthday)
   if (!m) return ''
   const [y, mo, d] = m.slice(1).map(Number)
-  const p = localParts(now)
+  const p = chinaParts(now)
   const age = p.y - y - (p.m < mo || (p.m === mo && p.d < d) ? 1 : 0)
   return age >= 0 && age < 150 ? age : ''
 }
@@ -161,7 +161,7 @@ export function doctorRepo(db: Db, clock: () => number) {
           recordId: r.id,
           fete: r.birthday,
           remarks: r.remarks,
-          operatorTime: formatTime(r.operator_time),
+          operatorTime: displayTime(r.operator_time),
           startReportTime: r.start_time,
           endReportTime: r.end_time,
         })),

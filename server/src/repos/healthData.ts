@@ -2,11 +2,8 @@
 // and device type, and the blood-pressure statistics. Times follow China Standard Time, as the
 // demo data and the day histories do.
 import type { Db } from '../db'
+import { CHINA_OFFSET, DAY, dateText, hourMinute, hourOf, MINUTE } from '../chinaTime'
 
-const MIN = 60_000
-const HOUR = 60 * MIN
-const DAY = 24 * HOUR
-const TZ = 8 * HOUR
 /** longest window one collection request may cover */
 export const MAX_WINDOW_MS = 31 * DAY
 /** longest range of the daily averages */
@@ -15,27 +12,7 @@ export const MAX_RANGE_DAYS = 366
 const DAY_FROM = 6
 const DAY_TO = 22
 
-const pad2 = (n: number) => String(n).padStart(2, '0')
 const round1 = (x: number) => Math.round(x * 10) / 10
-
-/** Local (UTC+8) parts of a moment. */
-export function localParts(t: number) {
-  const d = new Date(t + TZ)
-  return {
-    y: d.getUTCFullYear(),
-    m: d.getUTCMonth() + 1,
-    d: d.getUTCDate(),
-    hh: d.getUTCHours(),
-    mm: d.getUTCMinutes(),
-    ss: d.getUTCSeconds(),
-  }
-}
-
-/** "2024-03-05 08:05:00" */
-export function formatTime(t: number): string {
-  const p = localParts(t)
-  return `${p.y}-${pad2(p.m)}-${pad2(p.d)} ${pad2(p.hh)}:${pad2(p.mm)}:${pad2(p.ss)}`
-}
 
 const validDay = (y: number, m: number, d: number) =>
   m >= 1 && m <= 12 && d >= 1 && d <= new Date(Date.UTC(y, m, 0)).getUTCDate()
@@ -49,7 +26,7 @@ export function parseMoment(text: string): number | null {
   if (!m) return null
   const [y, mo, d, hh, mi, ss] = m.slice(1).map((x) => (x === undefined ? 0 : Number(x)))
   if (!validDay(y, mo, d) || mi > 59 || ss > 59 || hh > 24 || (hh === 24 && (mi > 0 || ss > 0))) return null
-  return Date.UTC(y, mo - 1, d, hh, mi, ss) - TZ
+  return Date.UTC(y, mo - 1, d, hh, mi, ss) - CHINA_OFFSET
 }
 
 /** A half-open window from two texts; null when unreadable, reversed or too long. */
@@ -71,10 +48,7 @@ interface Reading {
   time: number
 }
 
-const label = (t: number) => {
-  const p = localParts(t)
-  return `${pad2(p.hh)}:${pad2(p.mm)}`
-}
+const label = hourMinute
 
 function bp(value: string): [number, number] | null {
   const [s, d] = value.split('/').map(Number)
@@ -132,7 +106,7 @@ const gradeD = (d: number) => (d < 80 ? 0 : d < 85 ? 1 : d < 90 ? 2 : d < 100 ? 
 const GRADE_NAMES = ['理想血压', '正常血压', '正常高值', '一级高血压', '二级高血压', '三级高血压']
 
 const isDaytime = (t: number) => {
-  const h = localParts(t).hh
+  const h = hourOf(t)
   return h >= DAY_FROM && h < DAY_TO
 }
 
@@ -231,7 +205,7 @@ export function healthDataRepo(db: Db) {
           ? rows
           : [...rows].sort((a, b) => (order.get(a.imei) ?? 0) - (order.get(b.imei) ?? 0) || a.time - b.time)
         for (const r of sorted) {
-          const minute = Math.floor(r.time / MIN)
+          const minute = Math.floor(r.time / MINUTE)
           const first = taken.get(minute)
           if (!duplicates && first !== undefined && first !== order.get(r.imei)) continue
           taken.set(minute, order.get(r.imei) ?? 0)
@@ -293,8 +267,7 @@ export function healthDataRepo(db: Db) {
       for (let i = 0; i < days; i++) {
         const start = fromDay + i * DAY
         const day = rows.filter((r) => r.time >= start && r.time < start + DAY)
-        const p = localParts(start)
-        xList.push(`${pad2(p.m)}-${pad2(p.d)}`)
+        xList.push(dateText(start).slice(5))
         y1List.push(mean(day.map((r) => r.s)))
         y2List.push(mean(day.map((r) => r.d)))
       }

@@ -5,8 +5,13 @@ import type { Ctx } from '../context'
 import { FAIL, mount, refuse } from '../mount'
 import { doctorRepo } from '../repos/doctor'
 import { parseWindow } from '../repos/healthData'
+import { plainText } from '../text'
 
 const MAX_PAGE_SIZE = 50
+/** longest report, result or advice */
+const MAX_TEXT = 2000
+/** longest search text */
+const MAX_SEARCH = 50
 
 export const NOT_DOCTOR = '您不是医生，无权操作'
 export const NOT_IN_CARE = '无权查看该用户的数据'
@@ -22,17 +27,13 @@ export function doctorRoutes(app: FastifyInstance, ctx: Ctx): void {
     if (!doctor.isDoctor(me.accountId)) refuse(FAIL, NOT_DOCTOR)
     return me.accountId
   }
-  const window = (start: string, end: string) => parseWindow(start, end) ?? refuse(FAIL, '时间格式错误')
+  const period = (start: string, end: string) => parseWindow(start, end) ?? refuse(FAIL, '时间格式错误')
 
   mount(app, api.findDoctorHaveAccount, ({ req, params, args }) => {
     const me = asDoctor(req, params.openid)
     checkPage(args.currentPage, args.showCount)
-    const { total, list } = doctor.caredPage(
-      me,
-      (args.searchValue ?? '').trim(),
-      args.currentPage,
-      args.showCount,
-    )
+    const q = plainText((args.searchValue ?? '').trim(), MAX_SEARCH, '搜索内容')
+    const { total, list } = doctor.caredPage(me, q, args.currentPage, args.showCount)
     return { page: { totalResult: total, totalPage: Math.ceil(total / args.showCount) }, list }
   })
 
@@ -45,7 +46,7 @@ export function doctorRoutes(app: FastifyInstance, ctx: Ctx): void {
   mount(app, api.findDoctorRecord, ({ req, args }) => {
     const me = ctx.auth.request(req)
     if (!doctor.canRead(me.accountId, args.id)) refuse(FAIL, NOT_IN_CARE)
-    const w = window(args.startTime, args.endTime)
+    const w = period(args.startTime, args.endTime)
     const r = doctor.exact(args.id, w.from, w.to)
     return { report: r?.report ?? '', result: r?.result ?? '', explain: r?.explain ?? '' }
   })
@@ -53,9 +54,13 @@ export function doctorRoutes(app: FastifyInstance, ctx: Ctx): void {
   mount(app, api.addDoctorRecord, ({ req, params, args }) => {
     const me = asDoctor(req, params.openid)
     if (!doctor.cares(me, args.userId)) refuse(FAIL, NOT_IN_CARE)
-    const w = window(args.startTime, args.endTime)
-    const texts = { report: args.report, result: args.result, explain: args.explain }
-    for (const v of Object.values(texts)) if (v !== undefined && v.length > 2000) refuse(FAIL, '内容过长')
+    const w = period(args.startTime, args.endTime)
+    const text = (v: string | undefined, what: string) => (v === undefined ? v : plainText(v, MAX_TEXT, what))
+    const texts = {
+      report: text(args.report, '报告'),
+      result: text(args.result, '结果'),
+      explain: text(args.explain, '建议'),
+    }
     doctor.write(me, args.userId, w.from, w.to, texts)
     return { msg: '保存成功' }
   })
@@ -63,12 +68,8 @@ export function doctorRoutes(app: FastifyInstance, ctx: Ctx): void {
   mount(app, api.findHealthReport, ({ req, args }) => {
     const me = asDoctor(req, args.openid)
     checkPage(args.currentPage, args.showCount)
-    const { total, list } = doctor.reportPage(
-      me,
-      (args.searchValue ?? '').trim(),
-      args.currentPage,
-      args.showCount,
-    )
+    const q = plainText((args.searchValue ?? '').trim(), MAX_SEARCH, '搜索内容')
+    const { total, list } = doctor.reportPage(me, q, args.currentPage, args.showCount)
     return { page: { totalResult: total, totalPage: Math.ceil(total / args.showCount) }, list }
   })
 }
