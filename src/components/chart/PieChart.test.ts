@@ -10,7 +10,10 @@ vi.mock('./piejs', () => ({
     data: unknown
     destroyed = false
     updates = 0
-    constructor(_canvas: unknown, config: { data: unknown }) {
+    constructor(
+      readonly canvas: unknown,
+      config: { data: unknown },
+    ) {
       this.data = config.data
       made.push(this)
     }
