@@ -11,8 +11,11 @@ const BENCHES: [title: string, file: string, fn: string][] = [
   ['sign-in under load', 'signin.ts', 'benchSignIn'],
   ['home tab', 'home.ts', 'benchHome'],
   ['day chart', 'chart.ts', 'benchChart'],
+  ['track screen', 'track.ts', 'benchTrack'],
+  ['track geocoding', 'track.ts', 'benchTrackGeocoding'],
   ['Lighthouse', 'lighthouse.ts', 'benchLighthouse'],
   ['code scanner', 'scanner.ts', 'benchScanner'],
+  ['watch settings hub', 'watchHub.ts', 'benchWatchHub'],
   ['analysis tab', 'analysis.ts', 'benchAnalysis'],
 ]
 

@@ -33,6 +33,9 @@ import { homeRoutes } from './routes/home'
 import { historyRoutes } from './routes/history'
 import { measureRoutes } from './routes/measure'
 import { bindingRoutes } from './routes/binding'
+import { watchDomain } from './routes/watch'
+import { locationRoutes } from './routes/location'
+import { tileRoutes } from './routes/tiles'
 import { doctorRoutes } from './routes/doctor'
 import { healthDataRoutes } from './routes/healthData'
 import { FILES_ROUTE } from './uploads'
@@ -93,12 +96,13 @@ const AUTH_ROUTES = new Set(
 const SMS_ROUTES = new Set([routeOf(accountsApi.pushCaptcha)])
 
 /**
- * What the served app needs: its own scripts and workers, inline style attributes of the
+ * What the served app needs: its own scripts, WebAssembly and workers, inline style attributes of the
  * component library, pictures from map-tile hosts, and its own agreement pages in a frame.
  */
 const CSP = {
   defaultSrc: ["'self'"],
-  scriptSrc: ["'self'"],
+  // the code scanner's decoder is WebAssembly; this allows compiling it, not eval of scripts
+  scriptSrc: ["'self'", "'wasm-unsafe-eval'"],
   styleSrc: ["'self'", "'unsafe-inline'"],
   imgSrc: ["'self'", 'data:', 'blob:', 'https:'],
   fontSrc: ["'self'", 'data:'],
@@ -126,6 +130,9 @@ const domains: Domain[] = [
   historyRoutes,
   measureRoutes,
   bindingRoutes,
+  watchDomain,
+  locationRoutes,
+  tileRoutes,
   doctorRoutes,
   healthDataRoutes,
 ]
@@ -138,7 +145,7 @@ const API_HEADERS = {
 }
 
 const DAY = 24 * 3600_000
-const API_PREFIXES = ['/getway/', '/files/', '/push/', '/sandbox/', '/amap/', '/view/', '/sns/']
+const API_PREFIXES = ['/getway/', '/files/', '/push/', '/sandbox/', '/amap/', '/view/', '/sns/', '/tiles/']
 
 export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   const clock = opts.clock ?? Date.now

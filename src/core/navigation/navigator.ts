@@ -1,5 +1,5 @@
 // The navigation stack and the screens' lifecycle steps.
-import { shallowReactive } from 'vue'
+import { shallowReactive, shallowRef, type ShallowRef } from 'vue'
 import { findScreen, isTabPath, ENTRY_PATH, type ScreenDef } from './registry'
 import { parseUrl, type Query } from './url'
 
@@ -19,6 +19,8 @@ export interface PageEntry {
   path: string
   query: Query
   def: ScreenDef
+  /** the bar's title: the registry's, until the screen changes it */
+  title: ShallowRef<string>
   isTab: boolean
   hooks: ScreenHooks | null
   /** cleanup run when the page is unloaded (event subscriptions, timers) */
@@ -50,6 +52,11 @@ export class Navigator {
     return this.stack[this.stack.length - 1]
   }
 
+  /** Changes a page's bar title (the top page by default): a screen whose mode changes what its bar says. */
+  setTitle(title: string, entry: PageEntry | undefined = this.top): void {
+    if (entry) entry.title.value = title
+  }
+
   private resolve(url: string): { def: ScreenDef; query: Query } | { error: string } {
     const { path, query } = parseUrl(url)
     const def = findScreen(path)
@@ -64,17 +71,19 @@ export class Navigator {
 
   private create(def: ScreenDef, query: Query): PageEntry {
     const isTab = isTabPath(def.path)
-    const entry: PageEntry = {
+    // shallow-reactive, so that a changed title shows in the bar
+    const entry: PageEntry = shallowReactive({
       id: this.nextId++,
       path: def.path,
       query: isTab ? {} : query,
       def,
+      title: shallowRef(def.title),
       isTab,
       hooks: null,
       disposers: [],
       shown: false,
       unloaded: false,
-    }
+    })
     this.alive.push(entry)
     return entry
   }
