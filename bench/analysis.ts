@@ -143,10 +143,13 @@ export async function benchAnalysis(): Promise<string[]> {
     }, OPENID)
     await page.goto(url)
     await page.waitForFunction(() => '__app' in window)
+    // the tab has been shown (it then asks for the day's doctor record) before any section is tapped
+    const shown = page.waitForRequest(/findDoctorRecord2/, { timeout: 20_000 })
     await page.evaluate(() => {
       const w = window as unknown as { __app: { nav: { switchTab(p: string): void } } }
       w.__app.nav.switchTab('tabBar/info')
     })
+    await shown
     const tab = page.locator('section[data-path="tabBar/info"]')
     await tab.waitFor()
 
