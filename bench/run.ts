@@ -19,6 +19,7 @@ const BENCHES: [title: string, file: string, fn: string][] = [
   ['watch settings hub', 'watchHub.ts', 'benchWatchHub'],
   ['questionnaire', 'questionnaire.ts', 'benchQuestionnaire'],
   ['report upload', 'upload.ts', 'benchUpload'],
+  ['analysis tab', 'analysis.ts', 'benchAnalysis'],
 ]
 
 type Bench = () => Promise<string[]>

@@ -38,6 +38,8 @@ import { bindingRoutes } from './routes/binding'
 import { watchDomain } from './routes/watch'
 import { locationRoutes } from './routes/location'
 import { tileRoutes } from './routes/tiles'
+import { doctorRoutes } from './routes/doctor'
+import { healthDataRoutes } from './routes/healthData'
 import { FILES_ROUTE } from './uploads'
 import { reportRoutes } from './routes/reports'
 import { reviewRoutes } from './routes/review'
@@ -142,6 +144,8 @@ const domains: Domain[] = [
   reportRoutes,
   reviewRoutes,
   messageRoutes,
+  doctorRoutes,
+  healthDataRoutes,
 ]
 
 const API_HEADERS = {

@@ -370,6 +370,26 @@ export const migrations: readonly string[] = [
     WHEN 'SOS' THEN 1 WHEN 'fall' THEN 2 WHEN 'fence' THEN 3 WHEN 'lowBattery' THEN 4
     WHEN 'heartRate' THEN 5 WHEN 'bloodPressure' THEN 6 ELSE 0 END;
   `,
+  // the analysis screens: who is who for the doctor, and the records doctors write
+  `
+  -- sex as the screens show it ("男", "女"); '' when not given
+  ALTER TABLE accounts ADD COLUMN sex TEXT NOT NULL DEFAULT '';
+
+  -- a doctor's report, result and advice on one person's readings of a period (ms, half-open)
+  CREATE TABLE doctor_records (
+    id INTEGER PRIMARY KEY,
+    doctor_id TEXT NOT NULL,
+    account_id TEXT NOT NULL,
+    start_time INTEGER NOT NULL,
+    end_time INTEGER NOT NULL,
+    report TEXT NOT NULL DEFAULT '',
+    result TEXT NOT NULL DEFAULT '',
+    explain TEXT NOT NULL DEFAULT '',
+    operator_time INTEGER NOT NULL
+  );
+  CREATE UNIQUE INDEX doctor_records_period ON doctor_records(doctor_id, account_id, start_time, end_time);
+  CREATE INDEX doctor_records_account ON doctor_records(account_id, start_time);
+  `,
 ]
 
 /** Applies the migrations the database has not seen yet, each in its own transaction. */

@@ -9,7 +9,7 @@ export const demo = {
     phone: '13800000001',
     password: DEMO_PASSWORD,
     name: '张秀兰',
-    role: 'user with a watch (type 12) and a blood-pressure monitor',
+    role: 'user with a watch (type 12), a blood-pressure monitor and a sleep band',
   },
   family: {
     phone: '13800000002',

@@ -16,6 +16,7 @@ export const demoDevices = {
   userWatch: { imei: '860000000000012', type: 12, name: '健康手表' },
   userMonitor: { imei: '860000000000002', type: 2, name: '血压计' },
   familyWatch: { imei: '860000000000101', type: 1, name: '手表' },
+  userBand: { imei: '860000000000004', type: 4, name: '睡眠带' },
 } as const
 
 /** measurement intervals of the seeded watches, minutes */
@@ -182,6 +183,76 @@ function seed(db: Db, now: number): void {
   // clocks, reminder recordings, recordings, messages, firmware, SMS alert kinds
   seedWatchMedia(db, now, demoDevices.userWatch.imei)
   seedWatchSettings(db, start)
+  healthSeed(db, { user, family, doctor }, start, now)
+}
+
+/**
+ * The analysis screens' part: who is who for the doctor, a sleep band worn by the user at night,
+ * and a few reports the doctor wrote. Its own random sequence, so the data above stays as it was.
+ */
+function healthSeed(
+  db: Db,
+  ids: { user: string; family: string; doctor: string },
+  start: number,
+  now: number,
+) {
+  const r = rng(20240815)
+  const run = (sql: string, ...args: unknown[]) => db.prepare(sql).run(...args)
+  run("UPDATE accounts SET sex = '女', remarks = '高血压' WHERE id = ?", ids.user)
+  run("UPDATE accounts SET sex = '男' WHERE id = ?", ids.family)
+  run("UPDATE accounts SET sex = '男' WHERE id = ?", ids.doctor)
+
+  const band = demoDevices.userBand
+  const at = start + 3 * MIN
+  run(
+    `INSERT INTO devices (imei, type, name, wearer_name, wearer_sex, wearer_birthday, wearer_height, wearer_weight, created_at)
+     VALUES (?, ?, ?, ?, 2, '', 158, 56, ?)`,
+    band.imei,
+    band.type,
+    band.name,
+    demo.user.name,
+    at,
+  )
+  run(
+    'INSERT INTO account_devices (account_id, imei, role, created_at) VALUES (?, ?, 1, ?)',
+    ids.user,
+    band.imei,
+    at,
+  )
+
+  // in bed from 22:00 to 07:00: heart rate and breathing every half hour, the night's sleep at 07:00
+  const reading = db.prepare('INSERT INTO readings (imei, type_key, value, time) VALUES (?, ?, ?, ?)')
+  for (let t = start - (start % (30 * MIN)); t < now; t += 30 * MIN) {
+    const hour = hourOf(t)
+    if (t < start) continue
+    if (hour >= 22 || hour < 7) {
+      reading.run(band.imei, 'upHeartRate', String(intBetween(r, 52, 68)), t + 7 * MIN)
+      reading.run(band.imei, 'upBreath', String(intBetween(r, 12, 20)), t + 7 * MIN)
+    }
+    if (hour === 7 && t % HOUR === 0) {
+      const sleep = {
+        deep: intBetween(r, 100, 160),
+        light: intBetween(r, 210, 290),
+        awake: intBetween(r, 15, 45),
+      }
+      reading.run(band.imei, 'upSleep', JSON.stringify(sleep), t + 10 * MIN)
+    }
+  }
+
+  // reports of the doctor on earlier days, one hour each
+  const record = db.prepare(
+    `INSERT INTO doctor_records (doctor_id, account_id, start_time, end_time, report, result, explain, operator_time)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+  )
+  const notes = [
+    [ids.user, 5, 9, '血压早晨偏高，心率平稳。', '一级高血压倾向', '低盐饮食，每日早晚各测一次血压。'],
+    [ids.family, 4, 15, '各项指标正常。', '正常', '保持规律作息。'],
+    [ids.user, 2, 8, '近两日夜间睡眠较浅。', '睡眠质量一般', '睡前避免饮茶，适当午休。'],
+  ] as const
+  for (const [who, daysAgo, hour, report, result, explain] of notes) {
+    const from = dayStart(now) - daysAgo * DAY + hour * HOUR
+    record.run(ids.doctor, who, from, from + HOUR, report, result, explain, from + 2 * HOUR)
+  }
 }
 
 /** The watches' phone books with one SOS number each, and a few settings records. */

@@ -284,6 +284,7 @@ describe('account record, profile and avatar', () => {
     expect(Object.values(rec.deviceMap).map((d) => [d.g, d.type])).toEqual([
       [demoDevices.userWatch.imei, 12],
       [demoDevices.userMonitor.imei, 2],
+      [demoDevices.userBand.imei, 4],
     ])
   })
 

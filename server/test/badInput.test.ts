@@ -121,6 +121,7 @@ describe('bad input', () => {
 
   it('refuses remarks over their limit instead of cutting them', async () => {
     const { multipart } = await import('./helper')
+    const before = (await profile()).remarks
     const body = multipart({ openid: me.openid, name: '张秀兰', remarks: '备'.repeat(201) })
     const res = await t.app.inject({
       method: 'POST',
@@ -129,7 +130,7 @@ describe('bad input', () => {
       headers: { ...body.headers, accesstoken: me.accesstoken },
     })
     expect(res.json()).toMatchObject({ code: 1, msg: '备注不能超过200个字' })
-    expect((await profile()).remarks).toBe('')
+    expect((await profile()).remarks).toBe(before)
   })
 
   it('keeps query-string numbers and ids working as the client sends them', async () => {

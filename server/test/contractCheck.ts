@@ -3,6 +3,7 @@
 // a reply field on either side fails a test instead of being defaulted quietly.
 import { contract, type Endpoint, type Envelope, type Fields, type UploadEndpoint } from '../../contract'
 import { routeOf } from '../src/mount'
+import { SERIES_MEMBERS } from '../../contract/health'
 
 type AnyEndpoint = Endpoint<Fields, Envelope> | UploadEndpoint<Fields, Envelope>
 
@@ -53,6 +54,12 @@ const MAY_BE_ABSENT: Record<string, readonly string[]> = {
   'files.reportsOf': ['data[].sex', 'data[].birthday', 'data[].age'],
   // an organisation without a notice
   'messages.notice': ['data'],
+  // a member only for a kind and device type that reported in the window; watches of type 1 and 5
+  // report blood oxygen without time labels
+  'health.getHealthDataUserCollection': [
+    ...SERIES_MEMBERS,
+    ...['upSleep', 'upWatchSleep12', 'upBO1.timelist', 'upBO5.timelist'],
+  ],
 }
 
 const compiled = Object.entries(contract).flatMap(([domain, eps]) =>

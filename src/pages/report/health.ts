@@ -1,0 +1,148 @@
+// The health report: one person's readings for one hour, and the doctor's report, result and
+// advice for that hour.
+import { reactive } from 'vue'
+import type { AppServices } from '../../app/services'
+import { queryJson, type Query } from '../../core/navigation/url'
+import { createScope } from '../../core/screen'
+import { askSignIn } from '../../core/prompts'
+import { parseCaredAccount, type CaredAccount } from '../../../contract/doctor'
+import type { DoctorRecord } from '../../../contract/health'
+import {
+  createCollection,
+  dayText,
+  hourText,
+  hourWindow,
+  pickerColumns,
+} from '../../pagesA/healthAdministrator/collection/loader'
+import { REPORT_SECTIONS } from '../../pagesA/healthAdministrator/collection/sections'
+
+type Texts = Pick<typeof initial, 'reportContent' | 'resultContent' | 'adviceContent'>
+const initial = { reportContent: '', resultContent: '', adviceContent: '' }
+
+export function createHealthReportScreen(app: AppServices) {
+  const scope = createScope(app)
+  const state = reactive({
+    person: parseCaredAccount({}) as CaredAccount,
+    year: 0,
+    month: 0,
+    day: 0,
+    hour: 0,
+    ehour: 1,
+    time: '',
+    checked: false,
+    type: 0,
+    flagz: false,
+    show: false,
+    pickerValue: { date: [] as string[], hour: [] as string[] },
+    ...initial,
+    /** the saved record of the hour has been read: only then may a submit overwrite it */
+    recordRead: false,
+  })
+  const signedIn = () => app.store.isTrue('flag')
+  const date = () => dayText(state.year, state.month, state.day)
+  const period = () => {
+    const w = hourWindow(date(), state.hour)
+    return { startTime: w.startDateTime, endTime: w.endDateTime }
+  }
+
+  const collection = createCollection(app, scope, {
+    profile: 'report',
+    sections: REPORT_SECTIONS,
+    mode: 'toggle',
+    refusalToast: true,
+    request: () =>
+      state.person.id
+        ? { userId: state.person.id, orderNum: state.type, ...hourWindow(date(), state.hour) }
+        : null,
+    signedIn,
+    askSignIn: () => void askSignIn(app),
+  })
+
+  function setWindow(y: number, m: number, d: number, h: number) {
+    Object.assign(state, { year: y, month: m, day: d, hour: h, ehour: h + 1 })
+    state.time = hourText(date(), h)
+  }
+
+  function apply(r: DoctorRecord, keepTyped: boolean) {
+    const next: Texts = { reportContent: r.report, resultContent: r.result, adviceContent: r.explain }
+    for (const k of Object.keys(next) as (keyof Texts)[])
+      if (!keepTyped || state[k] === '') state[k] = next[k]
+  }
+
+  /** A refused read keeps the texts and blocks submitting, so a failed read never erases a saved report. */
+  async function readRecord(keepTyped = false) {
+    if (!state.person.id) return
+    state.recordRead = false
+    const res = await scope.latest(
+      'record',
+      app.api.doctor.findDoctorRecord({ id: state.person.id, ...period() }),
+    )
+    if (res.code !== 0) return app.ui.toast({ title: res.msg, icon: 'none', duration: 1000 })
+    apply(res, keepTyped)
+    state.recordRead = true
+  }
+
+  return {
+    scope,
+    state,
+    collection,
+    onLoad(query: Query) {
+      state.person = parseCaredAccount(queryJson(query, 'item'))
+      const now = new Date(app.platform.clock.now())
+      setWindow(now.getFullYear(), now.getMonth() + 1, now.getDate(), now.getHours())
+      void readRecord()
+    },
+    /** texts typed before the app went to the background stay; the sections close */
+    onShow() {
+      collection.closeAll()
+    },
+    openPicker() {
+      state.flagz = false
+      state.pickerValue = pickerColumns(state.year, state.month, state.day, state.hour)
+      state.show = true
+    },
+    closePicker() {
+      state.show = false
+    },
+    /** year, month, day and hour from the picker */
+    confirmDate(values: readonly (string | number)[]) {
+      state.show = false
+      const [y, m, d, h] = values.map((v) => Number.parseInt(String(v), 10))
+      if (![y, m, d, h].every(Number.isFinite) || h < 0 || h > 23) return
+      setWindow(y, m, d, h)
+      if (!signedIn()) return
+      void collection.load()
+      void readRecord()
+    },
+    switchChange(on: boolean) {
+      state.checked = on
+      state.type = on ? 1 : 0
+      if (signedIn()) void collection.load()
+    },
+    toggleHint() {
+      state.flagz = !state.flagz
+    },
+    closeHint() {
+      state.flagz = false
+    },
+    submit: () =>
+      scope.submit('submit', async () => {
+        // the saved record is not known yet: read it again, keeping what was typed
+        if (!state.recordRead) return void readRecord(true)
+        const res = await app.settle.doctor.addDoctorRecord({
+          userId: state.person.id,
+          ...period(),
+          report: state.reportContent,
+          result: state.resultContent,
+          explain: state.adviceContent,
+        })
+        if (!res) return
+        if (res.code !== 0) return app.ui.toast({ title: res.msg, icon: 'none', duration: 1000 })
+        app.ui.toast({ title: res.msg, icon: 'none', duration: 2000 })
+        await scope.delay(2000)
+        app.nav.navigateBack()
+      }),
+  }
+}
+
+export type HealthReportScreen = ReturnType<typeof createHealthReportScreen>

@@ -1,0 +1,63 @@
+// The report list: the reports the doctor wrote, searchable, a page at a time.
+import { reactive } from 'vue'
+import type { AppServices } from '../../app/services'
+import { buildUrl } from '../../core/navigation/url'
+import { createPagedList, createScope, type Page, type PagedList } from '../../core/screen'
+import type { ReportRecord } from '../../../contract/doctor'
+
+export const PAGE_SIZE = 10
+
+export function createHealthReportListScreen(app: AppServices) {
+  const scope = createScope(app)
+  const state = reactive({
+    healthUser: '',
+    /** the search the loaded pages belong to */
+    searched: '',
+    nums: 0,
+    showCount: PAGE_SIZE,
+    /** more pages exist */
+    show: false,
+  })
+  const list: PagedList<ReportRecord> = createPagedList<ReportRecord>(scope, {
+    async load(page): Promise<Page<ReportRecord> | null> {
+      const res = await app.settle.doctor.findHealthReport({
+        openid: app.store.text('openid'),
+        orgId: app.$orgId,
+        searchValue: state.searched,
+        currentPage: page,
+        showCount: PAGE_SIZE,
+      })
+      if (!res) return null
+      if (res.code !== 0) {
+        app.ui.toast({ title: res.msg, icon: 'none', duration: 1000 })
+        return null
+      }
+      state.nums = res.page.totalResult
+      const loaded = list.state.items.length + res.list.length
+      state.show = res.list.length > 0 && loaded < state.nums
+      return { items: res.list, finished: !state.show }
+    },
+  })
+
+  return {
+    scope,
+    state,
+    list,
+    onLoad() {
+      void list.reload()
+    },
+    onReachBottom() {
+      void list.more()
+    },
+    search() {
+      state.searched = state.healthUser
+      void list.reload()
+    },
+    /** "详情": the health report of the record's person */
+    openDetails(r: ReportRecord) {
+      app.nav.navigateTo(buildUrl('pages/report/health', { item: JSON.stringify(r.raw) }))
+    },
+  }
+}
+
+export type HealthReportListScreen = ReturnType<typeof createHealthReportListScreen>
