@@ -249,9 +249,18 @@ describe('home tab: address of the last position', () => {
     expect(s.state.address).toBe('青川省临溪市南湖区湖滨路18号')
   })
 
-  it('a failed resolution leaves "暂无定位信息" and uploads nothing', async () => {
+  const blank = { province: '', city: '', district: '', township: '', adcode: '' }
+  it.each([
+    ['a failed resolution', 'failed' as const],
+    ['an answer with no result', []],
+    ['a result whose every field is empty', [{ formatted_address: '', addressComponent: blank }]],
+    [
+      'a result without an address text',
+      [{ formatted_address: '  ', addressComponent: { ...blank, adcode: '1' } }],
+    ],
+  ])('%s leaves "暂无定位信息" and uploads nothing', async (_, answer) => {
     const s = setup({ summary: { isAppUpdate: 0 } })
-    s.fake.geo.answerRegeo('failed')
+    s.fake.geo.answerRegeo(answer)
     s.screen.onShow()
     await settle()
     expect(s.state.address).toBe('暂无定位信息')
@@ -394,6 +403,21 @@ describe('home tab: bubble, notice, version, consent', () => {
     expect(s.state.versionShow).toBe(popup)
     expect(s.state.versionRemark).toBe(popup ? '修复问题' : '')
     expect(s.fake.ui.calls.find((c) => c.kind === 'showWaiting')?.title ?? null).toBe(waiting)
+  })
+
+  it('a home tab opened again in the same start does not offer the version again', async () => {
+    const s = setup()
+    s.app.store.set('appversion', '1.0.9')
+    s.fake.http.on('GET', 'version/getVersionNumber', {
+      code: 0,
+      data: { versionNumber: '1.0.10', isForce: 0 },
+    })
+    s.screen.onLoad()
+    await settle()
+    const again = createHomeScreen(s.app)
+    again.onLoad()
+    await settle()
+    expect([s.state.versionShow, again.state.versionShow]).toEqual([true, false])
   })
 
   it.each([

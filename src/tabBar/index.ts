@@ -209,7 +209,7 @@ export function createHomeScreen(app: AppServices) {
 
   function showupdate() {
     app.$vUp.versionDetection().then((isNew) => {
-      if (!isNew) return
+      if (!isNew || !app.$vUp.claimOffer()) return
       const v = app.$vUp.state
       if (v.$isForceUpdate === 1) return app.$vUp.versionUpdate()
       state.versionRemark = 'versionRemark' in v.$versionData ? v.$versionData.versionRemark : ''

@@ -48,7 +48,7 @@ export function createLoginWxScreen(app: AppServices) {
     const r = await platform.social.miniPhoneNumber()
     if (!r.ok) return cancelled()
     ui.showLoading('登录中...')
-    const plain = await decryptUserData(state.data.sessionKey, r.encryptedData, r.iv)
+    const plain = await decryptUserData(state.data.sessionKey, r.encryptedData, r.iv, settings.miniAppId)
     const phone = plain && typeof plain.phoneNumber === 'string' ? plain.phoneNumber : ''
     if (!phone) return cancelled()
     state.account.phone = phone
