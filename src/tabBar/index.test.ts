@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp } from '../app/testing'
 import { settle, type FakeRequest } from '../platform/fake'
-import { writeSignedIn } from '../core/store'
+import { clearOnSignOut, writeSignedIn } from '../core/store'
 import { createHomeScreen } from './index'
 import { bubbleText, cardsOf } from './home/summary'
 
@@ -294,6 +294,49 @@ describe('home tab: family switch', () => {
       })
       expect(s.fake.http.callsTo('POST', 'accounts/switchUser')).toHaveLength(0)
     }
+  })
+
+  const OTHER = { id: 'o'.repeat(32), name: '王芳', phone: '13800000009' }
+  it.each([
+    ['oneself: the list as it is', undefined, [OTHER], [OTHER]],
+    [
+      'a member with relatives of their own: the way back first',
+      MEMBER,
+      [OTHER],
+      [{ id: ME, name: '切换至本人', phone: '' }, OTHER],
+    ],
+    [
+      'a member whose list holds oneself: no second way back',
+      MEMBER,
+      [{ ...OTHER, id: ME }],
+      [{ ...OTHER, id: ME }],
+    ],
+  ])('family rows while showing %s', async (_, openid, list, rows) => {
+    const s = await shown({ openid })
+    s.fake.http.on('GET', 'get-family-list', { code: 0, list })
+    s.screen.choseDevice()
+    await settle()
+    expect(s.state.familyList).toEqual(rows)
+  })
+
+  it.each([
+    ['a sign-out', (s: ReturnType<typeof setup>) => clearOnSignOut(s.app.store)],
+    ['a new sign-in', (s: ReturnType<typeof setup>) => writeSignedIn(s.app.store, 'n'.repeat(32), 'tok-new')],
+  ])('a switch reply arriving after %s is dropped', async (_, change) => {
+    const s = await shown()
+    const reply = s.fake.http.hold('POST', 'accounts/switchUser', {
+      code: 0,
+      openid: MEMBER,
+      accesstoken: 'tok-m',
+    })
+    s.screen.switchKey({ id: MEMBER, name: '李建国', phone: '' })
+    await settle()
+    change(s)
+    const before = [s.app.store.get('openid'), s.app.store.get('accesstoken')]
+    await reply.release()
+    await settle()
+    expect([s.app.store.get('openid'), s.app.store.get('accesstoken')]).toEqual(before)
+    expect(s.state.name).not.toBe('李建国')
   })
 
   it('switches: cid first, then the member token; loginUserid stays; reloads for the member', async () => {

@@ -231,6 +231,17 @@ export function createHomeScreen(app: AppServices) {
       : { id: '', name: '暂无数据', phone: '' }
   }
 
+  /**
+   * The drop-down's rows. While a member is shown the list may be the member's own relatives, so
+   * the way back to oneself is offered first whenever the list does not already lead there.
+   */
+  function withWayBack(list: FamilyEntry[]): FamilyEntry[] {
+    const own = ownEntry()
+    if (list.length === 0) return [own]
+    if (own.id === '' || list.some((e) => e.id === own.id)) return list
+    return [own, ...list]
+  }
+
   return {
     state,
     onLoad() {
@@ -300,7 +311,7 @@ export function createHomeScreen(app: AppServices) {
         if (gen !== generation) return
         state.fdiv = true
         if (res.code !== 0) return
-        state.familyList = res.list.length > 0 ? res.list : [ownEntry()]
+        state.familyList = withWayBack(res.list)
       })
     },
 
@@ -312,10 +323,12 @@ export function createHomeScreen(app: AppServices) {
       }
       reset()
       const seq = ++switchSeq
+      const epoch = store.epoch
       app.$common.getCid()
       api.home.switchUser({ id: entry.id, cid: store.text('cid') }).then((res) => {
-        // a later switch decides whose data is shown
-        if (seq !== switchSeq) return
+        // a later switch decides whose data is shown; after a sign-out or another sign-in the
+        // member's identifiers must not land in the new session
+        if (seq !== switchSeq || epoch !== store.epoch) return
         if (res.code !== 0 || !res.openid || !res.accesstoken) {
           if (res.msg) ui.toast({ title: res.msg, icon: 'none', duration: 1000 })
           return

@@ -13,7 +13,7 @@ export interface ScreenDef {
 
 export const APP_NAME = 'VelmoraQuill'
 export const ENTRY_PATH = 'tabBar/index'
-export const NAV_BAR_COLOR = '#00B386'
+export const NAV_BAR_COLOR = '#007A5C'
 export const DEFAULT_REACH_BOTTOM = 50
 
 export interface TabDef {
@@ -24,8 +24,8 @@ export interface TabDef {
 }
 
 export const TAB_BAR = {
-  color: '#7A7E83',
-  selectedColor: '#3cc51f',
+  color: '#666666',
+  selectedColor: '#267a14',
   backgroundColor: '#ffffff',
   borderStyle: 'black',
   list: [
