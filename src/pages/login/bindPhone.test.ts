@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp } from '../../app/testing'
 import { settle } from '../../platform/fake'
 import { createBindPhoneScreen } from './bindPhone'
-import { signedInKeys } from './testing'
+import { signedInKeys } from '../../core/storeTesting'
 
 type Who = 'wechat' | 'apple'
 

@@ -5,8 +5,8 @@ import { reactive } from 'vue'
 import type { AppServices } from '../../app/services'
 import { ENTRY_PATH } from '../../core/navigation/registry'
 import { writeSignedIn } from '../../core/store'
-import { codeCountdown, COUNT_FROM } from './captchaButton'
-import { createGuard } from './guard'
+import { codeCountdown, COUNT_FROM } from '../../core/codeButton'
+import { createGuard } from '../../core/guard'
 
 export const PHONE_PATTERN = /^1[3-9]\d{9}$/
 export const CODE_TEXT = '获取验证码'

@@ -3,9 +3,10 @@ import { reactive } from 'vue'
 import type { AppServices } from '../../app/services'
 import type { FormErrors } from '../../core/form'
 import { SIGN_IN_SCREEN } from '../../core/prompts'
-import { captchaButton, captchaState } from './captchaButton'
-import { createGuard } from './guard'
-import { formCheck, MISMATCH_MESSAGE, resetRules } from './rules'
+import { captchaButton, captchaState } from '../../core/codeButton'
+import { createGuard } from '../../core/guard'
+import { formCheck } from '../../core/form'
+import { MISMATCH_MESSAGE, resetRules } from '../../core/formRules'
 
 type PasswordField = 'newPassword' | 'confirmPassword'
 

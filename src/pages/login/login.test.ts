@@ -3,9 +3,9 @@ import { createTestApp } from '../../app/testing'
 import { settle } from '../../platform/fake'
 import type { StoreKey } from '../../core/store'
 import { CONSENT_TEXT, createLoginScreen } from './login'
-import { WECHAT_APP } from './wechat'
+import { WECHAT_APP } from '../../core/wechat'
 import { REMEMBERED_PASSWORD } from './remember'
-import { signedInKeys } from './testing'
+import { signedInKeys } from '../../core/storeTesting'
 
 const SIGNED_IN: [StoreKey, string | boolean][] = [
   ['loginUserid', 'u1'],

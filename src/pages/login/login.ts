@@ -2,13 +2,13 @@
 // holds the consent to the user agreement and the privacy policy.
 import { reactive } from 'vue'
 import type { AppServices } from '../../app/services'
-import type { FormErrors } from '../../core/form'
 import { ENTRY_PATH } from '../../core/navigation/registry'
 import { clearOnSignInScreen, writeSignedIn } from '../../core/store'
-import { createGuard } from './guard'
+import { createGuard } from '../../core/guard'
 import { createRemember } from './remember'
-import { formCheck, signInRules } from './rules'
-import { WECHAT_APP, wechatUser } from './wechat'
+import { formCheck, type FormErrors } from '../../core/form'
+import { signInRules } from '../../core/formRules'
+import { WECHAT_APP, wechatUser } from '../../core/wechat'
 
 export const CONSENT_TEXT = '请先阅读并同意用户服务协议和隐私政策后进行登录'
 export const WARNING_TEXT =

@@ -3,7 +3,7 @@ import { createTestApp } from '../../app/testing'
 import { settle } from '../../platform/fake'
 import { createForgetPasswordScreen } from './forgetPassword'
 import { ALREADY_REGISTERED, CONSENT_WARNING, createRegisterScreen } from './register'
-import { PASSWORD_LENGTH_MESSAGE } from './rules'
+import { PASSWORD_LENGTH_MESSAGE } from '../../core/formRules'
 
 function register() {
   const t = createTestApp()

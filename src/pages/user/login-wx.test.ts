@@ -3,7 +3,7 @@ import { createTestApp } from '../../app/testing'
 import { settle } from '../../platform/fake'
 import { encryptUserData } from '../../../server/src/wxcrypto'
 import { CANCELLED, createLoginWxScreen } from './login-wx'
-import { signedInKeys } from '../login/testing'
+import { signedInKeys } from '../../core/storeTesting'
 import { sandboxDefaults } from '../../../contract/sandboxDefaults'
 
 const SESSION_KEY = Buffer.alloc(16, 3).toString('base64')

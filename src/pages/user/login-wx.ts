@@ -5,7 +5,7 @@ import type { AppServices } from '../../app/services'
 import { ENTRY_PATH } from '../../core/navigation/registry'
 import { writeSignedIn } from '../../core/store'
 import { decryptUserData } from '../../core/wxDecrypt'
-import { createGuard } from '../login/guard'
+import { createGuard } from '../../core/guard'
 
 export const CANCELLED = '您已取消授权'
 

@@ -1,13 +1,13 @@
-// The SMS-code buttons of the sign-in family (registration, reset, phone binding, deletion): a code
+// The SMS-code buttons of the forms (registration, reset, phone binding, deletion): a code
 // request, then one-second ticks 60 down to 1, then the button is offered again.
-import type { AppServices } from '../../app/services'
-import type { CaptchaType } from '../../../contract/accounts'
-import type { Envelope } from '../../../contract/endpoint'
-import { createCountdown, type Countdown } from '../../core/countdown'
-import type { FormErrors } from '../../core/form'
-import type { Clock } from '../../platform/clock'
+import type { AppServices } from '../app/services'
+import type { CaptchaType } from '../../contract/accounts'
+import type { Envelope } from '../../contract/endpoint'
+import { createCountdown, type Countdown } from './countdown'
+import type { FormErrors } from './form'
+import type { Clock } from '../platform/clock'
 import { createGuard } from './guard'
-import { PHONE_REQUIRED } from './rules'
+import { PHONE_REQUIRED } from './formRules'
 
 export const SEND_TEXT = '发送验证码'
 export const SENDING_TEXT = '正在发送'

@@ -1,7 +1,7 @@
 // Keeps a second tap from sending the same request again while the first is on its way. A reply
 // releases it; a failed call never settles (the request layer has told the user), so the guard
 // also lets go after a short while instead of blocking the button for good.
-import type { Clock, TimerId } from '../../platform/clock'
+import type { Clock, TimerId } from '../platform/clock'
 
 export const GUARD_MS = 3000
 
