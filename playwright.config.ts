@@ -43,6 +43,8 @@ export default defineConfig({
     browserName: 'chromium',
     launchOptions: { executablePath: chromiumPath() },
     trace: 'retain-on-failure',
+    // the service worker is tried by its own journey; elsewhere every load goes to the sandbox
+    serviceWorkers: 'block',
   },
   webServer: {
     command: `npx vite build --outDir ${JSON.stringify(distDir)} --emptyOutDir && node --import tsx server/src/main.ts`,

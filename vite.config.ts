@@ -1,8 +1,51 @@
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
+import { VitePWA } from 'vite-plugin-pwa'
+
+// backend routes: never precached, never answered by the app shell
+const BACKEND = /^\/(getway|push|amap|view|files|sandbox|sns|tiles)\//
 
 export default defineConfig({
-  plugins: [vue()],
+  plugins: [
+    vue(),
+    VitePWA({
+      // a waiting build is applied by the version check's update flow, never behind the user's back
+      registerType: 'prompt',
+      injectRegister: false,
+      includeAssets: ['icons/apple-touch-icon.png'],
+      manifest: {
+        name: 'VelmoraQuill 健康守护',
+        short_name: '健康守护',
+        description: '老人健康监测：手表、血压计和睡眠带的数据、定位与远程指令',
+        lang: 'zh-CN',
+        start_url: './',
+        scope: './',
+        display: 'standalone',
+        orientation: 'portrait',
+        theme_color: '#00B386',
+        background_color: '#00B386',
+        icons: [
+          ...[48, 72, 96, 144, 192, 512].map((s) => ({
+            src: `icons/icon-${s}.png`,
+            sizes: `${s}x${s}`,
+            type: 'image/png',
+            purpose: 'any',
+          })),
+          { src: 'icons/maskable-192.png', sizes: '192x192', type: 'image/png', purpose: 'maskable' },
+          { src: 'icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+        ],
+      },
+      workbox: {
+        // the app's own static files only: no backend reply and no user data is ever cached
+        globPatterns: ['**/*.{js,css,html,png,svg,ico,woff2,wasm}'],
+        navigateFallback: 'index.html',
+        navigateFallbackDenylist: [BACKEND],
+        runtimeCaching: [],
+        cleanupOutdatedCaches: true,
+        maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+      },
+    }),
+  ],
   base: './',
   build: { outDir: 'dist', chunkSizeWarningLimit: 800 },
   server: {

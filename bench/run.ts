@@ -10,6 +10,7 @@ const BENCHES: [title: string, file: string, fn: string][] = [
   ['sandbox', 'server.ts', 'benchServer'],
   ['home tab', 'home.ts', 'benchHome'],
   ['day chart', 'chart.ts', 'benchChart'],
+  ['Lighthouse', 'lighthouse.ts', 'benchLighthouse'],
 ]
 
 type Bench = () => Promise<string[]>

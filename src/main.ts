@@ -4,6 +4,7 @@ import { createAppServices } from './app/services'
 import { readSettings } from './app/settings'
 import { launch } from './app/launch'
 import { syncBrowserHistory } from './app/browserHistory'
+import { loadViewTable } from './app/views'
 import { createWebPlatform } from './platform/web'
 import { contractLoaders } from '../contract/lazy'
 import './app/global.css'
@@ -20,6 +21,9 @@ if (settings.sandbox) (window as unknown as { __app: typeof app }).__app = app
 const dropSplash = () => {
   document.getElementById('splash')?.remove()
   app.nav.onPageReady = null
+  // the other screens' loader table comes once the first screen is up, before anyone taps
+  const idle = window.requestIdleCallback ?? ((fn: () => void) => setTimeout(fn, 200))
+  idle(() => void loadViewTable().catch(() => undefined))
 }
 app.nav.onPageReady = dropSplash
 setTimeout(dropSplash, 5000)
@@ -30,3 +34,8 @@ createApp(AppShell, { app })
   )
   .mount('#app')
 launch(app)
+// the installable app's worker, off the path of the first draw
+void import('./platform/web/serviceWorker').then(
+  (m) => m.registerServiceWorker(),
+  () => undefined,
+)

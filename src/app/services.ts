@@ -4,7 +4,7 @@ import { createSessionStore, type SessionStore } from '../core/store'
 import { createEventChannel, type EventChannel } from '../core/events'
 import { HttpClient } from '../core/http/client'
 import { createRequestLayer, SIGN_IN_PATH, type RequestLayer } from '../core/http/request'
-import { createApi, type Api, type ContractSource } from '../core/http/api'
+import { createApis, type Api, type ContractSource, type SettledApi } from '../core/http/api'
 import { createCommon, type Common } from '../core/push'
 import { createVersionService, type VersionService } from '../core/version'
 import { createAddressUtils, type AddressUtils } from '../core/address'
@@ -17,6 +17,8 @@ export interface AppServices {
   secure: Platform['secure']
   http: RequestLayer
   api: Api
+  /** the same calls, always settling: the reply, or null when there is none (the user was told) */
+  settle: SettledApi
   $common: Common
   $vUp: VersionService
   utils: AddressUtils
@@ -51,12 +53,13 @@ export function createAppServices(
       if (nav.top?.path !== SIGN_IN_PATH) nav.navigateTo(SIGN_IN_PATH)
     },
   })
-  const api = createApi(http, contract)
+  const { api, settle } = createApis(http, contract)
   return {
     store,
     secure: platform.secure,
     http,
     api,
+    settle,
     $common: createCommon(store, events, platform.push),
     $vUp: createVersionService({ api, store, platform }),
     utils: createAddressUtils(platform.geo, api),

@@ -3,6 +3,8 @@ import { createFakePlatform, type FakeOptions, type FakePlatform } from '../plat
 import { createAppServices, type AppServices } from './services'
 import { readSettings } from './settings'
 import { contract } from '../../contract'
+import type { ScreenHooks } from '../core/navigation/navigator'
+import { buildUrl } from '../core/navigation/url'
 
 export const TEST_API = 'http://sandbox.test/'
 
@@ -19,4 +21,23 @@ export function createTestApp(
   const app = createAppServices(fake, readSettings({ VITE_API: TEST_API, ...opts.env }, TEST_API), contract)
   if (opts.start !== false) app.nav.start()
   return { app, fake }
+}
+
+/**
+ * Opens `path` on the navigator and attaches the screen made by `factory`, as a view would:
+ * its onLoad and onShow run; navigating away or back runs onHide, onUnload and disposes its scope.
+ */
+export function openScreen<S extends ScreenHooks>(
+  app: AppServices,
+  path: string,
+  factory: (app: AppServices) => S,
+  query: Record<string, string> = {},
+): S {
+  const r = app.nav.navigateTo(buildUrl(path, query))
+  if (!r.ok) throw new Error(r.error)
+  const entry = app.nav.top
+  if (!entry) throw new Error('no page opened')
+  const screen = factory(app)
+  app.nav.attach(entry, screen)
+  return screen
 }

@@ -1,16 +1,7 @@
 // A screen's view is the file at its registry path; screens not built yet share the placeholder.
 import { defineAsyncComponent, type Component } from 'vue'
-import Placeholder from '../components/Placeholder.vue'
 
-const loaders = import.meta.glob<{ default: Component }>([
-  // tab screens are the files directly in tabBar/; its folders hold their parts
-  '../tabBar/*.vue',
-  '!../tabBar/index.vue',
-  '../pages/**/*.vue',
-  '../packageA/**/*.vue',
-  '../pagesA/**/*.vue',
-  '../pagesC/**/*.vue',
-])
+type Table = typeof import('./viewTable')
 
 // the entry screen is part of the first download, so the first draw waits for no second request
 const eager = import.meta.glob<{ default: Component }>('../tabBar/index.vue', { eager: true })
@@ -19,26 +10,34 @@ const cache = new Map<string, Component>(
   Object.entries(eager).map(([file, m]) => [file.slice(3, -4), m.default] as [string, Component]),
 )
 
-export function hasView(path: string): boolean {
-  return `../${path}.vue` in loaders || cache.has(path)
+let table: Promise<Table> | undefined
+/** the loader table, fetched once; a failed fetch (offline) is tried again by the next screen */
+export function loadViewTable(): Promise<Table> {
+  return (table ??= import('./viewTable').catch((e: unknown) => {
+    table = undefined
+    throw e
+  }))
+}
+
+export async function hasView(path: string): Promise<boolean> {
+  return cache.has(path) || `../${path}.vue` in (await loadViewTable()).loaders
 }
 
 export function viewFor(path: string): Component {
   let view = cache.get(path)
   if (!view) {
-    const load = loaders[`../${path}.vue`]
-    view = load
-      ? defineAsyncComponent(() =>
-          load().then(
-            (m) => m.default,
-            (e: unknown) => {
-              // a chunk that failed to load (offline) is fetched again when the screen next opens
-              if (cache.get(path) === view) cache.delete(path)
-              throw e
-            },
-          ),
-        )
-      : Placeholder
+    view = defineAsyncComponent(() =>
+      loadViewTable()
+        .then((t) => {
+          const load = t.loaders[`../${path}.vue`]
+          return load ? load().then((m) => m.default) : t.Placeholder
+        })
+        .catch((e: unknown) => {
+          // a chunk that failed to load (offline) is fetched again when the screen next opens
+          if (cache.get(path) === view) cache.delete(path)
+          throw e
+        }),
+    )
     cache.set(path, view)
   }
   return view

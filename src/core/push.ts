@@ -2,20 +2,9 @@
 import type { PushService } from '../platform/push'
 import type { EventChannel } from './events'
 import type { SessionStore } from './store'
+import { pushTypeOf } from '../../contract/pushTitles'
 
-export const PUSH_TYPES: Readonly<Record<string, number>> = {
-  远程拾音: 1,
-  血压测量: 2,
-  血氧测量: 3,
-  心率测量: 4,
-  体温测量: 5,
-  定位成功: 6,
-  短信查询: 7,
-  血压测量失败: 9,
-  血氧测量失败: 9,
-  心率测量失败: 9,
-  体温测量失败: 9,
-}
+export { PUSH_TYPES } from '../../contract/pushTitles'
 
 export const PUSH_FLAG_EVENT = 'pushFlag'
 
@@ -27,7 +16,7 @@ export interface Common {
 export function createCommon(store: SessionStore, events: EventChannel, push: PushService): Common {
   return {
     checkOpen(title) {
-      const type = Object.prototype.hasOwnProperty.call(PUSH_TYPES, title) ? PUSH_TYPES[title] : undefined
+      const type = pushTypeOf(title)
       if (type !== undefined) store.set('pushType', type)
       events.emit(PUSH_FLAG_EVENT, true)
     },

@@ -1,6 +1,7 @@
 // What each remote watch command produces. A new command is one entry here plus its route.
 import { between, intBetween, type Rng } from '../rng'
 import type { Db } from '../db'
+import { PUSH_TITLES, type PushTitle } from '../../../contract/pushTitles'
 
 export interface CommandContext {
   db: Db
@@ -11,9 +12,9 @@ export interface CommandContext {
 
 export interface Command {
   /** push title on success */
-  title: string
+  title: PushTitle
   /** push title when the watch fails to measure; commands that cannot fail have none */
-  failTitle?: string
+  failTitle?: PushTitle
   /** stores the outcome */
   run(ctx: CommandContext): void
 }
@@ -32,23 +33,23 @@ export const temperatureValue = (r: Rng) => between(r, 36.1, 37.1).toFixed(1)
 
 export const commands = {
   heartRate: {
-    title: '心率测量',
-    failTitle: '心率测量失败',
+    title: PUSH_TITLES.heartRate,
+    failTitle: PUSH_TITLES.heartRateFailed,
     run: (c) => reading(c, 'upHeartRate', heartRateValue(c.rnd)),
   },
   bloodOxygen: {
-    title: '血氧测量',
-    failTitle: '血氧测量失败',
+    title: PUSH_TITLES.bloodOxygen,
+    failTitle: PUSH_TITLES.bloodOxygenFailed,
     run: (c) => reading(c, 'upBO', bloodOxygenValue(c.rnd)),
   },
   bloodPressure: {
-    title: '血压测量',
-    failTitle: '血压测量失败',
+    title: PUSH_TITLES.bloodPressure,
+    failTitle: PUSH_TITLES.bloodPressureFailed,
     run: (c) => reading(c, 'upBP', bloodPressureValue(c.rnd)),
   },
   temperature: {
-    title: '体温测量',
-    failTitle: '体温测量失败',
+    title: PUSH_TITLES.temperature,
+    failTitle: PUSH_TITLES.temperatureFailed,
     run: (c) => reading(c, 'upBodyTemperature', temperatureValue(c.rnd)),
   },
 } satisfies Record<string, Command>

@@ -10,6 +10,8 @@ export interface ScreenHooks {
   onHide?(): void
   onUnload?(): void
   onReachBottom?(): void
+  /** the screen's scope: its timers, subscriptions and pending replies end at unload */
+  scope?: { dispose(): void }
 }
 
 export interface PageEntry {
@@ -109,6 +111,7 @@ export class Navigator {
     entry.shown = false
     entry.unloaded = true
     entry.hooks?.onUnload?.()
+    if (entry.hooks?.scope) entry.disposers.push(() => entry.hooks?.scope?.dispose())
     for (const d of entry.disposers.splice(0)) {
       try {
         d()

@@ -50,7 +50,10 @@ export function createWebRuntime(win: Window = window): AppRuntime {
       return { ok: false, reason: 'unsupported' }
     },
     restart() {
-      win.location.reload()
+      // a build the service worker holds back is activated first, so the reload shows it
+      void import('./serviceWorker')
+        .then(({ buildUpdates }) => (buildUpdates.waiting ? buildUpdates.apply() : win.location.reload()))
+        .catch(() => win.location.reload())
     },
     openUrl(url) {
       win.open(url, '_blank', 'noopener')

@@ -3,6 +3,7 @@
 import { reactive, shallowRef } from 'vue'
 import type { AppServices } from '../../../app/services'
 import type { Query } from '../../../core/navigation/url'
+import { createScope } from '../../../core/screen/scope'
 import type { Census } from '../../../../contract/health'
 import { emptyChart, type LineChartData } from '../../../components/chart/options'
 import {
@@ -44,7 +45,7 @@ export function createHistoryScreen(app: AppServices) {
   // replaced as a whole by every reply; kept out of deep reactivity (up to 1,440 points a day)
   const chartData = shallowRef<LineChartData>(emptyChart())
   // only the reply to the latest request is shown, so the chart always matches the period label
-  let latest = 0
+  const scope = createScope(app)
 
   function apply(view: HistoryView) {
     chartData.value = view.chart
@@ -59,11 +60,9 @@ export function createHistoryScreen(app: AppServices) {
     const month = state.dateType === 2
     const type = state.type
     const req = { imei: state.imei, type, date: requestDate(state.dateType, state.y, state.m, state.d) }
-    const mine = ++latest
     state.loading = true
     const call = month ? app.api.health.getHistoryDataByMonth(req) : app.api.health.getHistoryDataByDay(req)
-    void call.then((res) => {
-      if (mine !== latest) return
+    void scope.latest('period', call).then((res) => {
       state.loading = false
       if (hasData(res)) {
         apply(viewOf(type, res))
@@ -140,6 +139,7 @@ export function createHistoryScreen(app: AppServices) {
 
   return {
     state,
+    scope,
     chartData,
     /** the period label, "2024年3月5日" or "2024年3月" */
     label: () => periodLabel(state.dateType, state.y, state.m, state.d),

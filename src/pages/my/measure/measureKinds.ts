@@ -2,6 +2,7 @@
 import type { BreathRecord, TodayRecord } from '../../../../contract/devices'
 import type { IntervalKey } from '../../../core/deviceConfig'
 import type { AppServices } from '../../../app/services'
+import type { Envelope } from '../../../../contract/endpoint'
 
 export type MeasureName = 'heartRate' | 'oxygen' | 'pressure' | 'breathe' | 'temperature' | 'sport'
 export type MeasureRecord = TodayRecord | BreathRecord
@@ -21,7 +22,8 @@ export interface MeasureFacts {
 }
 
 export interface CommandDef {
-  send: (app: AppServices, imei: string) => Promise<{ code: number; msg: string }>
+  /** null when there was no reply (the request layer has told the user) */
+  send: (app: AppServices, imei: string) => Promise<Envelope | null>
   successType: number
   failText: string
   /** when the button locks: at the tap, when any reply arrives, or only when the command is accepted */
@@ -92,7 +94,7 @@ export const MEASURE_KINDS: { readonly [N in MeasureName]: MeasureKind } = {
     ranges: fixed([{ label: '心率', range: '60~100', unit: '次/分' }]),
     headers: header(['时间', '心率(次/分)']),
     command: {
-      send: (app, imei) => app.api.devices.heartRates({ imei }),
+      send: (app, imei) => app.settle.devices.heartRates({ imei }),
       successType: 4,
       failText: failText('心率'),
       lock: 'tap',
@@ -109,7 +111,7 @@ export const MEASURE_KINDS: { readonly [N in MeasureName]: MeasureKind } = {
     ranges: fixed([{ label: '血氧', range: '70~100', unit: '%SpO2' }]),
     headers: header(['时间', '血氧(%SpO2)']),
     command: {
-      send: (app, imei) => app.api.devices.bloodOxygen({ imei }),
+      send: (app, imei) => app.settle.devices.bloodOxygen({ imei }),
       successType: 3,
       failText: failText('血氧'),
       lock: 'reply',
@@ -138,7 +140,7 @@ export const MEASURE_KINDS: { readonly [N in MeasureName]: MeasureKind } = {
     headers: (f) =>
       f.upBP2 ? ['时间', '收缩压/舒张压/脉搏(mmhg)'] : ['时间', '收缩压/舒张压(mmhg)/脉搏(次/分)'],
     command: {
-      send: (app, imei) => app.api.devices.bloodPressure({ imei }),
+      send: (app, imei) => app.settle.devices.bloodPressure({ imei }),
       successType: 2,
       failText: failText('血压'),
       lock: 'tap',
@@ -157,7 +159,7 @@ export const MEASURE_KINDS: { readonly [N in MeasureName]: MeasureKind } = {
     ranges: fixed([{ label: '体温', range: '36.3-37.2', unit: '℃' }]),
     headers: header(['时间', '体温(℃)']),
     command: {
-      send: (app, imei) => app.api.devices.temperature({ imei }),
+      send: (app, imei) => app.settle.devices.temperature({ imei }),
       successType: 5,
       failText: failText('体温'),
       lock: 'accepted',

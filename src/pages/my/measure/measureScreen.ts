@@ -5,14 +5,9 @@ import type { AppServices } from '../../../app/services'
 import type { Query } from '../../../core/navigation/url'
 import { buildUrl } from '../../../core/navigation/url'
 import { readBreathInterval, readConfig } from '../../../core/deviceConfig'
-import type { TimerId } from '../../../platform/clock'
-import {
-  intervalText,
-  readingOf,
-  type CommandDef,
-  type MeasureKind,
-  type MeasureRecord,
-} from './measureKinds'
+import { createScope } from '../../../core/screen/scope'
+import { createCommandWait } from '../../../core/screen/commandWait'
+import { intervalText, readingOf, type MeasureKind, type MeasureRecord } from './measureKinds'
 
 /** every wait counts this many one-second ticks */
 export const WAIT_TICKS = 60
@@ -33,6 +28,27 @@ export function dateText(ms: number, withTime: boolean): string {
 }
 
 export function createMeasureScreen(app: AppServices, kind: MeasureKind) {
+  const command = kind.command && kind.command !== 'unsupported' ? kind.command : null
+  const scope = createScope(app)
+  const wait = command
+    ? createCommandWait(app, scope, {
+        ticks: WAIT_TICKS,
+        watch: 'poll',
+        ends: {
+          [command.successType]: () => {
+            toast(app, '测量成功', 1500, 'success')
+            selectsj()
+          },
+          [FAILED_TYPE]: () => toast(app, command.failText, 1500),
+        },
+      })
+    : null
+  // the button is free unless a wait runs, or, for kinds that lock at the tap, a command is on its way
+  const timeFlag = computed(
+    () => !wait || !(wait.state.waiting || (command?.lock === 'tap' && wait.state.sending)),
+  )
+  const num = computed(() => wait?.state.left ?? WAIT_TICKS)
+
   const state = reactive({
     imei: '',
     nums: kind.startNums,
@@ -42,12 +58,11 @@ export function createMeasureScreen(app: AppServices, kind: MeasureKind) {
     date: '',
     datetime: '',
     times: kind.startTimes,
-    timeFlag: true,
-    num: WAIT_TICKS,
+    timeFlag,
+    num,
     equipmentType: '',
     steps: '10000',
   })
-  const command = kind.command && kind.command !== 'unsupported' ? kind.command : null
 
   const facts = computed(() => ({
     times: state.times,
@@ -65,20 +80,6 @@ export function createMeasureScreen(app: AppServices, kind: MeasureKind) {
     showDatetime: kind.dateLine === 'datetime',
     rateOpens: kind.rateType !== null,
   })
-
-  let timer: TimerId | undefined
-  let visible = false
-  /** bumps at every show and hide: a command reply from before is stale */
-  let epoch = 0
-  /** a command is on its way; taps are ignored until its reply (no second command) */
-  let sending = false
-
-  function stopWait(): void {
-    if (timer !== undefined) app.platform.clock.clearInterval(timer)
-    timer = undefined
-    state.timeFlag = true
-    state.num = WAIT_TICKS
-  }
 
   function computeDate(): void {
     state.date = dateText(app.platform.clock.now(), kind.dateLine === 'loadTime')
@@ -134,52 +135,14 @@ export function createMeasureScreen(app: AppServices, kind: MeasureKind) {
       })
   }
 
-  function tick(cmd: CommandDef): void {
-    state.num--
-    if (state.num <= 0) stopWait()
-    if (!app.store.isTrue('pushFlag')) return
-    const type = app.store.number('pushType')
-    if (type === cmd.successType) {
-      stopWait()
-      toast(app, '测量成功', 1500, 'success')
-      selectsj()
-    } else if (type === FAILED_TYPE) {
-      toast(app, cmd.failText, 1500)
-      stopWait()
-    }
-  }
-
-  function startWait(cmd: CommandDef): void {
-    toast(app, '正在测量中', 500)
-    state.timeFlag = false
-    state.num = WAIT_TICKS
-    // a type left by an earlier push must not count as this measurement's answer
-    app.store.set('pushFlag', false)
-    app.store.set('pushType', 0)
-    if (timer !== undefined) app.platform.clock.clearInterval(timer)
-    timer = app.platform.clock.setInterval(() => tick(cmd), 1000)
-  }
-
   /** Measure now. */
   function measure(): void {
     if (kind.command === 'unsupported') return toast(app, UNSUPPORTED_TEXT, 1500)
-    if (!command || !state.timeFlag || sending) return
-    if (command.lock === 'tap') state.timeFlag = false
-    sending = true
-    const sentIn = epoch
-    void command.send(app, state.imei).then((res) => {
-      if (sentIn !== epoch) return
-      sending = false
-      if (res.code !== 0) {
-        state.timeFlag = true
-        return toast(
-          app,
-          command.refused.text === 'msg' ? res.msg : command.refused.text,
-          command.refused.duration,
-        )
-      }
-      if (visible) startWait(command)
-      else state.timeFlag = true
+    if (!command || !wait) return
+    void wait.send(() => command.send(app, state.imei), {
+      onAccepted: () => toast(app, '正在测量中', 500),
+      onRefused: (res) =>
+        toast(app, command.refused.text === 'msg' ? res.msg : command.refused.text, command.refused.duration),
     })
   }
 
@@ -192,30 +155,23 @@ export function createMeasureScreen(app: AppServices, kind: MeasureKind) {
     app.nav.navigateTo(buildUrl(RATE_PATH, { imei: state.imei, times: state.times, type: kind.rateType }))
   }
 
-  function leave(): void {
-    visible = false
-    epoch++
-    sending = false
-    stopWait()
-  }
+  /** a wait cut short by leaving does not keep the button locked */
+  const leave = () => wait?.stop()
 
   return {
     state,
     view,
     kind,
+    scope,
     onLoad(query: Query) {
       state.imei = query.imei ?? ''
       if (!kind.dateEachShow) computeDate()
     },
     onShow() {
-      visible = true
-      epoch++
-      sending = false
+      wait?.stop()
       if (kind.dateEachShow) computeDate()
       selectsj()
       getDeviceSettingByMF()
-      // a wait cut short by leaving does not keep the button locked
-      stopWait()
     },
     onHide: leave,
     onUnload: leave,

@@ -1,11 +1,12 @@
 // Account settings: the way to profile, deletion and the legal pages, the software's facts, the
 // WeChat and Apple quick-sign-in links, the manual version check and sign-out.
-import { reactive } from 'vue'
+import { computed, reactive } from 'vue'
 import type { AppServices } from '../../../app/services'
 import { clearOnSignOut } from '../../../core/store'
 import { isNewerVersion } from '../../../core/version'
 import { APP_NAME, ENTRY_PATH } from '../../../core/navigation/registry'
 import { WECHAT_APP, wechatUser } from '../../../core/wechat'
+import { createScope } from '../../../core/screen/scope'
 
 export const UNBOUND = '未绑定'
 
@@ -25,7 +26,8 @@ export const SCREENS = {
 }
 
 export function createSetUpScreen(app: AppServices) {
-  const { store, ui, api, platform } = app
+  const { store, ui, settle, platform } = app
+  const scope = createScope(app)
   const state = reactive({
     wxName: '',
     appleShow: false,
@@ -34,22 +36,13 @@ export function createSetUpScreen(app: AppServices) {
     appleOauth: false,
     weixinFlag: false,
     /** a binding or unbinding is being asked for; a second tap waits for it */
-    busy: false,
+    busy: computed(() => scope.isBusy('identity')),
   })
 
   const toast = (title: string, duration = 1000) => ui.toast({ title, icon: 'none', duration })
 
-  /** Runs one binding step at a time; the request layer's own failure report ends it too. */
-  function exclusive(run: () => Promise<unknown>) {
-    if (state.busy) return
-    state.busy = true
-    // a reply that never comes (network failure) must not lock the rows for good
-    const release = platform.clock.setTimeout(() => (state.busy = false), 60000)
-    void run().finally(() => {
-      platform.clock.clearTimeout(release)
-      state.busy = false
-    })
-  }
+  /** One binding step at a time: busy until its reply has come (or its failure was told). */
+  const exclusive = (run: () => Promise<unknown>) => void scope.submit('identity', run)
 
   function onLoad() {
     state.wxName = store.text('wxId') === '' ? UNBOUND : store.text('wxName')
@@ -89,15 +82,18 @@ export function createSetUpScreen(app: AppServices) {
     } else toast('当前版本已是最新，无需更新', 1500)
   }
 
-  async function signOut() {
-    const r = await ui.modal({ title: '提示', content: '是否要退出登录' })
-    if (!r.confirm) return
-    ui.showLoading()
-    api.accounts.logout({}).then((res) => {
+  function signOut() {
+    return scope.submit('signOut', async () => {
+      const r = await ui.modal({ title: '提示', content: '是否要退出登录' })
+      if (!r.confirm) return
+      ui.showLoading()
+      const res = await settle.accounts.logout({})
+      if (!res) return
       if (res.code !== 0) return toast(res.msg)
       clearOnSignOut(store)
       toast('退出登录成功', 1500)
-      platform.clock.setTimeout(() => app.nav.switchTab(ENTRY_PATH), 1500)
+      await scope.delay(1500)
+      app.nav.switchTab(ENTRY_PATH)
     })
   }
 
@@ -107,7 +103,8 @@ export function createSetUpScreen(app: AppServices) {
       content: '解绑后，将无法使用微信账号快捷登录。您可以使用密码登录。',
     })
     if (!r.confirm) return
-    const res = await api.accounts.unBindWeChat({ openid: store.text('openid'), wxId: store.text('wxId') })
+    const res = await settle.accounts.unBindWeChat({ openid: store.text('openid'), wxId: store.text('wxId') })
+    if (!res) return
     if (res.code !== 0) return toast(res.msg)
     store.remove('wxId')
     store.remove('wxName')
@@ -119,12 +116,13 @@ export function createSetUpScreen(app: AppServices) {
     if (!platform.runtime.isAppInstalled(WECHAT_APP)) return toast('请安装微信客户端')
     const info = await wechatUser(platform)
     if (!info) return
-    const res = await api.accounts.bindWeChat({
+    const res = await settle.accounts.bindWeChat({
       openid: store.text('openid'),
       phone: store.text('phone'),
       wxId: info.openid,
       wxName: info.nickname,
     })
+    if (!res) return
     if (res.code === 0) {
       store.set('wxId', info.openid)
       store.set('wxName', info.nickname)
@@ -144,10 +142,11 @@ export function createSetUpScreen(app: AppServices) {
       content: '解绑后，将无法使用苹果账号快捷登录。您可以使用密码登录',
     })
     if (!r.confirm) return
-    const res = await api.accounts.unBindApple({
+    const res = await settle.accounts.unBindApple({
       openid: store.text('openid'),
       appleId: store.text('appleId'),
     })
+    if (!res) return
     if (res.code !== 0) return toast(res.msg)
     store.remove('appleId')
     state.appleFlag = false
@@ -158,11 +157,12 @@ export function createSetUpScreen(app: AppServices) {
     if (!state.appleOauth) return
     const r = await platform.social.appleSignIn('email')
     if (!r.ok || !r.user) return
-    const res = await api.accounts.bindApple({
+    const res = await settle.accounts.bindApple({
       openid: store.text('openid'),
       phone: store.text('phone'),
       appleId: r.user,
     })
+    if (!res) return
     if (res.code === 0) {
       state.appleFlag = true
       store.set('appleId', r.user)
@@ -175,7 +175,7 @@ export function createSetUpScreen(app: AppServices) {
     exclusive(() => (state.appleFlag ? unbindApple() : bindApple()))
   }
 
-  return { state, onLoad, open, checkVersion, signOut, weChat, apple }
+  return { state, scope, onLoad, onUnload: () => scope.dispose(), open, checkVersion, signOut, weChat, apple }
 }
 
 export type SetUpScreen = ReturnType<typeof createSetUpScreen>

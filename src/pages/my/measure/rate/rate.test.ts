@@ -75,12 +75,12 @@ describe('measurement interval', () => {
     expect(t.app.nav.top?.path).toBe('pages/my/measure/rate/rate')
   })
 
-  it('a save whose reply never comes frees the button again after a while', async () => {
+  it('a save that gets no reply frees the button as soon as the failure is told', async () => {
     const t = open('60', 'network-error')
-    t.screen.save()
-    await settle()
+    void t.screen.save()
     expect(t.screen.state.saving).toBe(true)
-    await vi.advanceTimersByTimeAsync(3000)
+    await settle()
+    expect(t.fake.ui.modals()).toHaveLength(1)
     expect(t.screen.state.saving).toBe(false)
   })
 })

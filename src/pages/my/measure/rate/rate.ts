@@ -2,69 +2,51 @@
 import { computed, reactive } from 'vue'
 import type { AppServices } from '../../../../app/services'
 import type { Query } from '../../../../core/navigation/url'
-import { INTERVAL_CHOICES, writeHealthInterval } from '../../../../core/deviceConfig'
-import type { TimerId } from '../../../../platform/clock'
-
-/** a reply releases the save button; a call that never settles lets go after this long */
-export const SAVE_GUARD_MS = 3000
+import { INTERVAL_CHOICES } from '../../../../core/deviceConfig'
+import { createScope } from '../../../../core/screen/scope'
 
 export function createRateScreen(app: AppServices) {
+  const scope = createScope(app)
   const state = reactive({
     imei: '',
     /** interval type code, sent as received */
     type: '',
     /** the value to save, minutes as text */
     time: '',
-    saving: false,
+    /** from the tap until the reply and the delayed return */
+    saving: computed(() => scope.isBusy('save')),
   })
   const choices = INTERVAL_CHOICES
   /** the marked choice's value; null when `time` is none of them */
   const checked = computed(() => choices.find((c) => String(c.value) === state.time)?.value ?? null)
-  let guard: TimerId | undefined
-  /** the delayed return after a save; cleared if the user leaves first, so it never pops another screen */
-  let back: TimerId | undefined
-  let leaving = false
-
-  function release(): void {
-    app.platform.clock.clearTimeout(guard)
-    guard = undefined
-    if (!leaving) state.saving = false
-  }
 
   return {
     state,
     choices,
     checked,
+    scope,
     onLoad(query: Query) {
       state.imei = query.imei ?? ''
       state.type = query.type ?? ''
       state.time = query.times ?? ''
     },
-    onUnload() {
-      app.platform.clock.clearTimeout(guard)
-      app.platform.clock.clearTimeout(back)
-      guard = back = undefined
-    },
+    onUnload: () => scope.dispose(),
     choose(value: number) {
-      if (!leaving) state.time = String(value)
+      if (!state.saving) state.time = String(value)
     },
     save() {
-      if (state.saving) return
-      state.saving = true
-      guard = app.platform.clock.setTimeout(release, SAVE_GUARD_MS)
-      void writeHealthInterval(app, { imei: state.imei, type: state.type, interval: state.time }).then(
-        (res) => {
-          if (res.code === 0) {
-            leaving = true
-            app.ui.toast({ title: '修改成功', icon: 'success', duration: 500 })
-            back = app.platform.clock.setTimeout(() => {
-              back = undefined
-              app.nav.navigateBack(1)
-            }, 1000)
-          } else app.ui.toast({ title: res.msg, icon: 'none', duration: 1000 })
-          release()
-        },
-      )
+      return scope.submit('save', async () => {
+        const res = await app.settle.devices.healthInterval({
+          imei: state.imei,
+          type: state.type,
+          interval: state.time,
+        })
+        if (!res) return
+        if (res.code !== 0) return app.ui.toast({ title: res.msg, icon: 'none', duration: 1000 })
+        app.ui.toast({ title: '修改成功', icon: 'success', duration: 500 })
+        await scope.delay(1000)
+        app.nav.navigateBack(1)
+      })
     },
   }
 }

@@ -1,0 +1,216 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { reactive } from 'vue'
+import { createTestApp, openScreen } from '../../app/testing'
+import type { AppServices } from '../../app/services'
+import { registerPushListeners } from '../push'
+import { NETWORK_ERROR, settle } from '../../platform/fake'
+import { createScope } from './scope'
+import { createCommandWait } from './commandWait'
+import { createPagedList } from './pagedList'
+import { saveForm } from './saveForm'
+
+const SCREEN = 'pages/my/setUp/setUp'
+
+beforeEach(() => vi.useFakeTimers())
+afterEach(() => vi.useRealTimers())
+
+function signedIn() {
+  const t = createTestApp()
+  t.app.store.set('openid', 'u1')
+  t.app.store.set('accesstoken', 'tok')
+  registerPushListeners(t.fake.push, t.app.store, t.app.$common)
+  return t
+}
+
+describe('screen scope', () => {
+  it('an unloaded screen leaves no timer, no subscription and no pending reply behind', async () => {
+    const { app, fake } = signedIn()
+    const fired: string[] = []
+    const gate = fake.http.hold('POST', /accounts\/u1$/, { code: 0, account: { name: 'x' } })
+    const screen = openScreen(app, SCREEN, (a: AppServices) => {
+      const scope = createScope(a)
+      return {
+        scope,
+        onShow() {
+          scope.setTimeout(() => fired.push('timeout'), 1000)
+          scope.setInterval(() => fired.push('tick'), 1000)
+          scope.on('pushFlag', () => fired.push('event'))
+          void scope.latest('account', a.api.accounts.account({})).then(() => fired.push('reply'))
+          void scope.delay(1500).then(() => fired.push('back'))
+        },
+      }
+    })
+    expect(screen.scope.disposed).toBe(false)
+    app.nav.navigateBack()
+    expect(screen.scope.disposed).toBe(true)
+    await gate.release()
+    app.events.emit('pushFlag', true)
+    await vi.advanceTimersByTimeAsync(10_000)
+    expect(fired).toEqual([])
+    expect(vi.getTimerCount()).toBe(0)
+  })
+
+  it('of two replies arriving out of order only the newer request applies', async () => {
+    const { app } = createTestApp()
+    const scope = createScope(app)
+    const applied: string[] = []
+    let answerOld!: (v: string) => void
+    let answerNew!: (v: string) => void
+    void scope.latest('day', new Promise<string>((r) => (answerOld = r))).then((v) => applied.push(v))
+    void scope.latest('day', new Promise<string>((r) => (answerNew = r))).then((v) => applied.push(v))
+    answerNew('2024-03-06')
+    answerOld('2024-03-05')
+    await settle()
+    expect(applied).toEqual(['2024-03-06'])
+  })
+
+  it('a tap burst sends one request even when the reply takes 10 s, and frees the key after it', async () => {
+    const { app, fake } = signedIn()
+    const scope = createScope(app)
+    fake.http.on('POST', /accounts\/u1$/, () => new Promise((r) => setTimeout(() => r({ code: 0 }), 10_000)))
+    const tap = () => scope.submit('save', () => app.settle.accounts.account({}))
+    for (let i = 0; i < 5; i++) void tap()
+    expect(scope.busy.save).toBe(true)
+    await vi.advanceTimersByTimeAsync(9_000)
+    void tap()
+    await vi.advanceTimersByTimeAsync(2_000)
+    expect(fake.http.callsTo('POST', /accounts\/u1$/)).toHaveLength(1)
+    expect(scope.busy.save).toBe(false)
+    void tap()
+    await vi.advanceTimersByTimeAsync(11_000)
+    expect(fake.http.callsTo('POST', /accounts\/u1$/)).toHaveLength(2)
+  })
+})
+
+describe('calls that settle', () => {
+  it.each([
+    ['a reply', { code: 0, account: { name: '张三' } }, '张三'],
+    ['no reply', NETWORK_ERROR, null],
+    ['an expired session', { code: 402, msg: '登录过期' }, null],
+  ])('%s', async (_name, reply, expected) => {
+    const { app, fake } = signedIn()
+    fake.http.on('POST', /accounts\/u1$/, reply)
+    const res = await app.settle.accounts.account({})
+    expect(res === null ? null : res.account.name).toBe(expected)
+  })
+})
+
+describe('save form', () => {
+  it('checks the rules, sends once, and goes back only while the screen is still open', async () => {
+    const { app, fake } = signedIn()
+    fake.http.on('POST', /accounts\/u1$/, { code: 0, msg: 'ok' })
+    const form = reactive({ name: '' })
+    const screen = openScreen(app, SCREEN, (a: AppServices) => {
+      const scope = createScope(a)
+      return {
+        scope,
+        save: () =>
+          saveForm(a, scope, {
+            rules: { name: [{ required: true, message: '请输入名称' }] },
+            values: () => form,
+            send: () => a.settle.accounts.account({}),
+            successText: '保存成功',
+            backDelay: 1500,
+          }),
+      }
+    })
+    await screen.save()
+    expect(fake.ui.lastToast()?.title).toBe('请输入名称')
+    form.name = '爷爷'
+    void screen.save()
+    void screen.save()
+    await vi.advanceTimersByTimeAsync(100)
+    expect(fake.http.callsTo('POST', /accounts\/u1$/)).toHaveLength(1)
+    expect(screen.scope.busy.save).toBe(true)
+    // the user leaves before the delayed go-back: the screen below stays
+    app.nav.navigateTo('pages/my/head')
+    app.nav.navigateBack()
+    app.nav.navigateBack()
+    expect(app.nav.stack.map((e) => e.path)).toEqual(['tabBar/index'])
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(app.nav.stack.map((e) => e.path)).toEqual(['tabBar/index'])
+  })
+})
+
+describe('command and push wait', () => {
+  function waiting(watch: 'poll' | 'event') {
+    const t = signedIn()
+    const scope = createScope(t.app)
+    const seen: string[] = []
+    const wait = createCommandWait(t.app, scope, {
+      ticks: 15,
+      watch,
+      ends: { 6: () => seen.push('located') },
+      onTimeout: () => seen.push('timeout'),
+    })
+    t.fake.http.on('POST', /devices\/heartRates$/, { code: 0 })
+    const send = () => wait.send(() => t.app.settle.devices.heartRates({ imei: '1' }))
+    return { ...t, scope, seen, wait, send }
+  }
+
+  it.each(['poll', 'event'] as const)('%s: ends on its push type, not on an earlier one', async (watch) => {
+    const w = waiting(watch)
+    w.app.store.set('pushType', 6)
+    w.app.store.set('pushFlag', true)
+    await w.send()
+    await w.send()
+    expect(w.fake.http.callsTo('POST', /heartRates$/)).toHaveLength(1)
+    w.fake.push.deliver('心率测量')
+    await vi.advanceTimersByTimeAsync(3000)
+    expect(w.seen).toEqual([])
+    w.fake.push.deliver('定位成功')
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(w.seen).toEqual(['located'])
+    expect(w.wait.state.waiting).toBe(false)
+    expect(vi.getTimerCount()).toBe(0)
+  })
+
+  it('gives up after its count; hiding stops it and drops a reply still on its way', async () => {
+    const w = waiting('event')
+    await w.send()
+    await vi.advanceTimersByTimeAsync(15_000)
+    expect(w.seen).toEqual(['timeout'])
+    const gate = w.fake.http.hold('POST', /devices\/heartRates$/, { code: 0 })
+    const sent = w.send()
+    w.wait.stop()
+    await gate.release()
+    expect(await sent).toBe(false)
+    expect(w.wait.state.waiting).toBe(false)
+    expect(vi.getTimerCount()).toBe(0)
+  })
+
+  it('a refused command shows nothing of a wait', async () => {
+    const w = waiting('poll')
+    w.fake.http.on('POST', /devices\/heartRates$/, { code: 1, msg: '设备离线' })
+    const refused: string[] = []
+    await w.wait.send(() => w.app.settle.devices.heartRates({ imei: '1' }), {
+      onRefused: (r) => refused.push(r.msg),
+    })
+    expect(refused).toEqual(['设备离线'])
+    expect(w.wait.state.waiting).toBe(false)
+  })
+})
+
+describe('paged list', () => {
+  it('appends pages until finished, and a reload empties first and drops the page on its way', async () => {
+    const { app } = createTestApp()
+    const scope = createScope(app)
+    const answers: ((v: { items: number[]; finished: boolean }) => void)[] = []
+    const list = createPagedList<number>(scope, { load: () => new Promise((r) => answers.push(r)) })
+    void list.reload()
+    answers[0]({ items: [1, 2], finished: false })
+    await settle()
+    void list.more()
+    void list.more()
+    expect(answers).toHaveLength(2)
+    void list.reload()
+    expect(list.state.items).toEqual([])
+    answers[1]({ items: [3, 4], finished: false })
+    answers[2]({ items: [1, 2], finished: true })
+    await settle()
+    expect(list.state.items).toEqual([1, 2])
+    expect(list.state.finished).toBe(true)
+    await list.more()
+    expect(answers).toHaveLength(3)
+  })
+})
