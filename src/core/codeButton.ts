@@ -6,8 +6,8 @@ import type { Envelope } from '../../contract/endpoint'
 import { createCountdown, type Countdown } from './countdown'
 import type { FormErrors } from './form'
 import type { Clock } from '../platform/clock'
-import { createGuard } from './guard'
 import { PHONE_REQUIRED } from './formRules'
+import { createScope, type ScreenScope } from './screen/scope'
 
 export const SEND_TEXT = '发送验证码'
 export const SENDING_TEXT = '正在发送'
@@ -91,41 +91,49 @@ export function captchaButton(
     showSending: boolean
     /** a refusal other than 501 (a code sent within the last minute) */
     onRefused?: (res: Envelope) => void
+    /** the screen's scope: the request is one per tap burst and the count ends with the screen */
+    scope?: ScreenScope
   },
 ) {
-  const guard = createGuard(app.platform.clock)
+  const scope = opts.scope ?? createScope(app)
   const countdown = codeCountdown(app.platform.clock, state, {
     label: (left) => `${left}秒后重发`,
     idleText: SEND_TEXT,
     onEnd: () => (state.captchaDisabled = false),
   })
+  scope.track(() => countdown.stop())
 
-  function send() {
-    if (state.captchaDisabled) return
-    guard.run(() => {
+  /** busy from the tap until the reply (or its failure) has arrived */
+  function send(): Promise<void> {
+    if (state.captchaDisabled) return Promise.resolve()
+    return scope.submit('code', async () => {
       if (opts.showSending) state.captchaText = SENDING_TEXT
-      return app.api.accounts.pushCaptcha({ type: opts.type, phone: opts.phone() }).then((res) => {
-        if (res.code === 0) {
-          app.ui.toast({ title: '发送成功', icon: 'success' })
-          state.captchaDisabled = true
-          countdown.start()
-        } else if (res.code === 501) {
-          state.num = COUNT_FROM
-        } else opts.onRefused?.(res)
-      })
+      const res = await app.settle.accounts.pushCaptcha({ type: opts.type, phone: opts.phone() })
+      if (!res) {
+        // no reply: the request layer has told the user; the button is offered again
+        if (opts.showSending) state.captchaText = SEND_TEXT
+        return
+      }
+      if (res.code === 0) {
+        app.ui.toast({ title: '发送成功', icon: 'success' })
+        state.captchaDisabled = true
+        countdown.start()
+      } else if (res.code === 501) {
+        state.num = COUNT_FROM
+      } else opts.onRefused?.(res)
     })
   }
 
   return {
     send,
     /** Checks only that a number was typed (not its length), showing the message at the field. */
-    sendIfPhone(errors: FormErrors) {
+    sendIfPhone(errors: FormErrors): Promise<void> {
       if (opts.phone().trim() === '') {
         errors.phone = PHONE_REQUIRED.message
-        return
+        return Promise.resolve()
       }
       delete errors.phone
-      send()
+      return send()
     },
     pause: countdown.pause,
     resume: countdown.resume,
