@@ -6,7 +6,7 @@ import type { DeviceEntry, FamilyEntry } from '../../contract/records'
 import type { HomeSummary } from '../../contract/home'
 import { askBindDevice, askSignIn } from '../core/prompts'
 import { uploadRecord } from '../core/address'
-import { buildUrl } from '../core/navigation/url'
+import { screenUrl } from '../core/navigation/registry'
 import { DEFAULT_AVATAR } from './home/assets'
 import {
   cardUrl,
@@ -267,18 +267,18 @@ export function createHomeScreen(app: AppServices) {
     },
     openMap() {
       guarded(() =>
-        nav.navigateTo(buildUrl('pages/my/map/map', { deviceData: JSON.stringify(state.deviceData) })),
+        nav.navigateTo(screenUrl('pages/my/map/map', { deviceData: JSON.stringify(state.deviceData) })),
       )
     },
     openDetails() {
-      if (signedIn()) nav.navigateTo('pages/my/setUp/details')
+      if (signedIn()) nav.navigateTo(screenUrl('pages/my/setUp/details'))
     },
     openSignIn() {
-      nav.navigateTo('pages/login/login')
+      nav.navigateTo(screenUrl('pages/login/login'))
     },
     openMessages() {
       if (!signedIn()) return void askSignIn(app)
-      nav.navigateTo(buildUrl('pages/my/message/message', { imei: state.bpimei }))
+      nav.navigateTo(screenUrl('pages/my/message/message', { imei: state.bpimei }))
     },
 
     /** the overall-state value: opens the bubble and arms it 100 ms later, or closes it */
@@ -368,7 +368,7 @@ export function createHomeScreen(app: AppServices) {
       state.consentShow = false
     },
     openAgreement(which: 'userAgreement' | 'privacy') {
-      nav.navigateTo(`pages/info/${which}`)
+      nav.navigateTo(screenUrl(`pages/info/${which}`))
     },
   }
 }

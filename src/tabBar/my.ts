@@ -3,7 +3,7 @@ import { reactive } from 'vue'
 import type { AppServices } from '../app/services'
 import { identPosition, isWatch, lastDevice, type DeviceEntry } from '../../contract/records'
 import { askBindDevice, askSignIn, BIND_DEVICE_SCREEN, SIGN_IN_SCREEN } from '../core/prompts'
-import { buildUrl } from '../core/navigation/url'
+import { screenUrl } from '../core/navigation/registry'
 import { DEFAULT_AVATAR } from './home/assets'
 import { activateSim, devicePage, menuRows, type Role, type RowKey } from './mine/menu'
 
@@ -58,18 +58,18 @@ export function createMyScreen(app: AppServices) {
   const watchImei = () => lastDevice(state.devices, isWatch)?.g ?? ''
 
   const open: Record<RowKey, () => void> = {
-    examination: () => nav.navigateTo('pages/my/report/examination'),
-    family: () => nav.navigateTo('pages/my/family/family'),
-    review: () => nav.navigateTo('pagesC/pages/review/review'),
-    message: () => nav.navigateTo(buildUrl('pages/my/message/message', { imei: watchImei() })),
+    examination: () => nav.navigateTo(screenUrl('pages/my/report/examination')),
+    family: () => nav.navigateTo(screenUrl('pages/my/family/family')),
+    review: () => nav.navigateTo(screenUrl('pagesC/pages/review/review')),
+    message: () => nav.navigateTo(screenUrl('pages/my/message/message', { imei: watchImei() })),
     safe: () =>
       state.devices === null
         ? void askBindDevice(app)
-        : nav.navigateTo(buildUrl('pages/my/safe/safe', { imei: watchImei() })),
-    healthReport: () => nav.navigateTo('pagesA/healthAdministrator/healthReport'),
+        : nav.navigateTo(screenUrl('pages/my/safe/safe', { imei: watchImei() })),
+    healthReport: () => nav.navigateTo(screenUrl('pagesA/healthAdministrator/healthReport')),
     sim: () => void activateSim(app),
     role: () => switchRole(),
-    setUp: () => nav.navigateTo('pages/my/setUp/setUp'),
+    setUp: () => nav.navigateTo(screenUrl('pages/my/setUp/setUp')),
   }
 
   function switchRole() {
@@ -98,7 +98,7 @@ export function createMyScreen(app: AppServices) {
       state.existRole = readRole()
     },
     openHead() {
-      if (signedIn()) nav.navigateTo('pages/my/setUp/details')
+      if (signedIn()) nav.navigateTo(screenUrl('pages/my/setUp/details'))
     },
     openSignIn() {
       nav.navigateTo(SIGN_IN_SCREEN)

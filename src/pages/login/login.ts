@@ -2,7 +2,7 @@
 // holds the consent to the user agreement and the privacy policy.
 import { reactive } from 'vue'
 import type { AppServices } from '../../app/services'
-import { ENTRY_PATH } from '../../core/navigation/registry'
+import { ENTRY_PATH, screenUrl } from '../../core/navigation/registry'
 import { clearOnSignInScreen, writeSignedIn } from '../../core/store'
 import { createScope } from '../../core/screen/scope'
 import { createRemember } from './remember'
@@ -13,7 +13,7 @@ import { WECHAT_APP, wechatUser } from '../../core/wechat'
 export const CONSENT_TEXT = '请先阅读并同意用户服务协议和隐私政策后进行登录'
 export const WARNING_TEXT =
   '我公司所有客服人员绝对不会索要您们的银行账户及密码或推销非本公司产品,若有此状况发生请及时反应,小心受骗上当'
-export const BIND_PHONE_SCREEN = 'pages/login/bindPhone'
+export const BIND_PHONE_SCREEN = screenUrl('pages/login/bindPhone')
 
 type Identity = { wxId: string } | { appleId: string }
 
@@ -170,10 +170,10 @@ export function createLoginScreen(app: AppServices) {
         void consentPrompt()
         return
       }
-      nav.navigateTo('pages/login/register')
+      nav.navigateTo(screenUrl('pages/login/register'))
     },
-    forgetPassword: () => nav.navigateTo('pages/login/forgetPassword'),
-    openAgreement: () => nav.navigateTo('pages/info/userAgreement'),
-    openPrivacy: () => nav.navigateTo('pages/info/privacy'),
+    forgetPassword: () => nav.navigateTo(screenUrl('pages/login/forgetPassword')),
+    openAgreement: () => nav.navigateTo(screenUrl('pages/info/userAgreement')),
+    openPrivacy: () => nav.navigateTo(screenUrl('pages/info/privacy')),
   }
 }

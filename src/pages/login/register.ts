@@ -4,6 +4,7 @@ import { reactive } from 'vue'
 import type { AppServices } from '../../app/services'
 import { formCheck, type FormErrors } from '../../core/form'
 import { SIGN_IN_SCREEN } from '../../core/prompts'
+import { screenUrl } from '../../core/navigation/registry'
 import { captchaButton, captchaState, SEND_TEXT } from '../../core/codeButton'
 import { registerRules } from '../../core/formRules'
 import { createScope } from '../../core/screen/scope'
@@ -51,7 +52,7 @@ export function createRegisterScreen(app: AppServices) {
         if (res.code === 0 || res.msg === ALREADY_REGISTERED) app.nav.navigateTo(SIGN_IN_SCREEN)
       })
     },
-    openAgreement: () => app.nav.navigateTo('pages/info/userAgreement'),
-    openPrivacy: () => app.nav.navigateTo('pages/info/privacy'),
+    openAgreement: () => app.nav.navigateTo(screenUrl('pages/info/userAgreement')),
+    openPrivacy: () => app.nav.navigateTo(screenUrl('pages/info/privacy')),
   }
 }

@@ -2,7 +2,7 @@
 // (encrypted with the session key), then the backend's sign-in.
 import { reactive } from 'vue'
 import type { AppServices } from '../../app/services'
-import { ENTRY_PATH } from '../../core/navigation/registry'
+import { ENTRY_PATH, screenUrl } from '../../core/navigation/registry'
 import { writeSignedIn } from '../../core/store'
 import { decryptUserData } from '../../core/wxDecrypt'
 import { createScope } from '../../core/screen/scope'
@@ -77,7 +77,7 @@ export function createLoginWxScreen(app: AppServices) {
     accept() {
       state.flag = true
     },
-    openAgreement: () => app.nav.navigateTo('pages/info/userAgreement'),
+    openAgreement: () => app.nav.navigateTo(screenUrl('pages/info/userAgreement')),
     /** "同意协议并授权登录" */
     authorize() {
       if (!state.flag) {
