@@ -4,31 +4,44 @@ import { spawnSync } from 'node:child_process'
 import { existsSync } from 'node:fs'
 import { resolve } from 'node:path'
 
-const BENCHES: [title: string, file: string, fn: string][] = [
-  ['entry and cold start', 'entry.ts', 'benchEntry'],
-  ['request layer', 'request.ts', 'benchRequest'],
-  ['sandbox', 'server.ts', 'benchServer'],
-  ['home tab', 'home.ts', 'benchHome'],
-  ['day chart', 'chart.ts', 'benchChart'],
-  ['Lighthouse', 'lighthouse.ts', 'benchLighthouse'],
+// each with the time it may take, build included; past it the benchmark is stopped and reported
+const BENCHES: [title: string, file: string, fn: string, limitS: number][] = [
+  ['entry and cold start', 'entry.ts', 'benchEntry', 240],
+  ['request layer', 'request.ts', 'benchRequest', 120],
+  ['sandbox', 'server.ts', 'benchServer', 180],
+  ['home tab', 'home.ts', 'benchHome', 240],
+  ['day chart', 'chart.ts', 'benchChart', 240],
+  ['Lighthouse', 'lighthouse.ts', 'benchLighthouse', 420],
 ]
 
 type Bench = () => Promise<string[]>
 
-async function runOne(file: string, fn: string): Promise<void> {
+async function runOne(file: string, fn: string, limitS: number): Promise<void> {
+  // the benchmark ends itself at its limit: leaving this way also ends the browsers it launched
+  setTimeout(() => {
+    console.log(`failed: ${file} did not finish within ${limitS} s`)
+    process.exit(1)
+  }, limitS * 1000).unref()
   const mod = (await import(resolve(import.meta.dirname, file))) as Record<string, Bench>
   for (const line of await mod[fn]()) console.log(line)
 }
 
 function main(): void {
   let failed = false
-  for (const [title, file, fn] of BENCHES) {
+  for (const [title, file, fn, limitS] of BENCHES) {
     if (!existsSync(resolve(import.meta.dirname, file))) continue
     console.log(`\n# ${title}`)
-    const r = spawnSync(process.execPath, ['--import', 'tsx', import.meta.filename, file, fn], {
+    const args = ['--import', 'tsx', import.meta.filename, file, fn, String(limitS)]
+    // a child that cannot even end itself is stopped a little later
+    const r = spawnSync(process.execPath, args, {
       stdio: 'inherit',
+      timeout: (limitS + 30) * 1000,
+      killSignal: 'SIGKILL',
     })
-    if (r.status !== 0) {
+    if (r.error && (r.error as NodeJS.ErrnoException).code === 'ETIMEDOUT') {
+      failed = true
+      console.log(`failed: ${file} did not finish within ${limitS} s`)
+    } else if (r.status !== 0) {
       failed = true
       console.log(`failed: ${file} exited with ${r.status ?? r.signal}`)
     }
@@ -36,10 +49,14 @@ function main(): void {
   process.exitCode = failed ? 1 : 0
 }
 
-const [file, fn] = process.argv.slice(2)
+const [file, fn, limit] = process.argv.slice(2)
 if (file && fn)
-  runOne(file, fn).catch((e: unknown) => {
-    console.log(`failed: ${e instanceof Error ? (e.stack ?? e.message) : String(e)}`)
-    process.exit(1)
-  })
+  runOne(file, fn, Number(limit) || 300).then(
+    // done once its figures are printed, whatever handles a library left open
+    () => process.exit(0),
+    (e: unknown) => {
+      console.log(`failed: ${e instanceof Error ? (e.stack ?? e.message) : String(e)}`)
+      process.exit(1)
+    },
+  )
 else main()

@@ -311,9 +311,16 @@ describe('home tab: family switch', () => {
       [{ ...OTHER, id: ME }],
       [{ ...OTHER, id: ME }],
     ],
+    [
+      'a member, the list refused: the way back alone',
+      MEMBER,
+      null,
+      [{ id: ME, name: '切换至本人', phone: '' }],
+    ],
+    ['oneself, the list refused: no rows', undefined, null, []],
   ])('family rows while showing %s', async (_, openid, list, rows) => {
     const s = await shown({ openid })
-    s.fake.http.on('GET', 'get-family-list', { code: 0, list })
+    s.fake.http.on('GET', 'get-family-list', list ? { code: 0, list } : { code: 1, msg: '查询失败' })
     s.screen.choseDevice()
     await settle()
     expect(s.state.familyList).toEqual(rows)

@@ -310,8 +310,9 @@ export function createHomeScreen(app: AppServices) {
       api.home.familyList({ loginUserid: store.text('loginUserid') }).then((res) => {
         if (gen !== generation) return
         state.fdiv = true
-        if (res.code !== 0) return
-        state.familyList = withWayBack(res.list)
+        if (res.code === 0) state.familyList = withWayBack(res.list)
+        // a refused list still leaves the way back while a member is shown
+        else if (ownEntry().id !== '') state.familyList = [ownEntry()]
       })
     },
 
