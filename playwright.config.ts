@@ -60,6 +60,11 @@ export default defineConfig({
       SANDBOX_MODE: '1',
       SANDBOX_DELAY_MS: '300',
       SANDBOX_FAIL_RATE: '0',
+      // every journey signs in and asks for codes from this one address
+      AUTH_RATE_PER_MIN: '100000',
+      SMS_RATE_PER_MIN: '100000',
+      SMS_PER_PHONE_DAY: '100000',
+      SMS_PER_CLIENT_DAY: '100000',
     },
   },
 })

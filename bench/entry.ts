@@ -13,7 +13,7 @@ import { serveBuilt } from './serve'
 const root = resolve(import.meta.dirname, '..')
 
 /** Builds with the project's own Vite in a child process (the benchmark runs under tsx). */
-async function buildTo(projectRoot: string, outDir: string) {
+export async function buildTo(projectRoot: string, outDir: string) {
   execFileSync(
     'npx',
     ['vite', 'build', projectRoot, '--outDir', outDir, '--emptyOutDir', '--manifest', '--logLevel', 'silent'],
@@ -23,7 +23,7 @@ async function buildTo(projectRoot: string, outDir: string) {
 }
 
 /** gzip bytes of the chunk and everything it imports statically. */
-function closure(manifest: Manifest, outDir: string, keys: string[]): number {
+export function closure(manifest: Manifest, outDir: string, keys: string[]): number {
   const seen = new Set<string>()
   const visit = (k: string) => {
     if (seen.has(k) || !manifest[k]) return

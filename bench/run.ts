@@ -9,9 +9,11 @@ const BENCHES: [title: string, file: string, fn: string, limitS: number][] = [
   ['entry and cold start', 'entry.ts', 'benchEntry', 240],
   ['request layer', 'request.ts', 'benchRequest', 120],
   ['sandbox', 'server.ts', 'benchServer', 180],
+  ['sign-in under load', 'signin.ts', 'benchSignIn', 180],
   ['home tab', 'home.ts', 'benchHome', 240],
   ['day chart', 'chart.ts', 'benchChart', 240],
   ['Lighthouse', 'lighthouse.ts', 'benchLighthouse', 420],
+  ['code scanner', 'scanner.ts', 'benchScanner', 240],
 ]
 
 type Bench = () => Promise<string[]>

@@ -1,4 +1,4 @@
-import { endpoint } from './endpoint'
+import { endpoint, uploadEndpoint } from './endpoint'
 import { t } from './schema'
 import { str } from './parse'
 import { parseAccount } from './records'
@@ -23,8 +23,16 @@ export const accounts = {
   /** the account record of the person whose data is shown */
   account: endpoint('POST', 'accounts/[openid]', {}, (r) => ({ account: parseAccount(r.account) })),
 
-  /** sends an SMS code; 501 when one was sent for the same number and purpose within 60 s */
-  pushCaptcha: endpoint('GET', 'accounts/pushCaptcha', { type: t.str, phone: t.str }),
+  /**
+   * sends an SMS code; 501 when one was sent for the same number and purpose within 60 s.
+   * "bind-family" also names the asking account and, when binding a wearer, the device.
+   */
+  pushCaptcha: endpoint('GET', 'accounts/pushCaptcha', {
+    type: t.str,
+    phone: t.str,
+    openid: t.optStr,
+    imei: t.optStr,
+  }),
   /** a registered number answers a non-zero code with the msg "该手机号已注册" */
   register: endpoint('POST', 'accounts/register', {
     name: t.str,
@@ -111,12 +119,8 @@ export const accounts = {
     birthday: t.optStr,
     type: t.optId,
   }),
-  /**
-   * Multipart: these form fields plus one file part (the picture); headers `orgId` and
-   * `accesstoken`. Updates the profile and the avatar together.
-   */
-  updateAccountUpload: endpoint(
-    'POST',
+  /** the profile and the avatar together: these form fields plus the picture */
+  updateAccountUpload: uploadEndpoint(
     'accounts/updateAccountUpload',
     {
       openid: t.str,
@@ -128,8 +132,8 @@ export const accounts = {
     },
     (r) => ({ image: str(r.image) }),
   ),
-  /** Multipart: file part "image" and the form fields; header `accesstoken`. Avatar only. */
-  upload: endpoint('POST', 'accounts/upload', { openid: t.str, num: t.optId }, (r) => ({
+  /** the avatar alone: file part "image" and these form fields */
+  upload: uploadEndpoint('accounts/upload', { openid: t.str, num: t.optId }, (r) => ({
     image: str(r.image),
   })),
   /** deletes the account after an SMS code of type "deleteAccount" */

@@ -17,6 +17,8 @@ export interface Envelope {
  * `path` may be a function when a segment comes from the request (such as a configuration key).
  */
 export interface Endpoint<F extends Fields, R extends Envelope> {
+  /** JSON calls; an upload endpoint is of kind 'upload' and cannot be called as JSON */
+  kind?: 'json'
   method: Method
   path: string | ((req: Infer<F>) => string)
   /** the route pattern as the sandbox mounts it, `:name` for variable segments */
@@ -53,4 +55,26 @@ export function endpoint<F extends Fields, P extends object = object>(
       return Object.assign(env, payload ? payload(env.raw) : ({} as P))
     },
   }
+}
+
+/**
+ * A multipart upload: the fields travel as form fields beside one file part, with the session's
+ * headers. The client sends it with `app.http.upload`, the sandbox mounts it with `mountUpload`.
+ */
+export interface UploadEndpoint<F extends Fields, R extends Envelope> {
+  kind: 'upload'
+  method: 'POST'
+  path: string
+  route: string
+  fields: F
+  parse: (raw: unknown) => R
+}
+
+export function uploadEndpoint<F extends Fields, P extends object = object>(
+  path: string,
+  fields: F,
+  payload?: (r: Json) => P,
+): UploadEndpoint<F, Envelope & P> {
+  const json = endpoint('POST', path, fields, payload)
+  return { kind: 'upload', method: 'POST', path, route: path, fields, parse: json.parse }
 }

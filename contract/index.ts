@@ -1,5 +1,6 @@
 // The backend contract: every endpoint the client calls and the sandbox serves.
 import { accounts } from './accounts'
+import { binding } from './binding'
 import { devices } from './devices'
 import { doctor } from './doctor'
 import { files } from './files'
@@ -12,6 +13,7 @@ import { version } from './version'
 
 export const contract = {
   accounts,
+  binding,
   devices,
   doctor,
   files,

@@ -6,6 +6,7 @@ export type ContractLoaders = { [D in keyof Contract]: () => Promise<Contract[D]
 
 export const contractLoaders: ContractLoaders = {
   accounts: () => import('./accounts').then((m) => m.accounts),
+  binding: () => import('./binding').then((m) => m.binding),
   devices: () => import('./devices').then((m) => m.devices),
   doctor: () => import('./doctor').then((m) => m.doctor),
   files: () => import('./files').then((m) => m.files),

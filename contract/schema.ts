@@ -37,15 +37,43 @@ export type Infer<F extends Fields> = { [K in RequiredKeys<F>]: FieldType<F[K]> 
   [K in OptionalKeys<F>]?: FieldType<F[K]>
 }
 
-/** JSON schema (Fastify/ajv) of a field set; unknown fields are allowed, as real backends do. */
-export function toJsonSchema(fields: Fields): Record<string, unknown> {
+const NUMBER_TEXT = '^-?(\\d+|\\d*\\.\\d+)$'
+const INTEGER_TEXT = '^-?\\d+$'
+
+/**
+ * JSON schema (Fastify/ajv) of a field set; unknown fields are allowed, as real backends do.
+ * Validation converts nothing: a JSON body must carry each field in its own type. A query string
+ * has only text, so its numbers and booleans are checked as text here and read by `readQuery`.
+ */
+export function toJsonSchema(fields: Fields, where: 'body' | 'query' = 'body'): Record<string, unknown> {
   const properties: Record<string, unknown> = {}
   const required: string[] = []
   for (const [name, field] of Object.entries(fields)) {
-    if (field.kind === 'numberOrString') properties[name] = { type: ['string', 'number'] }
+    if (where === 'query') properties[name] = queryProperty(field.kind)
+    else if (field.kind === 'numberOrString') properties[name] = { type: ['string', 'number'] }
     else if (field.kind !== 'any') properties[name] = { type: field.kind }
     else properties[name] = {}
     if (!field.optional) required.push(name)
   }
   return { type: 'object', properties, required }
+}
+
+function queryProperty(kind: FieldKind): Record<string, unknown> {
+  if (kind === 'number') return { type: 'string', pattern: NUMBER_TEXT }
+  if (kind === 'integer') return { type: 'string', pattern: INTEGER_TEXT }
+  if (kind === 'boolean') return { type: 'string', enum: ['true', 'false', '1', '0'] }
+  if (kind === 'any') return {}
+  return { type: 'string' }
+}
+
+/** Query-string values in the types the fields name (after `toJsonSchema(fields, 'query')` passed). */
+export function readQuery(fields: Fields, query: Record<string, unknown>): Record<string, unknown> {
+  const out: Record<string, unknown> = { ...query }
+  for (const [name, field] of Object.entries(fields)) {
+    const v = query[name]
+    if (typeof v !== 'string') continue
+    if (field.kind === 'number' || field.kind === 'integer') out[name] = Number(v)
+    else if (field.kind === 'boolean') out[name] = v === 'true' || v === '1'
+  }
+  return out
 }

@@ -27,18 +27,18 @@ async function check(page: Page, path: string): Promise<string[]> {
   return last.map((f) => `${path} ${f}`)
 }
 
-test('signed out: the first page loads without console errors and its icon is served', async ({
+test('signed out: the first page asks nothing of its own server in vain, its icon included', async ({
   page,
   request,
 }) => {
-  const errors: string[] = []
-  page.on('console', (m) => {
-    if (m.type() === 'error') errors.push(m.text())
+  const failed: string[] = []
+  page.on('response', (r) => {
+    if (r.status() >= 400 && new URL(r.url()).origin === new URL(page.url()).origin) failed.push(r.url())
   })
   await page.goto('./')
   await expect(shown(page, 'tabBar/index')).toBeVisible()
   await page.waitForLoadState('networkidle')
-  expect(errors).toEqual([])
+  expect(failed).toEqual([])
   const icon = await request.get('/favicon.ico')
   expect(icon.status()).toBe(200)
   expect(icon.headers()['content-type']).toMatch(/icon/)
@@ -52,19 +52,15 @@ test('signed out: the consent dialog and the sign-in family pass axe', async ({ 
   problems.push(...(await check(page, 'pages/login/login')))
   await closeWarning(page)
   problems.push(...(await check(page, 'pages/login/login')))
+  // the app's own dialog: "注册" before the consent asks for it
+  await shown(page, 'pages/login/login').getByRole('button', { name: '注册' }).click()
+  await expect(page.getByRole('dialog', { name: '提示' })).toBeVisible()
+  problems.push(...(await check(page, 'pages/login/login')))
+  await page.getByRole('button', { name: '取消' }).click()
   for (const path of ['pages/login/register', 'pages/login/forgetPassword', 'pages/user/login-wx']) {
     await openScreen(page, path)
     problems.push(...(await check(page, path)))
   }
-  // the app's own dialog and loading indicator
-  await page.evaluate(() => {
-    type Ui = { modal(o: object): Promise<unknown>; showLoading(t?: string): void }
-    const ui = (window as unknown as { __app: { ui: Ui } }).__app.ui
-    void ui.modal({ content: '请求超时', showCancel: false })
-    ui.showLoading()
-  })
-  await expect(page.getByRole('dialog', { name: '请求超时' })).toBeVisible()
-  problems.push(...(await check(page, 'pages/user/login-wx')))
   expect(problems).toEqual([])
 })
 

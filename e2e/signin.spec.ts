@@ -109,7 +109,8 @@ test('WeChat sign-in with a new identity goes through phone binding to a new acc
   const bind = screen(page, 'pages/login/bindPhone')
   await expect(bind).toBeVisible()
   expect(await stored(page, 'loginType')).toBe('weChatLogin')
-  expect(await stored(page, 'wxId')).toBe('sandbox-wx-e2e-signin')
+  // the identity as the sandbox's WeChat sealed it
+  expect(await stored(page, 'wxId')).toMatch(/^sandbox-wx-e2e-signin\.[\w-]+$/)
   await bind.getByPlaceholder('请输入手机号码').fill(phone)
   await bind.getByRole('button', { name: '下一步' }).click()
   // a number without account: code and a new password

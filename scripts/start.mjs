@@ -34,6 +34,8 @@ const env = {
   ...process.env,
   SANDBOX_MODE: process.env.SANDBOX_MODE ?? '1',
   PORT: process.env.PORT ?? '8780',
+  // sandbox mode shows every SMS code: this machine only, unless HOST says otherwise
+  HOST: process.env.HOST ?? '127.0.0.1',
   DATA_DIR: process.env.DATA_DIR ?? join(root, 'data'),
   SANDBOX_FAIL_RATE: process.env.SANDBOX_FAIL_RATE ?? '0.1',
 }

@@ -2,7 +2,7 @@ import { createApp, defineAsyncComponent } from 'vue'
 import AppShell from './app/AppShell.vue'
 import { createAppServices } from './app/services'
 import { readSettings } from './app/settings'
-import { launch } from './app/launch'
+import { exposeNavigator, launch } from './app/launch'
 import { syncBrowserHistory } from './app/browserHistory'
 import { loadViewTable } from './app/views'
 import { createWebPlatform } from './platform/web'
@@ -15,8 +15,9 @@ const settings = readSettings(
 )
 const app = createAppServices(createWebPlatform(settings), settings, contractLoaders)
 syncBrowserHistory(app.nav)
-// sandbox builds expose the services so journeys and demos can drive the navigator
-if (settings.sandbox) (window as unknown as { __app: typeof app }).__app = app
+// Sandbox builds expose the navigator alone, so journeys and demos can open screens; nothing else
+// (no secure store, request layer or session store) is reachable by scripts on the page.
+if (settings.sandbox) exposeNavigator(window, app.nav)
 // the start-up picture stays until the entry screen has been drawn (or a few seconds at most)
 const dropSplash = () => {
   document.getElementById('splash')?.remove()

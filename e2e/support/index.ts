@@ -20,10 +20,16 @@ export async function openScreen(page: Page, url: string): Promise<void> {
 const section = (page: Page, path: string) => page.locator(`section[data-path="${path}"]`)
 
 /** What the app's session store holds under a key (journeys decide by it, not by looks). */
+// Read where the store keeps it (the page exposes only its navigator); '' when absent, as the store answers.
 export function storeValue(page: Page, key: string): Promise<unknown> {
   return page.evaluate((k) => {
-    const w = window as unknown as { __app: { store: { get(key: string): unknown } } }
-    return w.__app.store.get(k)
+    const raw = localStorage.getItem('hm:' + k)
+    if (raw === null) return ''
+    try {
+      return JSON.parse(raw) as unknown
+    } catch {
+      return ''
+    }
   }, key)
 }
 

@@ -4,6 +4,8 @@ import { dirname, join, resolve } from 'node:path'
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
 import fastifyStatic from '@fastify/static'
 import fastifyMultipart from '@fastify/multipart'
+import helmet from 'helmet'
+import fastifyRateLimit from '@fastify/rate-limit'
 import { openDb } from './db'
 import { Auth } from './auth'
 import { PushHub } from './push'
@@ -13,9 +15,14 @@ import { smsRepo } from './repos/sms'
 import { devicesRepo } from './repos/devices'
 import { versionsRepo } from './repos/versions'
 import { wxRepo } from './repos/wx'
+import { SMS_LIMITS, type SmsLimits } from './repos/sms'
+import { STREAM_LIMITS, type StreamLimits } from './push'
+import { sealer } from './secrets'
+import { routeOf } from './mount'
+import { accounts as accountsApi } from '../../contract/accounts'
 import { FAIL, Refusal } from './mount'
 import { seedIfEmpty } from './seed'
-import type { Ctx } from './context'
+import type { Ctx, Domain } from './context'
 import { accountRoutes } from './routes/accounts'
 import { wechatRoutes } from './routes/wechat'
 import { deviceRoutes } from './routes/devices'
@@ -25,6 +32,7 @@ import { pushRoutes } from './routes/push'
 import { homeRoutes } from './routes/home'
 import { historyRoutes } from './routes/history'
 import { measureRoutes } from './routes/measure'
+import { bindingRoutes } from './routes/binding'
 import { FILES_ROUTE } from './uploads'
 
 declare module 'fastify' {
@@ -56,6 +64,73 @@ export interface AppOptions {
   /** largest uploaded picture, bytes */
   fileLimit?: number
   logger?: boolean
+  /** requests per minute and client to the sign-in and registration routes, and to SMS codes */
+  rateLimit?: { auth: number; sms: number }
+  sms?: SmsLimits
+  streams?: StreamLimits
+  /** take the client's address from X-Forwarded-For (only behind a proxy you run) */
+  trustProxy?: boolean
+}
+
+export const RATE_LIMIT = { auth: 30, sms: 10 }
+
+// Routes that spend password work or send SMS codes, throttled per client.
+const AUTH_ROUTES = new Set(
+  [
+    accountsApi.appLogin,
+    accountsApi.register,
+    accountsApi.updatePassword,
+    accountsApi.checkExistsByWxId,
+    accountsApi.checkPhoneIsBind,
+    accountsApi.bindPhone,
+    accountsApi.wxlogin,
+    accountsApi.getSessionKey,
+    accountsApi.deleteAccount,
+  ].map(routeOf),
+)
+const SMS_ROUTES = new Set([routeOf(accountsApi.pushCaptcha)])
+
+/**
+ * What the served app needs: its own scripts and workers, inline style attributes of the
+ * component library, pictures from map-tile hosts, and its own agreement pages in a frame.
+ */
+const CSP = {
+  defaultSrc: ["'self'"],
+  scriptSrc: ["'self'"],
+  styleSrc: ["'self'", "'unsafe-inline'"],
+  imgSrc: ["'self'", 'data:', 'blob:', 'https:'],
+  fontSrc: ["'self'", 'data:'],
+  mediaSrc: ["'self'", 'data:', 'blob:'],
+  connectSrc: ["'self'"],
+  workerSrc: ["'self'", 'blob:'],
+  frameSrc: ["'self'"],
+  frameAncestors: ["'self'"],
+  objectSrc: ["'none'"],
+  baseUri: ["'self'"],
+  formAction: ["'self'"],
+  // the sandbox is usually reached over plain http on this machine
+  upgradeInsecureRequests: null,
+}
+
+/** Every domain of the sandbox, each in its module of routes/; append new ones. */
+const domains: Domain[] = [
+  accountRoutes,
+  wechatRoutes,
+  deviceRoutes,
+  versionRoutes,
+  standinRoutes,
+  pushRoutes,
+  homeRoutes,
+  historyRoutes,
+  measureRoutes,
+  bindingRoutes,
+]
+
+const API_HEADERS = {
+  'x-content-type-options': 'nosniff',
+  'referrer-policy': 'same-origin',
+  // pages below /view/ and /files/ set their own policy
+  'content-security-policy': "default-src 'none'; frame-ancestors 'self'",
 }
 
 const DAY = 24 * 3600_000
@@ -70,7 +145,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
 
   const db = openDb(opts.dbFile)
   if (opts.seed !== false) seedIfEmpty(db, clock())
-  const push = new PushHub(db, clock)
+  const push = new PushHub(db, clock, undefined, opts.streams ?? STREAM_LIMITS)
   const ctx: Ctx = {
     db,
     clock,
@@ -79,19 +154,22 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     sim: new Simulator(db, push, clock, opts.simulator, log),
     sandbox,
     filesDir,
+    fileLimit: opts.fileLimit ?? 5 * 1024 * 1024,
     log: sandbox ? log : () => {},
     accounts: accountsRepo(db, clock),
-    sms: smsRepo(db, clock),
+    sms: smsRepo(db, clock, opts.sms ?? SMS_LIMITS),
     devices: devicesRepo(db),
     versions: versionsRepo(db),
     wx: wxRepo(db, clock),
+    sealer: sealer(db),
   }
 
   const app = Fastify({
     logger: opts.logger ?? false,
     bodyLimit: opts.bodyLimit ?? 64 * 1024,
-    // ids travel as text or number
-    ajv: { customOptions: { allowUnionTypes: true } },
+    trustProxy: opts.trustProxy ?? false,
+    // ids travel as text or number; nothing is converted ("   ", true or [5] are not numbers)
+    ajv: { customOptions: { allowUnionTypes: true, coerceTypes: false } },
   })
   app.decorate('ctx', ctx)
 
@@ -108,6 +186,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     if (err.validation) return reply.code(200).send({ code: FAIL, msg: '参数错误' })
     const status = err.statusCode ?? 500
     if (status === 413) return reply.code(413).send({ code: FAIL, msg: '请求内容过大' })
+    if (status === 429) return reply.code(429).send({ code: FAIL, msg: '请求过于频繁，请稍后再试' })
     if (status === 415) return reply.code(415).send({ code: FAIL, msg: '不支持的请求格式' })
     if (status < 500) return reply.code(status).send({ code: FAIL, msg: '请求格式错误' })
     req.log.error(err)
@@ -115,10 +194,33 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     return reply.code(500).send({ code: 500, msg: '服务器内部错误' })
   })
 
-  await app.register(fastifyMultipart, {
-    limits: { fileSize: opts.fileLimit ?? 5 * 1024 * 1024, files: 1, fields: 20, fieldSize: 1024 },
-    throwFileSizeLimit: true,
+  // Pages get the whole policy; API replies (JSON, never rendered) only the headers that matter
+  // for them. Both are built once, so the hot routes pay for a few header writes only.
+  const pageHeaders = helmet({
+    contentSecurityPolicy: { useDefaults: false, directives: CSP },
+    // plain http on this machine: no transport-security promise, and the app is not isolated
+    strictTransportSecurity: false,
+    crossOriginEmbedderPolicy: false,
+    referrerPolicy: { policy: 'same-origin' },
+    frameguard: { action: 'sameorigin' },
   })
+  app.addHook('onRequest', (req, reply, done) => {
+    if (API_PREFIXES.some((p) => req.url.startsWith(p))) {
+      reply.headers(API_HEADERS)
+      done()
+    } else pageHeaders(req.raw, reply.raw, (e?: unknown) => done(e as Error | undefined))
+  })
+
+  // Marked before the plugin sees the routes, so each throttled route gets its limit.
+  const limits = opts.rateLimit ?? RATE_LIMIT
+  app.addHook('onRoute', (route) => {
+    const max = AUTH_ROUTES.has(route.url) ? limits.auth : SMS_ROUTES.has(route.url) ? limits.sms : 0
+    if (max) route.config = { ...(route.config as object), rateLimit: { max, timeWindow: 60_000 } }
+  })
+  await app.register(fastifyRateLimit, { global: false })
+
+  // each upload route sets its own limits (uploads.ts)
+  await app.register(fastifyMultipart, { throwFileSizeLimit: true })
 
   const distDir = resolve(opts.distDir ?? 'dist')
   const hasClient = existsSync(join(distDir, 'index.html'))
@@ -133,15 +235,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     },
   })
 
-  accountRoutes(app, ctx)
-  wechatRoutes(app, ctx)
-  deviceRoutes(app, ctx)
-  versionRoutes(app, ctx)
-  standinRoutes(app)
-  pushRoutes(app, ctx)
-  homeRoutes(app, ctx)
-  historyRoutes(app, ctx)
-  measureRoutes(app, ctx)
+  for (const domain of domains) domain(app, ctx)
 
   app.setNotFoundHandler((req, reply) => {
     const path = req.url.split('?')[0]

@@ -1,23 +1,11 @@
 // Passwords (scrypt) and access tokens (random, stored only as their SHA-256).
-import {
-  createHash,
-  randomBytes,
-  scrypt as scryptCb,
-  scryptSync,
-  timingSafeEqual,
-  type ScryptOptions,
-} from 'node:crypto'
+import { createHash, randomBytes, scryptSync, timingSafeEqual } from 'node:crypto'
 import type { FastifyRequest } from 'fastify'
 import type { Db } from './db'
-import { refuse } from './mount'
+import { FAIL, refuse } from './mount'
+import { scryptOffThread } from './passwords'
 
 const SCRYPT = { N: 16384, r: 8, p: 1, keylen: 32 }
-
-function scrypt(password: string, salt: Buffer, keylen: number, opts: ScryptOptions): Promise<Buffer> {
-  return new Promise((resolve, reject) =>
-    scryptCb(password, salt, keylen, opts, (err, key) => (err ? reject(err) : resolve(key))),
-  )
-}
 
 const format = (salt: Buffer, key: Buffer) =>
   `scrypt$${SCRYPT.N}$${SCRYPT.r}$${SCRYPT.p}$${salt.toString('base64')}$${key.toString('base64')}`
@@ -25,7 +13,7 @@ const format = (salt: Buffer, key: Buffer) =>
 export async function hashPassword(password: string): Promise<string> {
   const salt = randomBytes(16)
   const { N, r, p, keylen } = SCRYPT
-  return format(salt, await scrypt(password, salt, keylen, { N, r, p }))
+  return format(salt, await scryptOffThread({ password, salt, keylen, N, r, p }))
 }
 
 /** Synchronous form for seeding; the salt may be given so that a seed is reproducible. */
@@ -42,12 +30,10 @@ export async function verifyPassword(password: string, stored: string | null): P
   if (parts.length !== 6 || parts[0] !== 'scrypt') return false
   const [N, r, p] = parts.slice(1, 4).map(Number)
   const expected = Buffer.from(parts[5], 'base64')
-  const key = await scrypt(password, Buffer.from(parts[4], 'base64'), expected.length, {
-    N,
-    r,
-    p,
-    maxmem: 64 * 1024 * 1024,
-  })
+  // a stored hash with absurd costs must not become a way to stall the workers
+  if (!(N <= 1 << 17 && r <= 16 && p <= 4)) return false
+  const salt = Buffer.from(parts[4], 'base64')
+  const key = await scryptOffThread({ password, salt, keylen: expected.length, N, r, p })
   return stored !== null && timingSafeEqual(key, expected)
 }
 
@@ -58,15 +44,29 @@ export interface Principal {
   accountId: string
   /** the account that signed in */
   issuedTo: string
+  /** a family-switch session: it acts for another account's data, not for its sign-in */
+  switched: boolean
   tokenHash: string
+  /** the sign-in token of the session's chain (itself for a sign-in) */
+  root: string
   cid: string
+}
+
+interface TokenRow {
+  account_id: string
+  issued_to: string
+  cid: string
+  expires_at: number
+  root: string | null
+  root_expires: number | null
+  account_exists: number
 }
 
 export class Auth {
   private readonly insert
   private readonly find
-  private readonly exists
-  private readonly revoke
+  private readonly revokeChain
+  private readonly revokeAll
 
   constructor(
     db: Db,
@@ -74,23 +74,51 @@ export class Auth {
     private readonly ttlMs: number,
   ) {
     this.insert = db.prepare(
-      'INSERT INTO tokens (hash, account_id, issued_to, cid, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?)',
+      'INSERT INTO tokens (hash, account_id, issued_to, cid, created_at, expires_at, root) VALUES (?, ?, ?, ?, ?, ?, ?)',
     )
-    this.find = db.prepare('SELECT account_id, issued_to, cid, expires_at FROM tokens WHERE hash = ?')
-    this.exists = db.prepare('SELECT 1 FROM accounts WHERE id = ?')
-    this.revoke = db.prepare('DELETE FROM tokens WHERE hash = ?')
+    this.find = db.prepare(
+      `SELECT t.account_id, t.issued_to, t.cid, t.expires_at, t.root, r.expires_at AS root_expires,
+       a.id IS NOT NULL AS account_exists
+       FROM tokens t LEFT JOIN tokens r ON r.hash = t.root LEFT JOIN accounts a ON a.id = t.account_id
+       WHERE t.hash = ?`,
+    )
+    this.revokeChain = db.prepare('DELETE FROM tokens WHERE hash = ? OR root = ?')
+    this.revokeAll = db.prepare(
+      `DELETE FROM tokens WHERE account_id = @id OR issued_to = @id
+       OR root IN (SELECT hash FROM tokens WHERE account_id = @id OR issued_to = @id)`,
+    )
   }
 
-  /** A new token opening `accountId`'s data for `issuedTo` (the same account except after a family switch). */
+  /** A new sign-in token opening the account's data (`issuedTo` is kept for older callers). */
   issue(accountId: string, issuedTo: string = accountId, cid = ''): string {
+    if (issuedTo !== accountId) throw new Error('a switch session is made with issueSwitch')
     const token = randomBytes(32).toString('hex')
     const now = this.clock()
-    this.insert.run(sha256(token), accountId, issuedTo, cid, now, now + this.ttlMs)
+    this.insert.run(sha256(token), accountId, accountId, cid, now, now + this.ttlMs, null)
     return token
   }
 
-  revokeHash(hash: string): void {
-    this.revoke.run(hash)
+  /**
+   * A switch session made from `by`: it opens `accountId`'s data for the one who signed in, and
+   * ends with the sign-in it was made from.
+   */
+  issueSwitch(by: Principal, accountId: string, cid = ''): string {
+    const token = randomBytes(32).toString('hex')
+    const now = this.clock()
+    const root = this.find.get(by.root) as TokenRow | undefined
+    const expires = Math.min(now + this.ttlMs, root?.expires_at ?? now)
+    this.insert.run(sha256(token), accountId, by.issuedTo, cid, now, expires, by.root)
+    return token
+  }
+
+  /** Ends the session: the sign-in and every switch session made from it. */
+  revokeSession(p: Principal): void {
+    this.revokeChain.run(p.root, p.root)
+  }
+
+  /** Ends every session that opens or was signed in to the account (reset, deletion). */
+  revokeAccount(accountId: string): void {
+    this.revokeAll.run({ id: accountId })
   }
 
   /**
@@ -98,24 +126,44 @@ export class Auth {
    * body field). 401 unknown token, 402 expired, 404 the account is gone.
    */
   check(token: string, named: readonly (string | undefined)[]): Principal {
-    const row = token
-      ? (this.find.get(sha256(token)) as
-          { account_id: string; issued_to: string; cid: string; expires_at: number } | undefined)
-      : undefined
-    if (!row) return refuse(401, '登录已失效，请重新登录')
-    if (row.expires_at <= this.clock()) return refuse(402, '登录已过期，请重新登录')
+    const hash = token ? sha256(token) : ''
+    const row = hash ? (this.find.get(hash) as TokenRow | undefined) : undefined
+    // a switch session whose sign-in has ended is as unknown as a revoked token
+    if (!row || (row.root !== null && row.root_expires === null)) return refuse(401, '登录已失效，请重新登录')
+    const now = this.clock()
+    if (row.expires_at <= now || (row.root_expires ?? Infinity) <= now)
+      return refuse(402, '登录已过期，请重新登录')
     const ids = named.filter((x): x is string => typeof x === 'string' && x !== '')
     if (ids.length === 0 || ids.some((id) => id !== row.account_id)) return refuse(401, '无权访问该账号')
-    if (!this.exists.get(row.account_id)) return refuse(404, '账号不存在')
-    return { accountId: row.account_id, issuedTo: row.issued_to, tokenHash: sha256(token), cid: row.cid }
+    if (!row.account_exists) return refuse(404, '账号不存在')
+    return {
+      accountId: row.account_id,
+      issuedTo: row.issued_to,
+      switched: row.account_id !== row.issued_to,
+      tokenHash: hash,
+      root: row.root ?? hash,
+      cid: row.cid,
+    }
   }
 
   /** `check` with the request's `accesstoken` and `openid` headers and the given identifiers. */
   request(req: FastifyRequest, ...named: (string | undefined)[]): Principal {
     return this.check(header(req, 'accesstoken'), [header(req, 'openid'), ...named])
   }
-}
 
+  /**
+   * `request` for what only the account holder may do: sign-in identities, password, phone,
+   * deletion. A family-switch session is refused.
+   */
+  requestSelf(req: FastifyRequest, ...named: (string | undefined)[]): Principal {
+    return Auth.self(this.request(req, ...named))
+  }
+
+  static self(p: Principal): Principal {
+    if (p.switched) refuse(FAIL, '请切换至本人后操作')
+    return p
+  }
+}
 export function header(req: FastifyRequest, name: string): string {
   const v = req.headers[name]
   return typeof v === 'string' ? v : ''

@@ -172,6 +172,37 @@ export const migrations: readonly string[] = [
     created_at INTEGER NOT NULL
   );
   `,
+  `
+  -- root: the sign-in token a switch session was made from; it lives only as long as its root
+  ALTER TABLE tokens ADD COLUMN root TEXT;
+  CREATE INDEX tokens_root ON tokens(root);
+  CREATE INDEX tokens_issued_to ON tokens(issued_to);
+
+  -- failed password sign-ins per number and client, kept across restarts
+  CREATE TABLE login_failures (key TEXT PRIMARY KEY, n INTEGER NOT NULL, since INTEGER NOT NULL);
+
+  -- keys the sandbox makes on first start (sealing issued identifiers and push tickets)
+  CREATE TABLE secrets (name TEXT PRIMARY KEY, value TEXT NOT NULL);
+
+  -- the client that asked for a code, for the per-client daily limit
+  ALTER TABLE sms_codes ADD COLUMN client TEXT NOT NULL DEFAULT '';
+  CREATE INDEX sms_codes_client ON sms_codes(client, created_at);
+  CREATE INDEX sms_codes_sent ON sms_codes(phone, created_at);
+  `,
+  // binding: the relation a family link or follow states, and the holder's-number checks
+  `
+  ALTER TABLE family_links ADD COLUMN relation TEXT NOT NULL DEFAULT '';
+
+  -- wrong completions of a holder's number by one account; locked_until ends a lock
+  CREATE TABLE phone_checks (
+    account_id TEXT NOT NULL,
+    holder_id TEXT NOT NULL,
+    failures INTEGER NOT NULL DEFAULT 0,
+    locked_until INTEGER NOT NULL DEFAULT 0,
+    verified_at INTEGER NOT NULL DEFAULT 0,
+    PRIMARY KEY (account_id, holder_id)
+  );
+  `,
 ]
 
 /** Applies the migrations the database has not seen yet, each in its own transaction. */

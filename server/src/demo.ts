@@ -25,5 +25,21 @@ export const demo = {
   },
 } as const
 
-export const demoLines = (): string[] =>
-  Object.values(demo).map((a) => `  ${a.phone} / ${a.password}  ${a.name}: ${a.role}`)
+/** Devices no account holds yet, to bind; and a watch held by an account none of the above knows. */
+export const demoBinding = {
+  free: [
+    { imei: '860000000000201', type: 12 },
+    { imei: '860000000000202', type: 12 },
+    { imei: '860000000000203', type: 1 },
+    { imei: '860000000000204', type: 5 },
+    { imei: '860000000000205', type: 2 },
+  ],
+  held: { imei: '860000000000301', type: 1, holder: { phone: '13800000003', name: '赵桂芳' } },
+} as const
+
+export const demoLines = (): string[] => [
+  ...Object.values(demo).map((a) => `  ${a.phone} / ${a.password}  ${a.name}: ${a.role}`),
+  `  ${demoBinding.held.holder.phone} / ${DEMO_PASSWORD}  ${demoBinding.held.holder.name}: holds watch ${demoBinding.held.imei} (type ${demoBinding.held.type}), to follow`,
+  'Free devices to bind (IMEI, type):',
+  ...demoBinding.free.map((d) => `  ${d.imei}  ${d.type}`),
+]

@@ -2,7 +2,7 @@
 // type its handler must answer.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { Endpoint, Envelope } from '../../contract/endpoint'
-import { toJsonSchema, type Fields, type Infer } from '../../contract/schema'
+import { readQuery, toJsonSchema, type Fields, type Infer } from '../../contract/schema'
 
 /** Codes the request layer treats specially are never used for plain refusals. */
 export const FAIL = 1
@@ -20,6 +20,10 @@ export class Refusal extends Error {
 export const refuse = (code: number, msg: string): never => {
   throw new Refusal(code, msg)
 }
+
+/** `table[key]` for the table's own entries only: "constructor" or "__proto__" find nothing */
+export const pick = <T>(table: Readonly<Record<string, T>>, key: string): T | undefined =>
+  Object.hasOwn(table, key) ? table[key] : undefined
 
 type Primitive = string | number | boolean | null | undefined
 
@@ -49,13 +53,17 @@ export function mount<F extends Fields, R extends Envelope>(
   handler: (call: Call<F>) => Wire<R> | Promise<Wire<R>>,
 ): void {
   const schema =
-    ep.method === 'GET' ? { querystring: toJsonSchema(ep.fields) } : { body: toJsonSchema(ep.fields) }
+    ep.method === 'GET'
+      ? { querystring: toJsonSchema(ep.fields, 'query') }
+      : { body: toJsonSchema(ep.fields) }
   app.route({
     method: ep.method,
     url: routeOf(ep),
     schema,
     handler: async (req, reply) => {
-      const args = (ep.method === 'GET' ? req.query : (req.body ?? {})) as Infer<F>
+      const args = (
+        ep.method === 'GET' ? readQuery(ep.fields, req.query as Record<string, unknown>) : (req.body ?? {})
+      ) as Infer<F>
       const out = await handler({ args, params: req.params as Record<string, string>, req, reply })
       return { code: 0, msg: '操作成功', ...out }
     },
@@ -70,8 +78,9 @@ export function checkFields<F extends Fields>(fields: F, values: Record<string, 
       if (!field.optional) refuse(FAIL, '参数错误')
       continue
     }
-    if ((field.kind === 'number' || field.kind === 'integer') && !Number.isFinite(Number(v)))
-      refuse(FAIL, '参数错误')
+    const pattern = field.kind === 'integer' ? /^-?\d+$/ : /^-?(\d+|\d*\.\d+)$/
+    if ((field.kind === 'number' || field.kind === 'integer') && !pattern.test(v))
+      refuse(FAIL, `参数${name}格式错误`)
   }
   return values as unknown as Infer<F>
 }

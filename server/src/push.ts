@@ -4,19 +4,33 @@ import type { Db } from './db'
 
 export const CID_PATTERN = /^[A-Za-z0-9_-]{1,64}$/
 
+/** open streams per account and in all, so that streams cannot use up the server's handles */
+export interface StreamLimits {
+  perAccount: number
+  total: number
+}
+export const STREAM_LIMITS: StreamLimits = { perAccount: 4, total: 2000 }
+
 export class PushHub {
   private readonly streams = new Map<string, Set<ServerResponse>>()
+  private readonly perAccount = new Map<string, number>()
+  private open = 0
   private readonly heartbeat: NodeJS.Timeout
   private readonly remember
   private readonly cidsOfWatch
   private readonly forgetCid
   private readonly releaseCid
+  private readonly has
+  private readonly held
 
   constructor(
     db: Db,
     private readonly clock: () => number,
     heartbeatMs = 15000,
+    readonly limits: StreamLimits = STREAM_LIMITS,
   ) {
+    this.has = db.prepare('SELECT 1 FROM account_cids WHERE account_id = ? AND cid = ?')
+    this.held = db.prepare('SELECT 1 FROM account_cids WHERE cid = ? LIMIT 1')
     this.remember = db.prepare(
       `INSERT INTO account_cids (account_id, cid, updated_at) VALUES (?, ?, ?)
        ON CONFLICT (account_id, cid) DO UPDATE SET updated_at = excluded.updated_at`,
@@ -32,9 +46,24 @@ export class PushHub {
     this.heartbeat.unref()
   }
 
-  /** Remembers a cid an account's phone sent; ignores empty or malformed ones. */
-  rememberCid(accountId: string, cid: string | undefined): void {
-    if (cid && CID_PATTERN.test(cid)) this.remember.run(accountId, cid, this.clock())
+  /**
+   * Remembers a cid an account's phone sent; ignores empty or malformed ones. A cid another
+   * account holds is left with it: a phone moves only through its own sign-in (`claimCid`).
+   * `actor` is who signed in (a family switch adds the member's watches to the actor's phone).
+   */
+  rememberCid(accountId: string, cid: string | undefined, actor: string = accountId): void {
+    if (!cid || !CID_PATTERN.test(cid)) return
+    if (!this.holds(accountId, cid) && !this.holds(actor, cid) && this.held.get(cid)) return
+    this.remember.run(accountId, cid, this.clock())
+  }
+
+  holds(accountId: string, cid: string): boolean {
+    return this.has.get(accountId, cid) !== undefined
+  }
+
+  /** false when the account or the server has no room for another stream */
+  hasRoom(accountId: string): boolean {
+    return this.open < this.limits.total && (this.perAccount.get(accountId) ?? 0) < this.limits.perAccount
   }
 
   /**
@@ -51,7 +80,10 @@ export class PushHub {
     if (cid) this.forgetCid.run(accountId, cid)
   }
 
-  attach(cid: string, res: ServerResponse): void {
+  /** Opens a stream for the account's phone; check `hasRoom` first. */
+  attach(cid: string, res: ServerResponse, accountId: string): void {
+    this.open++
+    this.perAccount.set(accountId, (this.perAccount.get(accountId) ?? 0) + 1)
     res.writeHead(200, {
       'content-type': 'text/event-stream; charset=utf-8',
       'cache-control': 'no-cache',
@@ -63,6 +95,10 @@ export class PushHub {
     if (!set) this.streams.set(cid, (set = new Set()))
     set.add(res)
     res.on('close', () => {
+      this.open--
+      const left = (this.perAccount.get(accountId) ?? 1) - 1
+      if (left > 0) this.perAccount.set(accountId, left)
+      else this.perAccount.delete(accountId)
       set.delete(res)
       if (set.size === 0 && this.streams.get(cid) === set) this.streams.delete(cid)
     })

@@ -1,19 +1,13 @@
 // Demo data, generated from a fixed random seed relative to the seeding time.
 import type { Db } from './db'
+import { DAY, HOUR, MINUTE as MIN, dayStart, hourOf } from './chinaTime'
 import { hashPasswordSync } from './auth'
-import { DEMO_ORG, demo } from './demo'
+import { DEMO_ORG, DEMO_PASSWORD, demo, demoBinding } from './demo'
 import { addressOf, HOME, nearest, places } from './places'
 import { between, hex, intBetween, rng, type Rng } from './rng'
 import { bloodOxygenValue, bloodPressureValue, heartRateValue, temperatureValue } from './simulator/commands'
 
-const MIN = 60_000
-const HOUR = 60 * MIN
-const DAY = 24 * HOUR
 const DAYS = 14
-// demo times follow China Standard Time whatever the machine's zone, so the seed repeats exactly
-const TZ = 8 * HOUR
-const hourOf = (t: number) => Math.floor(((t + TZ) % DAY) / HOUR)
-const dayStart = (t: number) => t - ((t + TZ) % DAY)
 
 export const demoDevices = {
   userWatch: { imei: '860000000000012', type: 12, name: '健康手表' },
@@ -158,6 +152,20 @@ function seed(db: Db, now: number): void {
     '服务将于本月20日凌晨2点至4点进行维护，期间部分功能暂停使用。',
     now - 6 * DAY,
   )
+
+  // binding: free devices, and a watch held by an account outside the demo family
+  const typeName = db.prepare('SELECT name FROM device_types WHERE key = ?').pluck()
+  for (const d of demoBinding.free)
+    run(
+      'INSERT INTO devices (imei, type, name, created_at) VALUES (?, ?, ?, ?)',
+      d.imei,
+      d.type,
+      typeName.get(d.type),
+      start,
+    )
+  const { held } = demoBinding
+  const holder = addAccount({ ...held.holder, password: DEMO_PASSWORD }, '1', '1950-8-8')
+  addDevice({ imei: held.imei, type: held.type, name: '手表' }, held.holder.name, holder, start + 3 * MIN)
 
   run(
     `INSERT INTO versions (org_id, version_number, is_force, remark, android_url, ios_url, created_at)

@@ -1,63 +1,146 @@
-// Multipart uploads: form fields plus at most one picture. Stored names are generated here; the
-// uploaded file name never reaches the disk.
+// Multipart uploads: form fields plus at most one file, by media kind. The type comes from the
+// file's first bytes, never from what the upload claims, and stored names are generated here: the
+// uploaded file name never reaches the disk. Every refusal is an envelope, never a 500.
 import { randomBytes } from 'node:crypto'
 import { mkdir, writeFile } from 'node:fs/promises'
 import { rmSync } from 'node:fs'
 import { basename, join } from 'node:path'
-import type { FastifyRequest } from 'fastify'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { Envelope, UploadEndpoint } from '../../contract/endpoint'
 import type { Fields, Infer } from '../../contract/schema'
-import { checkFields, FAIL, refuse } from './mount'
+import { checkFields, FAIL, Refusal, refuse, routeOf, type Wire } from './mount'
 
 export const FILES_ROUTE = '/files/'
 
-/** Picture kinds recognised by their first bytes, not by what the upload claims. */
-const KINDS: { ext: string; test: (b: Buffer) => boolean }[] = [
-  { ext: 'jpg', test: (b) => b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff },
-  {
-    ext: 'png',
-    test: (b) => b.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])),
-  },
-  { ext: 'gif', test: (b) => b.subarray(0, 4).toString('latin1') === 'GIF8' },
-  {
-    ext: 'webp',
-    test: (b) =>
-      b.subarray(0, 4).toString('latin1') === 'RIFF' && b.subarray(8, 12).toString('latin1') === 'WEBP',
-  },
-]
+export type MediaKind = 'image' | 'audio'
 
-export interface Picture {
-  /** writes the picture under a new name and answers its URL path */
+interface Format {
+  ext: string
+  test: (b: Buffer) => boolean
+}
+
+const ascii = (b: Buffer, from: number, to: number) => b.subarray(from, to).toString('latin1')
+const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])
+
+/** Formats recognised by their first bytes. */
+const FORMATS: Record<MediaKind, readonly Format[]> = {
+  image: [
+    { ext: 'jpg', test: (b) => b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff },
+    { ext: 'png', test: (b) => b.subarray(0, 8).equals(PNG) },
+    { ext: 'gif', test: (b) => ascii(b, 0, 4) === 'GIF8' },
+    { ext: 'webp', test: (b) => ascii(b, 0, 4) === 'RIFF' && ascii(b, 8, 12) === 'WEBP' },
+  ],
+  audio: [
+    { ext: 'wav', test: (b) => ascii(b, 0, 4) === 'RIFF' && ascii(b, 8, 12) === 'WAVE' },
+    { ext: 'amr', test: (b) => ascii(b, 0, 6) === '#!AMR\n' },
+    { ext: 'm4a', test: (b) => ascii(b, 4, 8) === 'ftyp' && /^(M4A |M4B |mp42|isom)$/.test(ascii(b, 8, 12)) },
+    { ext: 'mp3', test: (b) => ascii(b, 0, 3) === 'ID3' },
+    // frame sync: layer bits 00 are AAC (ADTS), anything else MPEG audio
+    { ext: 'aac', test: (b) => b[0] === 0xff && (b[1] & 0xf6) === 0xf0 },
+    { ext: 'mp3', test: (b) => b[0] === 0xff && (b[1] & 0xe0) === 0xe0 && (b[1] & 0x06) !== 0 },
+  ],
+}
+
+const UNSUPPORTED: Record<MediaKind, string> = {
+  image: '仅支持jpg、png、gif、webp格式的图片',
+  audio: '仅支持wav、mp3、amr、aac、m4a格式的音频',
+}
+
+/** The file format of the bytes, when they are of the kind. */
+export function sniff(kind: MediaKind, bytes: Buffer): string | null {
+  return FORMATS[kind].find((f) => f.test(bytes))?.ext ?? null
+}
+
+export interface UploadedFile {
+  ext: string
+  size: number
+  bytes: Buffer
+  /** writes the file under a new name and answers its URL path */
   save(dir: string): Promise<string>
 }
 
-export async function readUpload<F extends Fields>(
-  req: FastifyRequest,
-  fields: F,
-): Promise<{ fields: Infer<F>; file?: Picture }> {
+export interface UploadOptions {
+  kind: MediaKind
+  maxBytes: number
+}
+
+export interface UploadCall<F extends Fields> {
+  args: Infer<F>
+  /** absent when the form carried no file (or an empty one) */
+  file?: UploadedFile
+  params: Record<string, string>
+  req: FastifyRequest
+  reply: FastifyReply
+}
+
+const MAX_FIELDS = 20
+const MAX_FIELD_BYTES = 4096
+
+/** Reads the form: its text fields and at most one file, refusing what cannot be read. */
+async function readForm(req: FastifyRequest, maxBytes: number) {
   if (!req.isMultipart()) return refuse(FAIL, '请使用表单上传')
   const values: Record<string, string> = {}
   let data: Buffer | undefined
-  for await (const part of req.parts()) {
-    if (part.type === 'file') {
-      if (data) return refuse(FAIL, '只能上传一张图片')
-      data = await part.toBuffer()
-    } else if (typeof part.value === 'string') values[part.fieldname] = part.value
+  try {
+    const parts = req.parts({
+      limits: { fileSize: maxBytes, files: 2, fields: MAX_FIELDS, fieldSize: MAX_FIELD_BYTES },
+    })
+    for await (const part of parts) {
+      if (part.type === 'file') {
+        if (data) refuse(FAIL, '只能上传一个文件')
+        data = await part.toBuffer()
+      } else if (typeof part.value === 'string') values[part.fieldname] = part.value
+    }
+  } catch (e) {
+    if (e instanceof Refusal) throw e
+    const err = e as { code?: string; statusCode?: number }
+    if (err.code === 'FST_REQ_FILE_TOO_LARGE' || err.statusCode === 413)
+      return refuse(FAIL, `文件不能超过${Math.floor(maxBytes / 1024 / 1024) || 1}MB`)
+    if (err.code === 'FST_FILES_LIMIT' || err.code === 'FST_FIELDS_LIMIT') return refuse(FAIL, '表单内容过多')
+    // a missing boundary, a truncated body, a broken part
+    return refuse(FAIL, '上传内容格式错误')
   }
-  const checked = checkFields(fields, values)
-  if (!data || data.length === 0) return { fields: checked }
-  const kind = KINDS.find((k) => k.test(data)) ?? refuse(FAIL, '仅支持jpg、png、gif、webp格式的图片')
-  const bytes = data
-  return {
-    fields: checked,
-    file: {
-      async save(dir) {
-        await mkdir(dir, { recursive: true })
-        const name = `${randomBytes(16).toString('hex')}.${kind.ext}`
-        await writeFile(join(dir, name), bytes, { flag: 'wx' })
-        return FILES_ROUTE + name
-      },
+  return { values, data }
+}
+
+/**
+ * Mounts an upload endpoint: the fields are checked as the endpoint names them, the file must be of
+ * the kind and at most `maxBytes` long. The handler checks the caller, as `mount` handlers do.
+ */
+export function mountUpload<F extends Fields, R extends Envelope>(
+  app: FastifyInstance,
+  ep: UploadEndpoint<F, R>,
+  opts: UploadOptions,
+  handler: (call: UploadCall<F>) => Wire<R> | Promise<Wire<R>>,
+): void {
+  app.route({
+    method: 'POST',
+    url: routeOf(ep),
+    // the whole body may be the file plus its form fields
+    bodyLimit: opts.maxBytes + MAX_FIELDS * MAX_FIELD_BYTES + 64 * 1024,
+    handler: async (req, reply) => {
+      const { values, data } = await readForm(req, opts.maxBytes)
+      const args = checkFields(ep.fields, values)
+      let file: UploadedFile | undefined
+      if (data && data.length > 0) {
+        const ext = sniff(opts.kind, data) ?? refuse(FAIL, UNSUPPORTED[opts.kind])
+        const bytes = data
+        file = {
+          ext,
+          size: bytes.length,
+          bytes,
+          async save(dir) {
+            await mkdir(dir, { recursive: true })
+            const name = `${randomBytes(16).toString('hex')}.${ext}`
+            await writeFile(join(dir, name), bytes, { flag: 'wx' })
+            return FILES_ROUTE + name
+          },
+        }
+      }
+      const out = await handler({ args, file, params: req.params as Record<string, string>, req, reply })
+      return { code: 0, msg: '操作成功', ...out }
     },
-  }
+  })
 }
 
 /** Removes a file this server stored earlier; anything else is left alone. */

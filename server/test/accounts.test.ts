@@ -5,7 +5,7 @@ import { sandboxDefaults } from '../../contract/sandboxDefaults'
 import { demo } from '../src/demo'
 import { demoDevices } from '../src/seed'
 import { decryptUserData } from '../src/wxcrypto'
-import { captcha, testApp, type TestApp } from './helper'
+import { captcha, issuedId, multipart, testApp, type TestApp } from './helper'
 
 const orgId = sandboxDefaults.orgId
 let t: TestApp
@@ -117,13 +117,26 @@ describe('registration and reset', () => {
 })
 
 describe('WeChat and Apple identities', () => {
+  const ids: Record<string, string> = {}
+  beforeAll(async () => {
+    for (const [name, kind] of [
+      ['wx-new', 'wx'],
+      ['wx-family', 'wx'],
+      ['apple-1', 'apple'],
+      ['apple-u', 'apple'],
+      ['apple-other', 'apple'],
+      ['apple-x', 'apple'],
+    ] as const)
+      ids[name] = await issuedId(t, kind, name)
+  })
+
   it('walks 7000, the number check and both bindings', async () => {
     const check = (body: Record<string, string>) =>
       t.call('POST', 'accounts/wx/checkExistsByWxId', { orgId, ...body })
     const isBind = (phone: string, loginType = 'weChatLogin') =>
       t.call('POST', 'accounts/wx/checkPhoneIsBind', { orgId, phone, loginType })
 
-    expect((await check({ loginType: 'weChatLogin', wxId: 'wx-new' })).code).toBe(7000)
+    expect((await check({ loginType: 'weChatLogin', wxId: ids['wx-new'] })).code).toBe(7000)
     expect((await isBind('13600000020')).code).toBe(6001)
     expect((await isBind(demo.user.phone)).code).toBe(6002)
 
@@ -134,13 +147,13 @@ describe('WeChat and Apple identities', () => {
       phone: demo.user.phone,
       captcha: c,
       loginType: 'weChatLogin',
-      wxId: 'wx-new',
+      wxId: ids['wx-new'],
       wxName: '阿兰',
       cid: 'cid-wx',
     })
     expect(linked.code).toBe(0)
     expect((await isBind(demo.user.phone)).code).toBe(6004)
-    const signedIn = await check({ loginType: 'weChatLogin', wxId: 'wx-new' })
+    const signedIn = await check({ loginType: 'weChatLogin', wxId: ids['wx-new'] })
     expect(signedIn).toMatchObject({ code: 0, openid: linked.openid })
 
     // step 3: a new account for an Apple identity, with a password
@@ -150,11 +163,11 @@ describe('WeChat and Apple identities', () => {
       phone: '13600000020',
       captcha: c,
       loginType: 'appleLogin',
-      appleId: 'apple-1',
+      appleId: ids['apple-1'],
       password: 'pass1234',
     })
     expect(created.code).toBe(0)
-    expect((await check({ loginType: 'appleLogin', appleId: 'apple-1' })).openid).toBe(created.openid)
+    expect((await check({ loginType: 'appleLogin', appleId: ids['apple-1'] })).openid).toBe(created.openid)
     expect(
       (await t.call('POST', 'accounts/appLogin', { phone: '13600000020', password: 'pass1234' })).code,
     ).toBe(0)
@@ -169,14 +182,14 @@ describe('WeChat and Apple identities', () => {
         { openid: family.openid, phone: demo.family.phone, wxId, wxName: '建国' },
         family.headers,
       )
-    expect((await bind('wx-new')).code).toBe(7001)
-    expect((await bind('wx-family')).code).toBe(0)
+    expect((await bind(ids['wx-new'])).code).toBe(7001)
+    expect((await bind(ids['wx-family'])).code).toBe(0)
     const rec = await t.call('POST', `accounts/${family.openid}`, {}, family.headers)
-    expect(rec.account).toMatchObject({ wxId: 'wx-family', wxName: '建国' })
+    expect(rec.account).toMatchObject({ wxId: ids['wx-family'], wxName: '建国' })
     const unbind = (wxId: string) =>
       t.call('POST', 'accounts/unBindWeChat', { openid: family.openid, wxId }, family.headers)
     expect((await unbind('other')).code).toBe(1)
-    expect((await unbind('wx-family')).code).toBe(0)
+    expect((await unbind(ids['wx-family'])).code).toBe(0)
     const after = (await t.call('POST', `accounts/${family.openid}`, {}, family.headers)).account as Record<
       string,
       unknown
@@ -189,19 +202,19 @@ describe('WeChat and Apple identities', () => {
     const user = await t.signIn()
     const bind = (who: typeof user, appleId: string) =>
       t.call('POST', 'accounts/bindApple', { openid: who.openid, appleId }, who.headers)
-    expect((await bind(user, 'apple-u')).code).toBe(0)
-    expect((await bind(family, 'apple-u')).code).toBe(7001)
-    expect((await bind(user, 'apple-other')).code).toBe(1)
+    expect((await bind(user, ids['apple-u'])).code).toBe(0)
+    expect((await bind(family, ids['apple-u'])).code).toBe(7001)
+    expect((await bind(user, ids['apple-other'])).code).toBe(1)
     const rec = await t.call('POST', `accounts/${user.openid}`, {}, user.headers)
-    expect(rec.account).toMatchObject({ appleId: 'apple-u' })
+    expect(rec.account).toMatchObject({ appleId: ids['apple-u'] })
     const unbind = await t.call(
       'POST',
       'accounts/unBindApple',
-      { openid: user.openid, appleId: 'apple-u' },
+      { openid: user.openid, appleId: ids['apple-u'] },
       user.headers,
     )
     expect(unbind.code).toBe(0)
-    expect((await bind(family, 'apple-u')).code).toBe(0)
+    expect((await bind(family, ids['apple-u'])).code).toBe(0)
   })
 
   it("refuses a binding that names another account than the token's", async () => {
@@ -210,7 +223,7 @@ describe('WeChat and Apple identities', () => {
     const r = await t.call(
       'POST',
       'accounts/bindApple',
-      { openid: user.openid, appleId: 'apple-x' },
+      { openid: user.openid, appleId: ids['apple-x'] },
       { accesstoken: family.accesstoken },
     )
     expect(r.code).toBe(401)
@@ -259,26 +272,6 @@ describe('WeChat and Apple identities', () => {
 
 describe('account record, profile and avatar', () => {
   const png = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(32)])
-
-  function multipart(fields: Record<string, string>, file?: { name: string; field: string; data: Buffer }) {
-    const boundary = '----test' + Math.random().toString(16).slice(2)
-    const parts: Buffer[] = Object.entries(fields).map(([k, v]) =>
-      Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`),
-    )
-    if (file)
-      parts.push(
-        Buffer.from(
-          `--${boundary}\r\nContent-Disposition: form-data; name="${file.field}"; filename="${file.name}"\r\nContent-Type: image/png\r\n\r\n`,
-        ),
-        file.data,
-        Buffer.from('\r\n'),
-      )
-    parts.push(Buffer.from(`--${boundary}--\r\n`))
-    return {
-      payload: Buffer.concat(parts),
-      headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
-    }
-  }
 
   it('lists the devices in binding order and leaves absent identities out', async () => {
     const me = await t.signIn(demo.doctor)

@@ -58,7 +58,7 @@ describe('seed', () => {
   it('is the same for the same time, with weeks of readings and some positions awaiting an address', () => {
     const a = snapshot(join(dir, 'a.db'))
     expect(snapshot(join(dir, 'b.db'))).toEqual(a)
-    expect(a.accounts.map((x) => (x as { ident: string }).ident)).toEqual(['1', '1', '1,2'])
+    expect(a.accounts.map((x) => (x as { ident: string }).ident)).toEqual(['1', '1', '1', '1,2'])
     const hr = a.readings.find((r) => (r as { type_key: string }).type_key === 'upHeartRate') as { n: number }
     expect(hr.n).toBeGreaterThanOrEqual(2 * 14 * 24 - 2)
     expect(a.unresolved).toBeGreaterThan(0)

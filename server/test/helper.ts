@@ -5,6 +5,7 @@ import { join } from 'node:path'
 import type { FastifyInstance, InjectOptions } from 'fastify'
 import { buildApp, type AppOptions } from '../src/app'
 import { demo } from '../src/demo'
+import { checkReply } from './contractCheck'
 
 export const T0 = Date.UTC(2024, 5, 10, 2, 0, 0)
 
@@ -36,13 +37,18 @@ export async function testApp(opts: Partial<AppOptions> = {}): Promise<TestApp> 
     clock: () => clock.now,
     sandbox: true,
     simulator: { delayMs: 5, failRate: 0 },
+    // route tests send many codes and sign-ins from one address; the limits have tests of their own
+    sms: { perPhoneDay: 1000, perClientDay: 1000 },
+    rateLimit: { auth: 10_000, sms: 10_000 },
     ...opts,
   })
   const call: TestApp['call'] = async (method, path, data = {}, headers = {}) => {
     const req: InjectOptions = { method, url: '/getway/' + path, headers }
     if (method === 'GET') req.query = Object.fromEntries(Object.entries(data).map(([k, v]) => [k, String(v)]))
     else req.payload = data
-    return (await app.inject(req)).json()
+    const body = (await app.inject(req)).json()
+    checkReply(method, String(req.url), body)
+    return body
   }
   return {
     app,
@@ -71,4 +77,42 @@ export async function testApp(opts: Partial<AppOptions> = {}): Promise<TestApp> 
 export async function captcha(t: TestApp, phone: string): Promise<string> {
   const r = (await t.app.inject({ method: 'GET', url: '/sandbox/captcha', query: { phone } })).json()
   return String(r.captcha)
+}
+
+/** An identifier of the simulated WeChat or Apple for the named person, as the app receives it. */
+export async function issuedId(t: TestApp, kind: 'wx' | 'apple', user: string): Promise<string> {
+  const r =
+    kind === 'wx'
+      ? await t.app.inject({
+          method: 'GET',
+          url: '/sns/userinfo',
+          query: { openid: `sandbox-wx-${user}`, access_token: `sandbox-access-${user}` },
+        })
+      : await t.app.inject({ method: 'GET', url: '/sandbox/apple/signIn', query: { user } })
+  const body = r.json() as { openid?: string; user?: string }
+  return String(kind === 'wx' ? body.openid : body.user)
+}
+
+/** A multipart form body with text fields and at most one file part. */
+export function multipart(
+  fields: Record<string, string>,
+  file?: { name: string; field: string; data: Buffer; type?: string },
+) {
+  const boundary = '----test' + Math.random().toString(16).slice(2)
+  const parts: Buffer[] = Object.entries(fields).map(([k, v]) =>
+    Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`),
+  )
+  if (file)
+    parts.push(
+      Buffer.from(
+        `--${boundary}\r\nContent-Disposition: form-data; name="${file.field}"; filename="${file.name}"\r\nContent-Type: ${file.type ?? 'image/png'}\r\n\r\n`,
+      ),
+      file.data,
+      Buffer.from('\r\n'),
+    )
+  parts.push(Buffer.from(`--${boundary}--\r\n`))
+  return {
+    payload: Buffer.concat(parts),
+    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+  }
 }

@@ -6,10 +6,14 @@ import { demoDevices } from '../src/seed'
 import { testApp, type TestApp } from './helper'
 
 /** An SSE listener on a real socket, collecting the titles it receives. */
-function listen(base: string, cid: string): Promise<{ titles: string[]; close: () => void }> {
+function listen(
+  base: string,
+  cid: string,
+  headers: Record<string, string>,
+): Promise<{ titles: string[]; close: () => void; status: number }> {
   return new Promise((resolve, reject) => {
     const titles: string[] = []
-    const req = http.get(`${base}/push/stream?cid=${cid}`, (res) => {
+    const req = http.get(`${base}/push/stream?cid=${cid}`, { headers }, (res) => {
       res.setEncoding('utf8')
       let buf = ''
       res.on('data', (chunk: string) => {
@@ -21,7 +25,7 @@ function listen(base: string, cid: string): Promise<{ titles: string[]; close: (
           if (event.startsWith('data: ')) titles.push(JSON.parse(event.slice(6)).title)
         }
       })
-      resolve({ titles, close: () => req.destroy() })
+      resolve({ titles, close: () => req.destroy(), status: res.statusCode ?? 0 })
     })
     req.on('error', reject)
   })
@@ -42,8 +46,8 @@ describe('who a phone hears about', () => {
   it("a sign-in takes the phone over: it no longer hears about the previous account's watch", async () => {
     const base = await started()
     const first = await t.signIn(demo.user, 'cid-shared')
-    await t.signIn(demo.family, 'cid-shared')
-    const phone = await listen(base, 'cid-shared')
+    const second = await t.signIn(demo.family, 'cid-shared')
+    const phone = await listen(base, 'cid-shared', second.headers)
     await t.call('POST', 'devices/heartRates', { imei: demoDevices.userWatch.imei }, first.headers)
     await t.app.ctx.sim.idle()
     await settle()
@@ -68,9 +72,9 @@ describe('heart rate measured through the push channel', () => {
   it("stores a reading and pushes 心率测量 to the watch's phones only", async () => {
     const base = await started()
     const me = await t.signIn(demo.user, 'cid-user')
-    await t.signIn(demo.family, 'cid-family')
-    const mine = await listen(base, 'cid-user')
-    const theirs = await listen(base, 'cid-family')
+    const family = await t.signIn(demo.family, 'cid-family')
+    const mine = await listen(base, 'cid-user', me.headers)
+    const theirs = await listen(base, 'cid-family', family.headers)
     const imei = demoDevices.userWatch.imei
     const before = t.app.ctx.db
       .prepare("SELECT COUNT(*) n FROM readings WHERE imei = ? AND type_key = 'upHeartRate'")
@@ -95,7 +99,7 @@ describe('heart rate measured through the push channel', () => {
   it('pushes the failure title when the watch fails', async () => {
     const base = await started(1)
     const me = await t.signIn(demo.user, 'cid-user')
-    const phone = await listen(base, 'cid-user')
+    const phone = await listen(base, 'cid-user', me.headers)
     await t.call('POST', 'devices/heartRates', { imei: demoDevices.userWatch.imei }, me.headers)
     await t.app.ctx.sim.idle()
     await settle()
@@ -116,14 +120,14 @@ describe('heart rate measured through the push channel', () => {
 
   it('forgets a listener that dropped; the sandbox push reaches a live one', async () => {
     const base = await started()
-    const a = await listen(base, 'cid-a')
+    const a = await listen(base, 'cid-a', (await t.signIn(demo.user, 'cid-a')).headers)
     await settle()
     expect(t.app.ctx.push.listeners('cid-a')).toBe(1)
     a.close()
     await settle()
     expect(t.app.ctx.push.listeners('cid-a')).toBe(0)
 
-    const b = await listen(base, 'cid-b')
+    const b = await listen(base, 'cid-b', (await t.signIn(demo.user, 'cid-b')).headers)
     const res = await fetch(`${base}/sandbox/push`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createTestApp } from './testing'
-import { launch } from './launch'
+import { exposeNavigator, launch } from './launch'
 import { settle } from '../platform/fake'
 
 describe('launch steps', () => {
@@ -27,5 +27,27 @@ describe('launch steps', () => {
     launch(app)
     await settle()
     expect(app.store.get('appversion')).toBe('1.0.0')
+  })
+})
+
+describe('what a sandbox build exposes', () => {
+  it('the navigator alone, frozen: no secure store, request layer or session store', () => {
+    const { app } = createTestApp()
+    const target: Record<string, unknown> = {}
+    exposeNavigator(target, app.nav)
+    const exposed = target.__app as { nav: { navigateTo(u: string): unknown } }
+    expect(Object.keys(exposed)).toEqual(['nav'])
+    expect(Object.keys(exposed.nav).sort()).toEqual([
+      'navigateBack',
+      'navigateTo',
+      'reLaunch',
+      'redirectTo',
+      'switchTab',
+    ])
+    expect(Object.isFrozen(exposed) && Object.isFrozen(exposed.nav)).toBe(true)
+    // the functions reach the real navigator, but not the object behind them
+    exposed.nav.navigateTo('pages/my/head')
+    expect(app.nav.top?.path).toBe('pages/my/head')
+    expect(Object.values(exposed.nav).some((f) => 'store' in (f as object))).toBe(false)
   })
 })

@@ -34,6 +34,8 @@ export function createCommon(store: SessionStore, events: EventChannel, push: Pu
 
 /** The receive and click listeners of the launch steps. */
 export function registerPushListeners(push: PushService, store: SessionStore, common: Common): () => void {
+  // the stream opens for the signed-in session that owns this phone's client id
+  push.useSession?.(() => ({ accesstoken: store.text('accesstoken'), openid: store.text('openid') }))
   const offClick = push.onClick(() => undefined)
   const offReceive = push.onReceive((msg) => {
     store.set('pushFlag', true)

@@ -10,6 +10,7 @@ import type { AudioPlayer, Media } from './media'
 import type { Geo } from './geo'
 import type { Social } from './social'
 import type { Bluetooth } from './bluetooth'
+import type { Scanner } from './scanner'
 
 /** Everything the app needs from the phone; `web/` for the browser, `fake/` for tests. */
 export interface Platform {
@@ -27,6 +28,7 @@ export interface Platform {
   geo: Geo
   social: Social
   bluetooth: Bluetooth
+  scanner: Scanner
 }
 
 export type * from './kv'
@@ -41,4 +43,5 @@ export type * from './media'
 export type * from './geo'
 export type * from './social'
 export type * from './bluetooth'
+export type * from './scanner'
 export type * from './result'

@@ -2,7 +2,6 @@ import type { Result } from './result'
 import type { PickedFile } from './transfer'
 
 export interface Media {
-  scanCode(): Promise<Result<{ text: string }>>
   pickImage(opts: {
     count: number
     sourceType: ('album' | 'camera')[]

@@ -12,4 +12,14 @@ export interface PushService {
   requestClientId(): Promise<string>
   onReceive(listener: (msg: PushMessage) => void): () => void
   onClick(listener: (msg: PushMessage) => void): () => void
+  /**
+   * Where a channel that needs the signed-in session finds it (the backend's push stream opens
+   * only for the session that owns the client id). Services without such a channel ignore it.
+   */
+  useSession?(read: () => PushSession): void
+}
+
+export interface PushSession {
+  accesstoken: string
+  openid: string
 }

@@ -1,5 +1,6 @@
 // Devices and the accounts bound to them.
 import type { Db } from '../db'
+import { FAIL, refuse } from '../mount'
 
 export interface DeviceRow {
   imei: string
@@ -19,10 +20,20 @@ export function devicesRepo(db: Db) {
     `SELECT d.imei, d.type, d.name, d.wearer_name FROM account_devices b JOIN devices d ON d.imei = b.imei
      WHERE b.account_id = ? AND b.imei = ?`,
   )
+  /** the device when the account is bound to it: the one access check of every device route */
+  const boundTo = (accountId: string, imei: string) => bound.get(accountId, imei) as DeviceRow | undefined
+  const own = (accountId: string, imei: string) => boundTo(accountId, imei) ?? refuse(FAIL, '您未绑定该设备')
   return {
     ofAccount: (accountId: string) => ofAccount.all(accountId) as DeviceRow[],
-    /** the device when the account is bound to it */
-    bound: (accountId: string, imei: string) => bound.get(accountId, imei) as DeviceRow | undefined,
+    bound: boundTo,
+    /** `bound`, refusing a device the account is not bound to */
+    own,
+    /** `own`, refusing a device that is not a watch */
+    ownWatch(accountId: string, imei: string): DeviceRow {
+      const device = own(accountId, imei)
+      if (!WATCH_TYPES.includes(device.type)) refuse(FAIL, '该设备不支持此功能')
+      return device
+    },
   }
 }
 

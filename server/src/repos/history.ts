@@ -1,10 +1,8 @@
 // Day and month histories computed from stored readings. Days follow China Standard Time, as the
 // demo data does, whatever the machine's zone.
 import type { Db } from '../db'
+import { chinaParts, dayAt, monthAt } from '../chinaTime'
 
-const HOUR = 3600_000
-const DAY = 24 * HOUR
-const TZ = 8 * HOUR
 /** metres per step, for the distance the step history reports in km */
 const STRIDE_M = 0.7
 
@@ -32,6 +30,17 @@ export interface HistoryData {
   lowCensus?: Census
   mbCensus?: Census
 }
+
+/** reading kinds with a history */
+export const HISTORY_TYPES: readonly string[] = [
+  'upHeartRate',
+  'upBO',
+  'upBP',
+  'upBodyTemperature',
+  'upBreath',
+  'upStep',
+  'upWatchSleep',
+]
 
 const NAMES: Record<string, string> = {
   upHeartRate: '心率',
@@ -85,18 +94,12 @@ function readValue(type: string, value: string): number[] | null {
   return [type === 'upStep' ? round2((x * STRIDE_M) / 1000) : x]
 }
 
-/** Local (UTC+8) calendar parts of a moment. */
-function local(t: number) {
-  const d = new Date(t + TZ)
-  return { m: d.getUTCMonth() + 1, d: d.getUTCDate(), hh: d.getUTCHours(), mm: d.getUTCMinutes() }
-}
-
 const bpNames = { highName: '收缩压', lowName: '舒张压', mbName: '脉搏' }
 
 const empty = (type: string): HistoryData =>
   type === 'upBP'
     ? { timeList: [], high: [], low: [], mb: [], ...bpNames, ...bpCensus([]) }
-    : { timeList: [], valueList: [], name: NAMES[type] ?? type }
+    : { timeList: [], valueList: [], name: Object.hasOwn(NAMES, type) ? NAMES[type] : type }
 
 function bpCensus(rows: readonly number[][]) {
   return {
@@ -129,7 +132,7 @@ function reply(type: string, points: readonly Point[], all: readonly number[][])
   return {
     timeList,
     valueList: points.map((p) => p.values[0]),
-    name: NAMES[type] ?? type,
+    name: Object.hasOwn(NAMES, type) ? NAMES[type] : type,
     ...top(census(all.map((r) => r[0]))),
   }
 }
@@ -150,10 +153,9 @@ export function historyRepo(db: Db) {
   return {
     /** every reading of the day, labelled hour:minute */
     day(imei: string, type: string, y: number, m: number, d: number): HistoryData {
-      const from = Date.UTC(y, m - 1, d) - TZ
-      const rows = rowsOf(imei, type, from, from + DAY)
+      const rows = rowsOf(imei, type, dayAt(y, m, d), dayAt(y, m, d + 1))
       const points = rows.map((r) => {
-        const l = local(r.t)
+        const l = chinaParts(r.t)
         return { label: `${pad2(l.hh)}:${pad2(l.mm)}`, values: r.v }
       })
       return reply(
@@ -169,10 +171,10 @@ export function historyRepo(db: Db) {
      * steps and sleep, which are quantities of a whole day.
      */
     month(imei: string, type: string, y: number, m: number): HistoryData {
-      const rows = rowsOf(imei, type, Date.UTC(y, m - 1, 1) - TZ, Date.UTC(y, m, 1) - TZ)
+      const rows = rowsOf(imei, type, monthAt(y, m), monthAt(y, m + 1))
       const byDay = new Map<number, number[][]>()
       for (const r of rows) {
-        const day = local(r.t).d
+        const day = chinaParts(r.t).d
         const list = byDay.get(day) ?? []
         list.push(r.v)
         byDay.set(day, list)

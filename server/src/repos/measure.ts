@@ -1,20 +1,7 @@
 // Live readings (the latest and today's) and the watch's configuration records. Days follow
 // China Standard Time, as the demo data does, whatever the machine's zone.
 import type { Db } from '../db'
-
-const HOUR = 3600_000
-const DAY = 24 * HOUR
-const TZ = 8 * HOUR
-const pad2 = (n: number) => String(n).padStart(2, '0')
-
-/** "09:05:03" in China Standard Time. */
-export function clockTime(ms: number): string {
-  const t = (((ms + TZ) % DAY) + DAY) % DAY
-  const s = Math.floor(t / 1000)
-  return `${pad2(Math.floor(s / 3600))}:${pad2(Math.floor(s / 60) % 60)}:${pad2(s % 60)}`
-}
-
-export const dayStart = (ms: number) => ms - ((((ms + TZ) % DAY) + DAY) % DAY)
+import { DAY, clockTime, dayStart } from '../chinaTime'
 
 interface ReadingRow {
   value: string

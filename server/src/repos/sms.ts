@@ -6,15 +6,26 @@ import { refuse, FAIL } from '../mount'
 export const SMS_TTL_MS = 5 * 60_000
 export const SMS_REPEAT_MS = 60_000
 const MAX_ATTEMPTS = 5
+const DAY = 24 * 3600_000
 
-export function smsRepo(db: Db, clock: () => number) {
+/** codes sent per number and per client in any 24 hours */
+export interface SmsLimits {
+  perPhoneDay: number
+  perClientDay: number
+}
+export const SMS_LIMITS: SmsLimits = { perPhoneDay: 10, perClientDay: 30 }
+
+export function smsRepo(db: Db, clock: () => number, limits: SmsLimits = SMS_LIMITS) {
   const last = db.prepare('SELECT * FROM sms_codes WHERE phone = ? AND type = ? ORDER BY id DESC LIMIT 1')
   const lastAny = db.prepare(
     'SELECT code, type, created_at FROM sms_codes WHERE phone = ? ORDER BY id DESC LIMIT 1',
   )
   const insert = db.prepare(
-    'INSERT INTO sms_codes (phone, type, code, created_at, expires_at) VALUES (?, ?, ?, ?, ?)',
+    'INSERT INTO sms_codes (phone, type, code, created_at, expires_at, client) VALUES (?, ?, ?, ?, ?, ?)',
   )
+  const sentTo = db.prepare('SELECT count(*) AS n FROM sms_codes WHERE phone = ? AND created_at > ?')
+  const sentFor = db.prepare('SELECT count(*) AS n FROM sms_codes WHERE client = ? AND created_at > ?')
+  const count = (stmt: typeof sentTo, key: string, since: number) => (stmt.get(key, since) as { n: number }).n
   const attempt = db.prepare('UPDATE sms_codes SET attempts = attempts + 1 WHERE id = ?')
   const use = db.prepare('UPDATE sms_codes SET used = 1 WHERE id = ?')
 
@@ -28,15 +39,23 @@ export function smsRepo(db: Db, clock: () => number) {
   }
 
   return {
-    /** A new code; 501 when one went to the same number for the same purpose within 60 s. */
-    issue(phone: string, type: string): string {
+    /**
+     * A new code; 501 when one went to the same number for the same purpose within 60 s; refused
+     * past the daily limits of the number and of the asking client.
+     */
+    issue: db.transaction((phone: string, type: string, client = ''): string => {
       const now = clock()
       const prev = last.get(phone, type) as Row | undefined
       if (prev && now - prev.created_at < SMS_REPEAT_MS) refuse(501, '请勿频繁获取验证码')
+      if (
+        count(sentTo, phone, now - DAY) >= limits.perPhoneDay ||
+        (client !== '' && count(sentFor, client, now - DAY) >= limits.perClientDay)
+      )
+        refuse(FAIL, '今日获取验证码次数已达上限，请明天再试')
       const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
-      insert.run(phone, type, code, now, now + SMS_TTL_MS)
+      insert.run(phone, type, code, now, now + SMS_TTL_MS, client)
       return code
-    },
+    }),
     /** Consumes the code when it matches; refuses otherwise. */
     verify(phone: string, type: string, code: string): void {
       const row = last.get(phone, type) as Row | undefined

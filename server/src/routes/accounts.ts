@@ -1,19 +1,23 @@
 // Sign-in, registration, identities, profile and deletion.
 import type { FastifyInstance } from 'fastify'
 import { accounts as api, captchaTypes } from '../../../contract/accounts'
-import { hashPassword, verifyPassword, header } from '../auth'
+import { hashPassword, verifyPassword, type Principal } from '../auth'
 import type { Ctx } from '../context'
 import { FAIL, mount, refuse } from '../mount'
 import type { AccountRow, Identity } from '../repos/accounts'
-import { readUpload, removeStored } from '../uploads'
+import { loginsRepo } from '../repos/logins'
+import { plainText } from '../text'
+import { mountUpload, removeStored } from '../uploads'
 
 const PHONE = /^1\d{10}$/
 const checkPhone = (phone: string) => PHONE.test(phone) || refuse(FAIL, '请输入正确的手机号码')
 const checkPassword = (pw: string) =>
   (pw.length >= 6 && pw.length <= 11) || refuse(FAIL, '只能输入6-11位组合范围')
+const NAME_MAX = 20
+const REMARKS_MAX = 200
 const checkName = (name: string) => {
-  const n = name.trim()
-  return (n.length >= 1 && [...n].length <= 20) || refuse(FAIL, '请输入姓名')
+  const n = plainText(name.trim(), NAME_MAX, '姓名')
+  return n.length >= 1 || refuse(FAIL, '请输入姓名')
 }
 /** "1970-1-1" as the date picker joins it; empty clears */
 const checkBirthday = (b: string) => {
@@ -29,13 +33,12 @@ function identityOf(loginType: string): Identity {
   return refuse(FAIL, '参数错误')
 }
 
-// Failed password attempts per number, so that a password cannot be guessed at speed.
-const MAX_FAILURES = 5
-const LOCK_MS = 10 * 60_000
+/** Sealing purpose of each identity the simulated providers issue. */
+export const IDENTITY_SEAL: Record<Identity, string> = { wx: 'wx-id', apple: 'apple-id' }
 
 export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
-  const { accounts, sms, auth, push } = ctx
-  const failures = new Map<string, { n: number; since: number }>()
+  const { accounts, sms, auth, push, sealer } = ctx
+  const logins = loginsRepo(ctx.db, ctx.clock)
 
   /** the reply of every successful sign-in */
   function signIn(account: AccountRow, cid: string | undefined) {
@@ -43,7 +46,16 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
     return { openid: account.id, accesstoken: auth.issue(account.id, account.id, cid ?? ''), msg: '登录成功' }
   }
 
-  function record(a: AccountRow) {
+  /** A WeChat or Apple identifier is taken only when this sandbox's provider issued it. */
+  function issued(kind: Identity, value: string | undefined): string {
+    if (!value) return refuse(FAIL, '参数错误')
+    if (sealer.open(IDENTITY_SEAL[kind], value) === null) refuse(FAIL, '身份验证失败，请重新授权')
+    return value
+  }
+
+  /** the account record; a family member sees no sign-in identity of the person shown */
+  function record(a: AccountRow, me: Principal) {
+    const own = !me.switched
     const devices = ctx.devices.ofAccount(a.id)
     const deviceMap = devices.length
       ? Object.fromEntries(
@@ -55,9 +67,9 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
       name: a.name,
       image: a.image,
       phone: a.phone,
-      ...(a.wx_id ? { wxId: a.wx_id } : {}),
-      wxName: a.wx_name,
-      ...(a.apple_id ? { appleId: a.apple_id } : {}),
+      ...(own && a.wx_id ? { wxId: a.wx_id } : {}),
+      wxName: own ? a.wx_name : '',
+      ...(own && a.apple_id ? { appleId: a.apple_id } : {}),
       ident: a.ident,
       remarks: a.remarks,
       birthdayStr: a.birthday,
@@ -67,32 +79,31 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   const mustExist = (id: string) => accounts.byId(id) ?? refuse(404, '账号不存在')
 
-  mount(app, api.appLogin, async ({ args }) => {
+  mount(app, api.appLogin, async ({ args, req }) => {
     const phone = args.phone.trim()
-    const now = ctx.clock()
-    const f = failures.get(phone)
-    if (f && f.n >= MAX_FAILURES && now - f.since < LOCK_MS) refuse(FAIL, '密码错误次数过多，请10分钟后再试')
     const account = accounts.byPhone(phone, args.orgId)
-    if (!(await verifyPassword(args.password, account?.password_hash ?? null)) || !account) {
-      const next = f && now - f.since < LOCK_MS ? { n: f.n + 1, since: f.since } : { n: 1, since: now }
-      failures.set(phone, next)
-      return refuse(FAIL, '账号或密码错误')
-    }
-    failures.delete(phone)
+    // counted while it runs, so parallel guesses cannot all pass an old count
+    const right = await logins.attempt(
+      phone,
+      req.ip,
+      async () =>
+        (await verifyPassword(args.password, account?.password_hash ?? null)) && account !== undefined,
+    )
+    if (!right || !account) return refuse(FAIL, '账号或密码错误')
     return signIn(account, args.cid)
   })
 
   mount(app, api.account, ({ req, params }) => {
     const me = auth.request(req, params.openid)
-    return { account: record(mustExist(me.accountId)) }
+    return { account: record(mustExist(me.accountId), me) }
   })
 
-  mount(app, api.pushCaptcha, ({ args }) => {
+  mount(app, api.pushCaptcha, ({ args, req }) => {
     if (!(captchaTypes as readonly string[]).includes(args.type)) refuse(FAIL, '参数错误')
     checkPhone(args.phone)
     if ((args.type === 'forgetPassword' || args.type === 'deleteAccount') && !accounts.byPhone(args.phone))
       refuse(FAIL, '该手机号未注册')
-    const code = sms.issue(args.phone, args.type)
+    const code = sms.issue(args.phone, args.type, req.ip)
     ctx.log(`[sms] ${args.phone} ${args.type}: ${code}`)
     return { msg: '发送成功' }
   })
@@ -121,13 +132,15 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
     checkPassword(args.password)
     sms.verify(args.phone, 'forgetPassword', args.captcha)
     accounts.setPassword(account.id, await hashPassword(args.password))
-    failures.delete(args.phone)
+    // whoever held a session of the account before the reset holds it no longer
+    auth.revokeAccount(account.id)
+    logins.resetPhone(args.phone)
     return { msg: '重置成功' }
   })
 
   mount(app, api.checkExistsByWxId, ({ args }) => {
     const kind = identityOf(args.loginType)
-    const value = (kind === 'wx' ? args.wxId : args.appleId) || refuse(FAIL, '参数错误')
+    const value = issued(kind, kind === 'wx' ? args.wxId : args.appleId)
     const account = accounts.byIdentity(kind, value)
     if (!account) return refuse(7000, '该账号未绑定手机号，请先绑定')
     return signIn(account, args.cid)
@@ -146,7 +159,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   mount(app, api.bindPhone, async ({ args }) => {
     const kind = identityOf(args.loginType)
-    const value = (kind === 'wx' ? args.wxId : args.appleId) || refuse(FAIL, '参数错误')
+    const value = issued(kind, kind === 'wx' ? args.wxId : args.appleId)
     checkPhone(args.phone)
     if (accounts.byIdentity(kind, value))
       refuse(7001, kind === 'wx' ? '该微信已绑定其他账号' : '该Apple账号已绑定其他账号')
@@ -159,7 +172,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
       checkPassword(args.password)
     }
     sms.verify(args.phone, 'bind-wx', args.captcha)
-    const wxName = args.wxName ?? ''
+    const wxName = plainText(args.wxName ?? '', 64, '微信昵称')
     if (account) accounts.link(account.id, kind, value, wxName)
     else {
       const id = accounts.create({
@@ -178,13 +191,16 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   mount(app, api.logout, ({ req, params }) => {
     const me = auth.request(req, params.openid)
-    auth.revokeHash(me.tokenHash)
+    // the sign-in and every switch session made from it end together
+    auth.revokeSession(me)
     push.forget(me.accountId, me.cid)
+    push.forget(me.issuedTo, me.cid)
     return { msg: '退出登录成功' }
   })
 
   /** links a WeChat or Apple identity to the signed-in account; 7001 when another account holds it */
-  function bindIdentity(me: { accountId: string }, kind: Identity, value: string, wxName = '') {
+  function bindIdentity(me: Principal, kind: Identity, value: string, wxName = '') {
+    issued(kind, value)
     const account = mustExist(me.accountId)
     const holder = accounts.byIdentity(kind, value)
     if (holder && holder.id !== account.id)
@@ -195,24 +211,29 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
   }
 
   mount(app, api.bindWeChat, ({ req, args }) => {
-    bindIdentity(auth.request(req, args.openid), 'wx', args.wxId, args.wxName ?? '')
+    bindIdentity(
+      auth.requestSelf(req, args.openid),
+      'wx',
+      args.wxId,
+      plainText(args.wxName ?? '', 64, '微信昵称'),
+    )
     return { msg: '微信绑定成功' }
   })
 
   mount(app, api.unBindWeChat, ({ req, args }) => {
-    const me = auth.request(req, args.openid)
+    const me = auth.requestSelf(req, args.openid)
     if (mustExist(me.accountId).wx_id !== args.wxId) refuse(FAIL, '未绑定该微信')
     accounts.linkWx(me.accountId, null, '')
     return { msg: '微信解绑成功' }
   })
 
   mount(app, api.bindApple, ({ req, args }) => {
-    bindIdentity(auth.request(req, args.openid), 'apple', args.appleId)
+    bindIdentity(auth.requestSelf(req, args.openid), 'apple', args.appleId)
     return { msg: '绑定成功' }
   })
 
   mount(app, api.unBindApple, ({ req, args }) => {
-    const me = auth.request(req, args.openid)
+    const me = auth.requestSelf(req, args.openid)
     if (mustExist(me.accountId).apple_id !== args.appleId) refuse(FAIL, '未绑定该Apple账号')
     accounts.linkApple(me.accountId, null)
     return { msg: '解绑成功' }
@@ -227,37 +248,38 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
     return { msg: '修改成功' }
   })
 
-  // The profile upload carries the token in a header but names the account only in a form field.
-  app.post('/getway/' + api.updateAccountUpload.route, async (req) => {
-    const { fields, file } = await readUpload(req, api.updateAccountUpload.fields)
-    const me = auth.check(header(req, 'accesstoken'), [fields.openid])
+  // The uploads name the account in a form field; the token comes in the headers.
+  const picture = { kind: 'image', maxBytes: ctx.fileLimit } as const
+
+  mountUpload(app, api.updateAccountUpload, picture, async ({ req, args, file }) => {
+    const me = auth.request(req, args.openid)
     const account = mustExist(me.accountId)
-    const name = fields.name ?? account.name
-    const birthday = fields.birthday ?? account.birthday
+    const name = args.name ?? account.name
+    const birthday = args.birthday ?? account.birthday
     checkName(name)
     checkBirthday(birthday)
+    const remarks = args.remarks === undefined ? undefined : plainText(args.remarks, REMARKS_MAX, '备注')
     const image = file ? await file.save(ctx.filesDir) : account.image
-    accounts.setProfile(account.id, { name: name.trim(), birthday, remarks: fields.remarks })
+    accounts.setProfile(account.id, { name: name.trim(), birthday, remarks })
     if (file) {
       accounts.setImage(account.id, image)
       removeStored(ctx.filesDir, account.image)
     }
-    return { code: 0, msg: '修改成功', image }
+    return { msg: '修改成功', ...(image ? { image } : {}) }
   })
 
-  app.post('/getway/' + api.upload.route, async (req) => {
-    const { fields, file } = await readUpload(req, api.upload.fields)
-    const me = auth.check(header(req, 'accesstoken'), [fields.openid])
+  mountUpload(app, api.upload, picture, async ({ req, args, file }) => {
+    const me = auth.request(req, args.openid)
     const account = mustExist(me.accountId)
     if (!file) return refuse(FAIL, '请选择图片')
     const image = await file.save(ctx.filesDir)
     accounts.setImage(account.id, image)
     removeStored(ctx.filesDir, account.image)
-    return { code: 0, msg: '上传成功', image }
+    return { msg: '上传成功', image }
   })
 
   mount(app, api.deleteAccount, ({ req, params, args }) => {
-    const me = auth.request(req, params.openid)
+    const me = auth.requestSelf(req, params.openid)
     const account = mustExist(me.accountId)
     if (args.phone !== account.phone) refuse(FAIL, '手机号与账号不符')
     sms.verify(account.phone, 'deleteAccount', args.captcha)

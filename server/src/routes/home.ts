@@ -4,31 +4,15 @@ import type { FastifyInstance } from 'fastify'
 import { home as api } from '../../../contract/home'
 import { location } from '../../../contract/location'
 import type { Ctx } from '../context'
+import type { Principal } from '../auth'
+import { DAY, HOUR, dayStart, displayTime, hourOf } from '../chinaTime'
 import { FAIL, mount, refuse, Refusal } from '../mount'
 import { homeRepo, type HomeRepo } from '../repos/home'
 
-const MIN = 60_000
-const HOUR = 60 * MIN
-const DAY = 24 * HOUR
-// the service's days and display times follow China Standard Time
-const TZ = 8 * HOUR
 const SLEEP_WINDOW = 36 * HOUR
 const NOTICE_NEWS = DAY
 
 const LOCATION_TYPES: Record<number, string> = { 1: 'GPS', 2: 'WIFI', 3: '基站' }
-
-const pad = (n: number) => String(n).padStart(2, '0')
-
-/** "2024-06-10 10:05:00" in China Standard Time */
-export function displayTime(t: number): string {
-  const d = new Date(t + TZ)
-  return (
-    `${d.getUTCFullYear()}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())} ` +
-    `${pad(d.getUTCHours())}:${pad(d.getUTCMinutes())}:${pad(d.getUTCSeconds())}`
-  )
-}
-
-const dayStart = (t: number) => t - ((t + TZ) % DAY)
 
 function bloodPressureState(sys: number, dia: number): { text: string; penalty: number } {
   if (sys >= 140 || dia >= 90) return { text: '偏高', penalty: 15 }
@@ -119,7 +103,7 @@ export function summarise(repo: HomeRepo, imeis: readonly string[], now: number)
 
   const p = repo.latestPosition(imeis)
   if (p) {
-    const hour = Math.floor(((p.time + TZ) % DAY) / HOUR)
+    const hour = hourOf(p.time)
     Object.assign(out, {
       locationId: p.id,
       lon: p.lon,
@@ -151,15 +135,15 @@ export function homeRoutes(app: FastifyInstance, ctx: Ctx): void {
   // Asked signed out too, and after a sign-out that left a revoked token in the store: an
   // unknown token only means no notice, never "signed out" (which would open the sign-in screen).
   mount(app, api.getMessage, ({ args }) => {
-    let accountId = ''
+    let me: Principal | undefined
     try {
-      accountId = auth.check(args.accesstoken ?? '', [args.openId]).accountId
+      me = auth.check(args.accesstoken ?? '', [args.openId])
     } catch (e) {
       if (!(e instanceof Refusal)) throw e
     }
-    const account = accountId ? ctx.accounts.byId(accountId) : undefined
-    if (!account) return { code: FAIL, msg: '暂无新消息' }
-    ctx.push.rememberCid(account.id, args.cid)
+    const account = me ? ctx.accounts.byId(me.accountId) : undefined
+    if (!me || !account) return { code: FAIL, msg: '暂无新消息' }
+    ctx.push.rememberCid(account.id, args.cid, me.issuedTo)
     // a notice pops up once, and only while it is news
     const notice = repo.takeNotice(account.org_id, account.id, ctx.clock() - NOTICE_NEWS)
     return notice ? { data: notice } : { code: FAIL, msg: '暂无新消息' }
@@ -176,8 +160,8 @@ export function homeRoutes(app: FastifyInstance, ctx: Ctx): void {
     // the signed-in user may open their own data or a family member's, nobody else's
     if (target !== me.issuedTo && !repo.isMember(me.issuedTo, target)) refuse(FAIL, '该用户不是您的家属')
     if (!ctx.accounts.byId(target)) refuse(FAIL, '该用户不存在')
-    ctx.push.rememberCid(target, args.cid)
-    return { openid: target, accesstoken: auth.issue(target, me.issuedTo, args.cid ?? ''), msg: '切换成功' }
+    ctx.push.rememberCid(target, args.cid, me.issuedTo)
+    return { openid: target, accesstoken: auth.issueSwitch(me, target, args.cid ?? ''), msg: '切换成功' }
   })
 
   mount(app, api.deviceTypes, ({ req, params, args }) => {

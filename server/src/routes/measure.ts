@@ -2,8 +2,8 @@
 import type { FastifyInstance } from 'fastify'
 import { CONFIG_READ_KEYS, WRITABLE_CONFIG_KEYS, devices as api } from '../../../contract/devices'
 import type { Ctx } from '../context'
-import { FAIL, mount, refuse } from '../mount'
-import { WATCH_TYPES } from '../repos/devices'
+import { FAIL, mount, pick, refuse } from '../mount'
+import { mergeRecord } from '../configRecords'
 import { measureRepo } from '../repos/measure'
 import type { CommandName } from '../simulator/commands'
 
@@ -17,41 +17,17 @@ const INTERVAL_KEYS: Record<string, string> = {
 }
 const READING_KEYS = new Set(['upHeartRate', 'upBO', 'upBP', 'upBodyTemperature', 'upBreath', 'upStep'])
 const MAX_MINUTES = 1440
-const MAX_MEMBERS = 16
 
 const wholeIn = (v: unknown, lo: number, hi: number): number | null => {
   const n = typeof v === 'number' ? v : typeof v === 'string' && /^\d+$/.test(v) ? Number(v) : NaN
   return Number.isInteger(n) && n >= lo && n <= hi ? n : null
 }
 
-/** A record as written: a flat object of scalars with plain member names. */
-function flatRecord(v: unknown): Record<string, unknown> | null {
-  if (typeof v !== 'object' || v === null || Array.isArray(v)) return null
-  const entries = Object.entries(v)
-  if (entries.length === 0 || entries.length > MAX_MEMBERS) return null
-  for (const [name, x] of entries) {
-    if (!/^[A-Za-z]{1,32}$/.test(name)) return null
-    if (
-      !(typeof x === 'number' && Number.isFinite(x)) &&
-      typeof x !== 'boolean' &&
-      !(typeof x === 'string' && x.length <= 64)
-    )
-      return null
-  }
-  return Object.fromEntries(entries)
-}
-
 export function measureRoutes(app: FastifyInstance, ctx: Ctx): void {
   const repo = measureRepo(ctx.db, ctx.clock)
 
-  /** the device, when the caller's account is bound to it */
-  const deviceOf = (accountId: string, imei: string) =>
-    ctx.devices.bound(accountId, imei) ?? refuse(FAIL, '您未绑定该设备')
-  const watchOf = (accountId: string, imei: string) => {
-    const device = deviceOf(accountId, imei)
-    if (!WATCH_TYPES.includes(device.type)) refuse(FAIL, '该设备不支持此功能')
-    return device
-  }
+  const deviceOf = ctx.devices.own
+  const watchOf = ctx.devices.ownWatch
 
   mount(app, api.getNewDataAndTodayData, ({ req, args }) => {
     const me = ctx.auth.request(req, args.openid)
@@ -101,9 +77,10 @@ export function measureRoutes(app: FastifyInstance, ctx: Ctx): void {
     const body = args as Record<string, unknown>
     const records: [string, Record<string, unknown>][] = []
     for (const key of WRITABLE_CONFIG_KEYS) {
-      if (body[key] === undefined) continue
-      const record = flatRecord(body[key]) ?? refuse(FAIL, '参数错误')
-      records.push([key, record])
+      if (!Object.hasOwn(body, key) || body[key] === undefined) continue
+      const out = mergeRecord(key, repo.config(args.imei, key), body[key])
+      if ('refused' in out) return refuse(FAIL, out.refused)
+      records.push([key, out.record])
     }
     if (records.length === 0) refuse(FAIL, '没有要保存的设置')
     repo.saveConfig(args.imei, records)
@@ -113,7 +90,7 @@ export function measureRoutes(app: FastifyInstance, ctx: Ctx): void {
   mount(app, api.healthInterval, ({ req, args }) => {
     const me = ctx.auth.request(req)
     deviceOf(me.accountId, args.imei)
-    const key = INTERVAL_KEYS[String(args.type)] ?? refuse(FAIL, '不支持的测量类型')
+    const key = pick(INTERVAL_KEYS, String(args.type)) ?? refuse(FAIL, '不支持的测量类型')
     const interval = wholeIn(args.interval, 0, MAX_MINUTES) ?? refuse(FAIL, '测量频率不正确')
     repo.saveConfig(args.imei, [[key, { interval }]])
     return { msg: '设置成功' }

@@ -6,6 +6,7 @@ import type { Ctx } from '../context'
 import { FAIL, mount, refuse } from '../mount'
 import { encryptUserData } from '../wxcrypto'
 import { sandboxDefaults } from '../../../contract/sandboxDefaults'
+import { IDENTITY_SEAL } from './accounts'
 
 /** The simulated WeChat names a user by the sign-in code's text, so a fixed code is a fixed user. */
 const miniOpenid = (code: string) =>
@@ -16,7 +17,7 @@ const miniOpenid = (code: string) =>
     .slice(0, 27)
 
 export function wechatRoutes(app: FastifyInstance, ctx: Ctx): void {
-  const { accounts, wx, auth } = ctx
+  const { accounts, wx, auth, sealer } = ctx
 
   // The app secret, when a client still sends one, is neither stored nor logged.
   mount(app, api.getSessionKey, ({ args }) => {
@@ -57,13 +58,22 @@ export function wechatRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   if (!ctx.sandbox) return
 
-  // WeChat's user-info endpoint, for the simulated WeChat app sign-in.
+  // WeChat's user-info endpoint, for the simulated WeChat app sign-in. The openid it answers is
+  // sealed, so the sign-in takes no identifier this sandbox did not hand out.
   app.get('/sns/userinfo', async (req) => {
     const q = req.query as Record<string, unknown>
     const openid = typeof q.openid === 'string' ? q.openid : ''
-    if (!openid || typeof q.access_token !== 'string' || !q.access_token)
+    const user = /^sandbox-wx-([\w.-]{1,32})$/.exec(openid)?.[1]
+    if (!user || q.access_token !== `sandbox-access-${user}`)
       return { errcode: 40003, errmsg: 'invalid openid' }
-    return { openid, nickname: '微信用户' + openid.slice(-4) }
+    return { openid: sealer.seal(IDENTITY_SEAL.wx, openid), nickname: '微信用户' + user.slice(-4) }
+  })
+
+  // The simulated Apple sign-in: the user identifier it hands the app, sealed likewise.
+  app.get('/sandbox/apple/signIn', async (req) => {
+    const user = (req.query as Record<string, unknown>).user
+    if (typeof user !== 'string' || !/^[\w.-]{1,32}$/.test(user)) return { code: FAIL, msg: '参数错误' }
+    return { code: 0, msg: 'ok', user: sealer.seal(IDENTITY_SEAL.apple, `sandbox.apple.${user}`) }
   })
 
   // What WeChat hands the mini-program when the user allows the phone number: it is encrypted with

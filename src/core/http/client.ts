@@ -86,7 +86,7 @@ export class HttpClient {
       reply.ok ? { kind: 'resolve', value: reply.body } : { kind: 'reject', reason: reply.error },
   }
 
-  constructor(private readonly transfer: Transfer) {}
+  constructor(readonly transfer: Transfer) {}
 
   async request(options: RequestOptions): Promise<Settle> {
     let record: RequestRecord = {

@@ -5,6 +5,9 @@ import type { Ui } from '../../platform/ui'
 import type { Network } from '../../platform/transfer'
 import { isRecord } from '../../../contract/parse'
 import { HttpClient, type ClientReply, type RequestOptions, type Settle } from './client'
+import type { Envelope, UploadEndpoint } from '../../../contract/endpoint'
+import type { Fields } from '../../../contract/schema'
+import { sendUpload, type UploadRequest } from './upload'
 
 export const OUTER_FAILURE = '向外层抛出错误'
 export const SIGN_IN_PATH = 'pages/login/login'
@@ -50,6 +53,11 @@ export interface RequestLayer {
   torvik_request(options: RequestOptions): Promise<unknown>
   /** tells the user as for a call that got no reply (the contract of a domain could not load) */
   transportFailure(): Promise<void>
+  /** a multipart upload under the session rules; null when the layer dealt with the reply */
+  upload<F extends Fields, R extends Envelope>(
+    ep: UploadEndpoint<F, R>,
+    req: UploadRequest<F>,
+  ): Promise<R | null>
 }
 
 /** A promise for the success continuation only: failures never settle it (nothing is logged). */
@@ -140,5 +148,12 @@ export function createRequestLayer(deps: RequestLayerDeps): RequestLayer {
       ui.hideLoading()
       await transportFailure()
     },
+    upload: (ep, req) =>
+      sendUpload(
+        { transfer: client.transfer, apiBase: deps.apiBase, handle: handleReply },
+        snapshot(),
+        ep,
+        req,
+      ),
   }
 }

@@ -8,6 +8,7 @@ function open(image: string | null) {
   const t = createTestApp()
   t.app.store.set('openid', 'u1')
   t.app.store.set('accesstoken', 'tok1')
+  t.app.store.set('orgid', t.app.$orgId)
   t.fake.http.on('POST', /accounts\/u1$/, { code: 0, account: { image } })
   const screen = createHeadScreen(t.app)
   screen.onLoad()

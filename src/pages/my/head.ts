@@ -2,13 +2,8 @@
 import { markRaw, reactive } from 'vue'
 import type { AppServices } from '../../app/services'
 import type { PickedFile } from '../../platform/transfer'
-import {
-  DEFAULT_HEAD,
-  pictureUrl,
-  readUploadReply,
-  showUploadFailed,
-  UPLOAD_TIMEOUT_MS,
-} from './setUp/avatar'
+import { accounts } from '../../../contract/accounts'
+import { DEFAULT_HEAD, pictureUrl, showUploadFailed, UPLOAD_TIMEOUT_MS } from './setUp/avatar'
 
 export function createHeadScreen(app: AppServices) {
   const state = reactive({
@@ -40,20 +35,19 @@ export function createHeadScreen(app: AppServices) {
     if (!file || state.uploading) return
     state.uploading = true
     app.ui.showLoading('上传中')
-    const reply = await app.platform.transfer.upload({
-      url: `${app.$action}accounts/upload`,
+    // the account is named in the form; the session's token travels in the headers
+    const res = await app.http.upload(accounts.upload, {
+      fields: { openid: app.store.text('openid'), num: '1' },
       file,
       name: 'image',
-      // the backend takes the token from the header; the account is named in the form
-      headers: { orgId: app.$orgId, accesstoken: app.store.text('accesstoken') },
-      formData: { openid: app.store.text('openid'), num: '1' },
       timeoutMs: UPLOAD_TIMEOUT_MS,
     })
     app.ui.hideLoading()
     state.uploading = false
-    const out = readUploadReply(reply)
-    if (out.kind === 'failed') return showUploadFailed(app, out.msg)
-    if (out.env.code !== 0) return toastText(out.env.msg)
+    // no reply: the request layer has told the user
+    if (!res) return
+    if (res.code === -1) return showUploadFailed(app, res.msg)
+    if (res.code !== 0) return toastText(res.msg)
     // saved: the picture stays, and the choice buttons come back instead of a second upload
     state.picked = null
   }

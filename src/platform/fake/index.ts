@@ -14,9 +14,11 @@ import type { Social } from '../social'
 import type { Network, NetworkType, PickedFile } from '../transfer'
 import { createFakeHttp, type FakeHttp } from './http'
 import { createFakeUi, type FakeUi } from './ui'
+import { createFakeScanner, type FakeScanner } from './scanner'
 
 export * from './http'
 export * from './ui'
+export * from './scanner'
 
 type Answer<T> = T | (() => T | Promise<T>)
 
@@ -89,9 +91,7 @@ export interface FakePermissions extends Permissions {
 
 export interface FakeMedia extends Media {
   answerPick(r: Answer<Result<{ files: PickedFile[] }>>): void
-  answerScan(r: Answer<Result<{ text: string }>>): void
   readonly picks: { count: number; sourceType: ('album' | 'camera')[] }[]
-  readonly scans: number
   readonly previews: { urls: string[]; current?: number }[]
 }
 
@@ -150,6 +150,7 @@ export interface FakePlatform extends Platform {
   geo: FakeGeo
   social: FakeSocial
   bluetooth: FakeBluetooth
+  scanner: FakeScanner
 }
 
 export interface FakeOptions {
@@ -336,27 +337,17 @@ function createPermissions(): FakePermissions {
 
 function createMedia(): FakeMedia {
   let pick: Answer<Result<{ files: PickedFile[] }>> = cancelled
-  let scan: Answer<Result<{ text: string }>> = cancelled
   const picks: FakeMedia['picks'] = []
   const previews: FakeMedia['previews'] = []
-  let scans = 0
   return {
     async pickImage(opts) {
       picks.push({ count: opts.count, sourceType: [...opts.sourceType] })
       return resolveAnswer(pick)
     },
-    async scanCode() {
-      scans++
-      return resolveAnswer(scan)
-    },
     previewImage: (urls, current) => void previews.push({ urls: [...urls], current }),
     answerPick: (r) => void (pick = r),
-    answerScan: (r) => void (scan = r),
     picks,
     previews,
-    get scans() {
-      return scans
-    },
   }
 }
 
@@ -490,5 +481,6 @@ export function createFakePlatform(opts: FakeOptions = {}): FakePlatform {
     geo: createGeo(),
     social: createSocial(),
     bluetooth: createBluetooth(),
+    scanner: createFakeScanner(),
   }
 }

@@ -54,7 +54,9 @@ describe('sandbox WeChat and Apple', () => {
     if (!auth.ok) return
     expect(await s.wxAuthorize()).toEqual(auth)
     const info = await s.wxUserInfo(auth.access_token, auth.openid)
-    expect(info).toMatchObject({ ok: true, openid: auth.openid })
+    // the identity the app keeps is the one the sandbox sealed for this person
+    expect(info.ok && info.openid.startsWith(auth.openid + '.')).toBe(true)
+    expect(await s.wxUserInfo(auth.access_token, auth.openid)).toEqual(info)
     expect(info.ok && info.nickname).toBeTruthy()
     expect(transfer.urls.at(-1)).toMatch(new RegExp(`^${BASE}sns/userinfo\\?access_token=`))
   })
@@ -65,7 +67,7 @@ describe('sandbox WeChat and Apple', () => {
     const [wa, wb, apple] = [await a.wxAuthorize(), await b.wxAuthorize(), await a.appleSignIn('email')]
     expect(wa.ok && wa.openid).toBe('sandbox-wx-alice')
     expect(wb.ok && wb.openid).toBe('sandbox-wx-demo')
-    expect(apple.ok && apple.user).toBe('sandbox.apple.bob')
+    expect(apple.ok && apple.user).toMatch(/^sandbox\.apple\.bob\./)
   })
 
   it('mini-program: the phone number comes sealed with the session key the backend issued', async () => {

@@ -1,6 +1,6 @@
 // A simulated WeChat and Apple for sandbox mode, behaving as those platforms do towards the app:
 // WeChat is "installed", its authorisation and its `sns/userinfo` answer come from the sandbox's
-// stand-in, Apple sign-in hands out a user identifier, and the mini-program's phone number arrives
+// stand-in, Apple sign-in hands out a user identifier the sandbox sealed, and the mini-program's phone number arrives
 // encrypted with the session key the backend issued.
 //
 // The simulated people are fixed, so every run is repeatable; a demo or a journey picks another
@@ -106,7 +106,11 @@ export function createSandboxSocial(opts: SandboxSocialOptions): Social {
     },
     async appleSignIn() {
       const user = read(SANDBOX_KEYS.appleUser, SANDBOX_DEFAULTS.appleUser)
-      return { ok: true, user: `sandbox.apple.${user}`, email: `${user}@sandbox.invalid` }
+      // the identifier comes sealed from the sandbox, as a real one comes signed from Apple
+      const q = new URLSearchParams({ user })
+      const body = await getJson(transfer, `${settings.api}sandbox/apple/signIn?${q}`)
+      if (!body || body.code !== 0 || typeof body.user !== 'string') return failed('apple')
+      return { ok: true, user: body.user, email: `${user}@sandbox.invalid` }
     },
     async miniLoginCode() {
       lastCode = `sandbox-code-${read(SANDBOX_KEYS.wechatUser, SANDBOX_DEFAULTS.wechatUser)}`

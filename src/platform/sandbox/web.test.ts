@@ -19,7 +19,8 @@ describe('web platform', () => {
     const p = createWebPlatform(readSettings({ VITE_API: BASE, VITE_SANDBOX: flag }, BASE))
     expect(installed(p)).toBe(wechat)
     expect(await p.social.providers()).toEqual(providers)
-    expect((await p.social.appleSignIn('email')).ok).toBe(wechat)
+    // the sandbox's Apple sign-in is offered; its identifier comes from the sandbox backend
+    expect(await p.social.oauthServices()).toEqual(wechat ? ['apple'] : [])
   })
 
   it('the sandbox runtime still asks the browser about other apps', () => {

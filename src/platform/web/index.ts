@@ -33,5 +33,13 @@ export function createWebPlatform(settings: Settings): Platform {
         : import('./social').then((m) => m.createWebSocial()),
     ),
     bluetooth: createWebBluetooth(),
+    // the scanner and its decoder load only when a scan is asked for
+    scanner: {
+      scan: () =>
+        import('./scanner').then(
+          (m) => m.scanWithCamera(),
+          () => ({ ok: false, reason: 'failed' }) as const,
+        ),
+    },
   }
 }

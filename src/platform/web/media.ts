@@ -12,10 +12,6 @@ export function toPickedFile(file: File): PickedFile {
 export function createWebMedia(doc: Document = document): Media {
   const win = doc.defaultView ?? window
   return {
-    async scanCode() {
-      return { ok: false, reason: 'unsupported' }
-    },
-
     pickImage(opts) {
       return new Promise((resolve) => {
         const input = doc.createElement('input')

@@ -115,3 +115,52 @@ describe('web push', () => {
     expect(FakeSource.all).toHaveLength(1)
   })
 })
+
+describe('web push with a session', () => {
+  function withSession(answer: (token: string) => unknown) {
+    FakeSource.all = []
+    const timers: { fn: () => void; ms: number }[] = []
+    const asked: string[] = []
+    const push = createWebPush('http://api.test/', {
+      EventSource: FakeSource,
+      storage: memoryStorage(),
+      setTimeout: (fn, ms) => timers.push({ fn, ms }),
+      clearTimeout: () => {},
+      fetch: (async (_url: string, init: RequestInit) => {
+        const token = (init.headers as Record<string, string>).accesstoken
+        asked.push(token)
+        return { json: async () => answer(token) }
+      }) as unknown as typeof fetch,
+    })
+    const session = { accesstoken: '', openid: '' }
+    push.useSession!(() => session)
+    const runTimer = async () => {
+      timers.shift()!.fn()
+      await new Promise((r) => setTimeout(r, 0))
+    }
+    return { push, session, asked, timers, runTimer }
+  }
+
+  it('waits for a sign-in, opens the stream with a ticket, and retries at once for a new session', async () => {
+    const { push, session, asked, timers, runTimer } = withSession((token) =>
+      token === 'good' ? { code: 0, ticket: 'T.1' } : { code: 401 },
+    )
+    push.onReceive(() => {})
+    await new Promise((r) => setTimeout(r, 0))
+    // signed out: no request and no stream, only a look at the session a second later
+    expect([asked, FakeSource.all, timers.map((t) => t.ms)]).toEqual([[], [], [1000]])
+
+    session.accesstoken = 'stale'
+    await runTimer()
+    expect(asked).toEqual(['stale'])
+    expect(FakeSource.all).toHaveLength(0)
+
+    // a new sign-in does not wait out the back-off
+    session.accesstoken = 'good'
+    await runTimer()
+    expect(asked).toEqual(['stale', 'good'])
+    expect(FakeSource.all.at(-1)!.url).toBe(
+      `http://api.test/push/stream?cid=${push.getClientId()}&ticket=T.1`,
+    )
+  })
+})

@@ -1,10 +1,12 @@
 // Push over Server-Sent Events from the backend's push channel. The client id is a random id
 // kept per installation; the backend addresses this phone by it.
-import type { PushMessage, PushService } from '../push'
+import type { PushMessage, PushService, PushSession } from '../push'
 
 export const CID_KEY = 'hm.push.cid'
 export const BACKOFF_START_MS = 1000
 export const BACKOFF_MAX_MS = 30000
+/** how often a channel waiting for a sign-in looks at the session again (no network) */
+export const SESSION_CHECK_MS = 1000
 
 /** The part of EventSource the push channel uses, so tests can supply their own. */
 export interface EventSourceLike {
@@ -20,6 +22,7 @@ export interface WebPushOptions {
   storage?: Storage
   setTimeout?: (fn: () => void, ms: number) => unknown
   clearTimeout?: (id: unknown) => void
+  fetch?: typeof globalThis.fetch
 }
 
 export function randomId(): string {
@@ -72,12 +75,73 @@ export function createWebPush(api: string, opts: WebPushOptions = {}): PushServi
   let source: EventSourceLike | null = null
   let retry: unknown = null
   let delay = BACKOFF_START_MS
+  let session: (() => PushSession) | null = null
+  /** bumped by every disconnect, so a ticket that arrives afterwards opens nothing */
+  let generation = 0
+
+  const token = () => session?.().accesstoken ?? ''
+
+  /** A short-lived ticket for this phone's stream from the signed-in session, or null. */
+  async function ticketFor(s: PushSession): Promise<string | null> {
+    const fetchFn = opts.fetch ?? globalThis.fetch
+    try {
+      const res = await fetchFn(`${api}push/ticket`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', accesstoken: s.accesstoken, openid: s.openid },
+        body: JSON.stringify({ cid: clientId() }),
+      })
+      const body = (await res.json()) as { code?: unknown; ticket?: unknown }
+      return body.code === 0 && typeof body.ticket === 'string' ? body.ticket : null
+    } catch {
+      return null
+    }
+  }
+
+  /** Waits `ms` before connecting again, or less once another session is signed in. */
+  function waitAndConnect(ms: number) {
+    const refused = token()
+    let left = ms
+    const tick = () => {
+      retry = null
+      left -= SESSION_CHECK_MS
+      if (left <= 0 || token() !== refused) connect()
+      else retry = later(tick, SESSION_CHECK_MS)
+    }
+    retry = later(tick, Math.min(ms, SESSION_CHECK_MS))
+  }
+
+  function failed() {
+    if (session) waitAndConnect(delay)
+    else retry = later(connect, delay)
+    delay = Math.min(delay * 2, BACKOFF_MAX_MS)
+  }
 
   function connect() {
     retry = null
+    if (!session) return open('')
+    const s = session()
+    // signed out: nobody's stream to open yet
+    if (!s.accesstoken) {
+      retry = later(connect, SESSION_CHECK_MS)
+      return
+    }
+    const mine = generation
+    // a placeholder keeps a second connect out while the ticket is on its way
+    retry = 'ticket'
+    void ticketFor(s).then((ticket) => {
+      if (mine !== generation) return
+      retry = null
+      if (ticket) open(ticket)
+      else failed()
+    })
+  }
+
+  function open(ticket: string) {
     const Ctor = opts.EventSource ?? (globalThis.EventSource as unknown as EventSourceCtor | undefined)
     if (!Ctor) return
-    const es = new Ctor(`${api}push/stream?cid=${encodeURIComponent(clientId())}`)
+    const q =
+      `cid=${encodeURIComponent(clientId())}` + (ticket ? `&ticket=${encodeURIComponent(ticket)}` : '')
+    const es = new Ctor(`${api}push/stream?${q}`)
     source = es
     es.onopen = () => {
       delay = BACKOFF_START_MS
@@ -91,13 +155,13 @@ export function createWebPush(api: string, opts: WebPushOptions = {}): PushServi
       es.close()
       if (source !== es) return
       source = null
-      retry = later(connect, delay)
-      delay = Math.min(delay * 2, BACKOFF_MAX_MS)
+      failed()
     }
   }
 
   function disconnect() {
-    if (retry !== null) cancel(retry)
+    generation++
+    if (retry !== null && retry !== 'ticket') cancel(retry)
     retry = null
     source?.close()
     source = null
@@ -116,6 +180,9 @@ export function createWebPush(api: string, opts: WebPushOptions = {}): PushServi
         receivers.delete(listener)
         if (receivers.size === 0) disconnect()
       }
+    },
+    useSession(read) {
+      session = read
     },
     onClick(listener) {
       // a browser tab has no notification list to tap; kept for the shell that has one

@@ -1,7 +1,5 @@
-// Shared by the profile and avatar screens: where pictures live and how an upload's reply reads.
+// Shared by the profile and avatar screens: where pictures live and how a failed upload is told.
 import type { AppServices } from '../../../app/services'
-import type { TransferReply } from '../../../platform/transfer'
-import { parseEnvelope, type Envelope } from '../../../../contract/endpoint'
 
 /** A neutral head silhouette, shown while an account has no picture. */
 export const DEFAULT_HEAD =
@@ -16,29 +14,6 @@ export function pictureUrl(api: string, image: string | null | undefined): strin
   if (!image) return ''
   if (/^(https?:|data:|blob:)/i.test(image)) return image
   return api + image.replace(/^\/+/, '')
-}
-
-export type UploadOutcome =
-  | { kind: 'reply'; env: Envelope }
-  /** no reply, or an HTTP error status: the picture control's own report, with the backend's text if any */
-  | { kind: 'failed'; msg: string }
-
-function parseJson(body: string): unknown {
-  try {
-    return JSON.parse(body)
-  } catch {
-    return null
-  }
-}
-
-/** A multipart reply read as the response envelope; anything but a 2xx JSON body is a failure. */
-export function readUploadReply(reply: TransferReply): UploadOutcome {
-  if (!reply.ok) return { kind: 'failed', msg: '' }
-  const raw = parseJson(reply.body)
-  const env = parseEnvelope(raw)
-  if (reply.status < 200 || reply.status >= 300 || raw === null || typeof raw !== 'object')
-    return { kind: 'failed', msg: env.msg }
-  return { kind: 'reply', env }
 }
 
 export const UPLOAD_FAILED = '上传失败，请稍后重试'

@@ -15,6 +15,7 @@ function open(account: Record<string, unknown> = ACCOUNT) {
   const t = createTestApp()
   t.app.store.set('openid', 'u1')
   t.app.store.set('accesstoken', 'tok1')
+  t.app.store.set('orgid', t.app.$orgId)
   t.fake.http.on('POST', /accounts\/u1$/, { code: 0, account })
   t.app.nav.navigateTo('pages/my/setUp/details')
   const screen = createDetailsScreen(t.app)
@@ -109,7 +110,7 @@ describe('profile', () => {
     expect(fake.http.callsTo('POST', 'accounts/updateAccount')).toEqual([])
     const up = fake.http.lastCall('POST', 'accounts/updateAccountUpload')!
     expect(up.url).toBe(TEST_API + 'getway/accounts/updateAccountUpload')
-    expect(up.headers).toEqual({ orgId: app.$orgId, accesstoken: 'tok1' })
+    expect(up.headers).toEqual({ orgId: app.$orgId, openid: 'u1', accesstoken: 'tok1' })
     expect(up.file).toBe(file)
     expect(up.formData).toEqual({
       name: '张三',
@@ -127,7 +128,7 @@ describe('profile', () => {
   it.each([
     ['a refusal', { code: 1, msg: '图片格式错误' }, '图片格式错误'],
     ['an HTTP error status', { status: 413, body: '{"code":1,"msg":"请求内容过大"}' }, '请求内容过大'],
-    ['no reply', 'network-error', '上传失败，请稍后重试'],
+    ['a reply that is no envelope', { status: 502, body: 'Bad Gateway' }, '上传失败，请稍后重试'],
   ])('an upload ending in %s is reported and keeps the screen and its input', async (_, reply, text) => {
     const { screen, fake, app } = open()
     await settle()

@@ -4,7 +4,8 @@ import type { AppServices } from '../../../app/services'
 import type { PickedFile } from '../../../platform/transfer'
 import type { TimerId } from '../../../platform/clock'
 import { checkPermission, type PermissionCheck } from '../../../core/permissionReminder'
-import { pictureUrl, readUploadReply, showUploadFailed, UPLOAD_TIMEOUT_MS } from './avatar'
+import { accounts } from '../../../../contract/accounts'
+import { pictureUrl, showUploadFailed, UPLOAD_TIMEOUT_MS } from './avatar'
 
 export const ALBUM_CHECK: PermissionCheck = {
   flag: 'album',
@@ -104,30 +105,26 @@ export function createDetailsScreen(app: AppServices) {
     const f = state.dataForm
     state.saving = true
     app.ui.showLoading('保存中')
-    const reply = await app.platform.transfer.upload({
-      url: state.action,
-      file,
-      name: 'file',
-      headers: { ...state.header },
-      formData: {
+    const res = await app.http.upload(accounts.updateAccountUpload, {
+      fields: {
         name: f.name,
         phone: f.phone,
         remarks: f.remarks,
         openid: f.openid,
-        type: String(f.type),
+        type: f.type,
         birthday: f.birthday,
       },
+      file,
+      name: 'file',
       timeoutMs: UPLOAD_TIMEOUT_MS,
     })
     app.ui.hideLoading()
-    const out = readUploadReply(reply)
-    if (out.kind === 'failed') {
-      state.saving = false
-      return showUploadFailed(app, out.msg)
-    }
-    if (out.env.code === 0) return saved(out.env.msg)
+    if (res?.code === 0) return saved(res.msg)
     state.saving = false
-    toastText(out.env.msg)
+    // no reply: the request layer has told the user; a reply that is no envelope: the control's report
+    if (!res) return
+    if (res.code === -1) return showUploadFailed(app, res.msg)
+    toastText(res.msg)
   }
 
   function save() {

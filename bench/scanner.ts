@@ -1,0 +1,117 @@
+// The code scanner: opening it to the first decoded frame of the fake-camera video, beside the
+// decoder alone decoding the same frame; and what the binding screen downloads without it.
+import { mkdtempSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join, resolve } from 'node:path'
+import { chromium } from '@playwright/test'
+import { chromiumPath, median } from './browser'
+import { buildTo, closure } from './entry'
+import { serveBuilt } from './serve'
+import { SCAN_IMEI, SCAN_VIDEO, scanVideo } from '../e2e/fixtures/makeScanVideo'
+
+const root = resolve(import.meta.dirname, '..')
+const RUNS = 5
+const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`
+
+/** the y4m's single frame: width, height and its luma plane */
+function frameOf(video: Buffer): { width: number; height: number; luma: number[] } {
+  const header = video.subarray(0, video.indexOf(0x0a)).toString('latin1')
+  const width = Number(/ W(\d+)/.exec(header)?.[1])
+  const height = Number(/ H(\d+)/.exec(header)?.[1])
+  const start = video.indexOf('FRAME\n', 0, 'latin1') + 6
+  return { width, height, luma: [...video.subarray(start, start + width * height)] }
+}
+
+export async function benchScanner(): Promise<string[]> {
+  const work = mkdtempSync(join(tmpdir(), 'bench-scanner-'))
+  const appOut = join(work, 'app')
+  const refOut = join(work, 'ref')
+  const manifest = await buildTo(root, appOut)
+  await buildTo(join(root, 'bench/scannerRef'), refOut)
+
+  const entry = Object.keys(manifest).filter((k) => manifest[k].isEntry)
+  const screenKey = Object.keys(manifest).find((k) => k.endsWith('src/pages/device/bind-device.vue'))
+  const decoderKey = Object.keys(manifest).find((k) => k.endsWith('src/platform/web/scannerDecode.ts'))
+  if (!screenKey || !decoderKey) throw new Error('binding screen or decoder chunk not found in the build')
+  const base = closure(manifest, appOut, entry)
+  const screenBytes = closure(manifest, appOut, [...entry, screenKey]) - base
+  // the decoder chunk and what it loads itself (the WebAssembly reader's glue)
+  const decoderBytes =
+    closure(manifest, appOut, [...entry, decoderKey, ...(manifest[decoderKey].dynamicImports ?? [])]) - base
+  const wasm = Object.values(manifest).find((c) => c.file.endsWith('.wasm'))
+  const lines = [
+    `binding screen chunk without the decoder, gzip ${kb(screenBytes)}; the decoder's JS ${kb(decoderBytes)}` +
+      (wasm ? ` and ${wasm.file.split('/').pop()} load only with the scanner` : ''),
+  ]
+
+  const app = await serveBuilt(appOut)
+  const ref = await serveBuilt(refOut)
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: [
+      '--disable-gpu',
+      '--use-fake-device-for-media-stream',
+      `--use-file-for-fake-video-capture=${SCAN_VIDEO}`,
+    ],
+  })
+  const deadline = Date.now() + 120_000
+  try {
+    const open: number[] = []
+    const alone: number[] = []
+    const warm: number[] = []
+    const frame = frameOf(scanVideo())
+    for (let i = 0; i < RUNS && Date.now() < deadline; i++) {
+      const context = await browser.newContext({ permissions: ['camera'] })
+      const page = await context.newPage()
+      await page.goto(app.url)
+      await page.waitForFunction(() => '__app' in window, null, { timeout: 20_000 })
+      const r = await page.evaluate(async () => {
+        const w = window as unknown as {
+          __app: { platform: { scanner: { scan(): Promise<{ ok: boolean; text?: string }> } } }
+        }
+        const t0 = performance.now()
+        const res = await Promise.race([
+          w.__app.platform.scanner.scan(),
+          new Promise<{ ok: false }>((ok) => setTimeout(() => ok({ ok: false }), 15_000)),
+        ])
+        return { ms: performance.now() - t0, text: res.ok ? res.text : null }
+      })
+      if (r.text !== SCAN_IMEI) throw new Error(`the scanner read ${String(r.text)}`)
+      open.push(r.ms)
+
+      const refPage = await context.newPage()
+      await refPage.goto(ref.url)
+      await refPage.waitForFunction(() => 'ready' in window)
+      const d = await refPage.evaluate(
+        ({ luma, width, height }) =>
+          (
+            window as unknown as {
+              decodeFrame(
+                l: number[],
+                w: number,
+                h: number,
+              ): Promise<{ text: string; coldMs: number; warmMs: number }>
+            }
+          ).decodeFrame(luma, width, height),
+        frame,
+      )
+      if (d.text !== SCAN_IMEI) throw new Error(`the decoder read ${String(d.text)}`)
+      alone.push(d.coldMs)
+      warm.push(d.warmMs)
+      await context.close()
+    }
+    const o = median(open)
+    const a = median(alone)
+    lines.push(
+      `scanner opened to first decoded frame, median of ${open.length}: ${o.toFixed(0)} ms; ` +
+        `decoder alone loading and decoding the same frame ${a.toFixed(0)} ms (ratio ${(o / a).toFixed(2)}); ` +
+        `one more frame, decoder warm ${median(warm).toFixed(1)} ms`,
+    )
+  } finally {
+    await browser.close()
+    app.server.close()
+    ref.server.close()
+  }
+  return lines
+}

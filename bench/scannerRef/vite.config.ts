@@ -1,0 +1,4 @@
+import { defineConfig } from 'vite'
+
+// the same defaults as the app's own build
+export default defineConfig({ base: './' })
