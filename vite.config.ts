@@ -1,12 +1,29 @@
-import { defineConfig } from 'vite'
+import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { VitePWA } from 'vite-plugin-pwa'
 
 // backend routes: never precached, never answered by the app shell
 const BACKEND = /^\/(getway|push|amap|view|files|sandbox|sns|tiles)\//
 
+/**
+ * The component library's icon font names a CDN copy after its inline one; the app fetches nothing
+ * from elsewhere (offline use, the security policy), so the remote fallback is dropped.
+ */
+const noRemoteFonts: Plugin = {
+  name: 'no-remote-fonts',
+  enforce: 'pre',
+  transform(code, id) {
+    if (!/vant[\\/].*\.css/.test(id) || !code.includes('alicdn')) return null
+    return {
+      code: code.replace(/,\s*url\((?:https?:)?\/\/at\.alicdn\.com[^)]*\)\s*format\([^)]*\)/g, ''),
+      map: null,
+    }
+  },
+}
+
 export default defineConfig({
   plugins: [
+    noRemoteFonts,
     vue(),
     VitePWA({
       // a waiting build is applied by the version check's update flow, never behind the user's back
@@ -37,10 +54,17 @@ export default defineConfig({
       },
       workbox: {
         // the app's own static files only: no backend reply and no user data is ever cached
-        globPatterns: ['**/*.{js,css,html,png,svg,ico,woff2,wasm}'],
+        globPatterns: ['**/*.{js,css,html,png,svg,ico,woff2}'],
         navigateFallback: 'index.html',
         navigateFallbackDenylist: [BACKEND],
-        runtimeCaching: [],
+        // the scanner's decoder (about 1 MB) is kept once a scan has fetched it, not at install
+        runtimeCaching: [
+          {
+            urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.endsWith('.wasm'),
+            handler: 'CacheFirst',
+            options: { cacheName: 'decoder', expiration: { maxEntries: 4 } },
+          },
+        ],
         cleanupOutdatedCaches: true,
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
       },

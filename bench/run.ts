@@ -14,6 +14,7 @@ const BENCHES: [title: string, file: string, fn: string, limitS: number][] = [
   ['day chart', 'chart.ts', 'benchChart', 240],
   ['Lighthouse', 'lighthouse.ts', 'benchLighthouse', 420],
   ['code scanner', 'scanner.ts', 'benchScanner', 240],
+  ['watch settings hub', 'watchHub.ts', 'benchWatchHub', 240],
 ]
 
 type Bench = () => Promise<string[]>

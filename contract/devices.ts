@@ -1,6 +1,7 @@
 import { endpoint } from './endpoint'
 import { t } from './schema'
 import { isRecord, list, rec, str, strOrNull, type Json } from './parse'
+import { ALL_CONFIG_KEYS, WRITABLE_KEYS, configMembers, type WritableKey } from './config'
 
 /** One of today's readings; `value` has the same form as `newValue` (blood pressure "128/82/71"). */
 export interface TodayRecord {
@@ -30,33 +31,10 @@ export function segment(v: string): string {
   return encodeURIComponent(v).replace(/\./g, '%2E')
 }
 
-/** The configuration keys a write may carry; each member holds the whole record of its key. */
-const configMembers = {
-  FallWarnSwitch: t.any,
-  TrackSwitch: t.any,
-  CallInLimitSwitch: t.any,
-  SOSSwitchOrRotation: t.any,
-  SleepIntervalOrSwitch: t.any,
-  SceneMode: t.any,
-  StepTarget: t.any,
-  MessageSwitch: t.any,
-  AccountData: t.any,
-  HealthDataThreshold: t.any,
-  CallAnswerMode: t.any,
-}
-
 /** Keys written through the configuration write. */
-export const WRITABLE_CONFIG_KEYS = Object.keys(configMembers) as (keyof typeof configMembers)[]
+export const WRITABLE_CONFIG_KEYS: readonly WritableKey[] = WRITABLE_KEYS
 /** Keys read through the configuration read: the writable ones, positioning and the measurement intervals. */
-export const CONFIG_READ_KEYS: readonly string[] = [
-  ...WRITABLE_CONFIG_KEYS,
-  'upLocation',
-  'upHeartRate',
-  'upBO',
-  'upBP',
-  'upBodyTemperature',
-  'upStep',
-]
+export const CONFIG_READ_KEYS: readonly string[] = ALL_CONFIG_KEYS
 
 export const devices = {
   /** measure the heart rate now; the result arrives as the push "心率测量" */
@@ -96,7 +74,7 @@ export const devices = {
     (r) => ({ data: isRecord(r.data) ? (r.data as Json) : null }),
     'devices/getConfiguration/:imei/:key',
   ),
-  /** writes one or more whole records; `msg` is shown whatever the code */
+  /** writes one or more whole records, each member holding its key's record; `msg` is shown whatever the code */
   deviceConfiguration: endpoint('POST', 'devices/deviceConfiguration', { imei: t.str, ...configMembers }),
   /** the older read of the breathing interval: `interval` at the top level, null when missing */
   getDeviceSettingByMF: endpoint(

@@ -10,6 +10,7 @@ import { location } from './location'
 import { messages } from './messages'
 import { review } from './review'
 import { version } from './version'
+import { watch } from './watch'
 
 export const contract = {
   accounts,
@@ -23,6 +24,7 @@ export const contract = {
   messages,
   review,
   version,
+  watch,
 }
 export type Contract = typeof contract
 

@@ -16,4 +16,5 @@ export const contractLoaders: ContractLoaders = {
   messages: () => import('./messages').then((m) => m.messages),
   review: () => import('./review').then((m) => m.review),
   version: () => import('./version').then((m) => m.version),
+  watch: () => import('./watch').then((m) => m.watch),
 }

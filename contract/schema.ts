@@ -1,11 +1,13 @@
 // A tiny field-schema language shared by the client (types) and the sandbox (validation).
 // One definition gives both the TypeScript request type and the JSON schema of a route.
 
-export type FieldKind = 'string' | 'number' | 'integer' | 'boolean' | 'any' | 'numberOrString'
+export type FieldKind = 'string' | 'number' | 'integer' | 'boolean' | 'any' | 'numberOrString' | 'json'
 
 export interface Field<T = unknown, O extends boolean = boolean> {
   kind: FieldKind
   optional: O
+  /** kind 'json': the member's own JSON schema (records, lists) */
+  schema?: Record<string, unknown>
   /** phantom, for inference only */
   readonly __t?: T
 }
@@ -25,6 +27,14 @@ export const t = {
   id: f<string | number, false>('numberOrString', false),
   optId: f<string | number, true>('numberOrString', true),
   any: f<unknown, true>('any', true),
+}
+
+/** A field described by its own JSON schema (a record or a list), typed as T. */
+export function shaped<T, O extends boolean = false>(
+  schema: Record<string, unknown>,
+  optional?: O,
+): Field<T, O> {
+  return { kind: 'json', optional: (optional ?? false) as O, schema }
 }
 
 export type Fields = Record<string, Field>
@@ -51,6 +61,7 @@ export function toJsonSchema(fields: Fields, where: 'body' | 'query' = 'body'): 
   for (const [name, field] of Object.entries(fields)) {
     if (where === 'query') properties[name] = queryProperty(field.kind)
     else if (field.kind === 'numberOrString') properties[name] = { type: ['string', 'number'] }
+    else if (field.kind === 'json') properties[name] = field.schema ?? {}
     else if (field.kind !== 'any') properties[name] = { type: field.kind }
     else properties[name] = {}
     if (!field.optional) required.push(name)

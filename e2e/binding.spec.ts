@@ -74,13 +74,8 @@ test('a new user scans a free watch, binds it as its wearer, and links and remov
   await expect(wearer.getByText('系统检测，设备还未被绑定，您是佩戴者吗？')).toBeVisible()
   await wearer.getByRole('button', { name: '是的，我是佩戴者' }).click()
   await expect(screen(page, 'tabBar/index')).toBeVisible()
-  await expect
-    .poll(() =>
-      page.evaluate(
-        () => (window as unknown as { __app: { nav: { stack: unknown[] } } }).__app.nav.stack.length,
-      ),
-    )
-    .toBe(1)
+  // the binding screens are closed: only tab screens are left
+  await expect(page.locator('section.screen:not(.screen--tab)')).toHaveCount(0)
 
   await tabs(page).getByRole('button', { name: '我的' }).click()
   await expect(my.getByRole('list', { name: '我的设备' }).getByRole('button')).toHaveText(['健康手表'])

@@ -33,6 +33,7 @@ import { homeRoutes } from './routes/home'
 import { historyRoutes } from './routes/history'
 import { measureRoutes } from './routes/measure'
 import { bindingRoutes } from './routes/binding'
+import { watchDomain } from './routes/watch'
 import { FILES_ROUTE } from './uploads'
 
 declare module 'fastify' {
@@ -91,12 +92,13 @@ const AUTH_ROUTES = new Set(
 const SMS_ROUTES = new Set([routeOf(accountsApi.pushCaptcha)])
 
 /**
- * What the served app needs: its own scripts and workers, inline style attributes of the
+ * What the served app needs: its own scripts, WebAssembly and workers, inline style attributes of the
  * component library, pictures from map-tile hosts, and its own agreement pages in a frame.
  */
 const CSP = {
   defaultSrc: ["'self'"],
-  scriptSrc: ["'self'"],
+  // the code scanner's decoder is WebAssembly; this allows compiling it, not eval of scripts
+  scriptSrc: ["'self'", "'wasm-unsafe-eval'"],
   styleSrc: ["'self'", "'unsafe-inline'"],
   imgSrc: ["'self'", 'data:', 'blob:', 'https:'],
   fontSrc: ["'self'", 'data:'],
@@ -124,6 +126,7 @@ const domains: Domain[] = [
   historyRoutes,
   measureRoutes,
   bindingRoutes,
+  watchDomain,
 ]
 
 const API_HEADERS = {

@@ -203,6 +203,42 @@ export const migrations: readonly string[] = [
     PRIMARY KEY (account_id, holder_id)
   );
   `,
+  // the watch's phone book, its SOS numbers (chosen from the phone book), online state and commands
+  `
+  CREATE TABLE family_numbers (
+    id INTEGER PRIMARY KEY,
+    imei TEXT NOT NULL,
+    name TEXT NOT NULL,
+    phone TEXT NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX family_numbers_imei ON family_numbers(imei, id);
+
+  CREATE TABLE sos_numbers (
+    id INTEGER PRIMARY KEY,
+    imei TEXT NOT NULL,
+    family_number_id INTEGER NOT NULL REFERENCES family_numbers(id) ON DELETE CASCADE,
+    position INTEGER NOT NULL
+  );
+  CREATE UNIQUE INDEX sos_numbers_contact ON sos_numbers(imei, family_number_id);
+
+  -- no row: online; back_at: a restarted watch is online again from then; null with online 0: off until it reports
+  CREATE TABLE watch_state (
+    imei TEXT PRIMARY KEY,
+    online INTEGER NOT NULL,
+    back_at INTEGER,
+    updated_at INTEGER NOT NULL
+  );
+
+  CREATE TABLE watch_commands (
+    id INTEGER PRIMARY KEY,
+    imei TEXT NOT NULL,
+    name TEXT NOT NULL,
+    time INTEGER NOT NULL,
+    done_at INTEGER
+  );
+  CREATE INDEX watch_commands_imei ON watch_commands(imei, time);
+  `,
 ]
 
 /** Applies the migrations the database has not seen yet, each in its own transaction. */

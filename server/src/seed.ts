@@ -173,6 +173,30 @@ function seed(db: Db, now: number): void {
     DEMO_ORG,
     start,
   )
+  seedWatchSettings(db, start)
+}
+
+/** The watches' phone books with one SOS number each, and a few settings records. */
+function seedWatchSettings(db: Db, at: number): void {
+  const contact = db.prepare('INSERT INTO family_numbers (imei, name, phone, created_at) VALUES (?, ?, ?, ?)')
+  const sos = db.prepare('INSERT INTO sos_numbers (imei, family_number_id, position) VALUES (?, ?, 0)')
+  const book = (imei: string, entries: [string, string][]) => {
+    const ids = entries.map(([name, phone]) => Number(contact.run(imei, name, phone, at).lastInsertRowid))
+    sos.run(imei, ids[0])
+  }
+  book(demoDevices.userWatch.imei, [
+    ['李建国', demo.family.phone],
+    ['社区医生', '13900000003'],
+  ])
+  book(demoDevices.familyWatch.imei, [['张秀兰', demo.user.phone]])
+  const config = db.prepare('INSERT INTO device_config (imei, key, data, updated_at) VALUES (?, ?, ?, ?)')
+  config.run(demoDevices.userWatch.imei, 'SceneMode', JSON.stringify({ sceneMode: 3 }), at)
+  config.run(
+    demoDevices.userWatch.imei,
+    'SleepIntervalOrSwitch',
+    JSON.stringify({ switchState: 1, sleepStartTime: '213000', sleepEndTime: '063000' }),
+    at,
+  )
 }
 
 /** Two walks a day from home to a place and back, a point every two minutes; a position at home otherwise. */

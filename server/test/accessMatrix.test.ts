@@ -70,7 +70,7 @@ function valueFor(name: string, kind: string): unknown {
     ? 1
     : kind === 'boolean'
       ? true
-      : kind === 'any'
+      : kind === 'any' || kind === 'json'
         ? undefined
         : 'x'
 }

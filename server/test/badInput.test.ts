@@ -92,7 +92,7 @@ describe('bad input', () => {
     expect(await profile()).toEqual(before)
   })
 
-  it('keeps what was not sent: a write names its members, the others stay', async () => {
+  it('keeps what was not sent: a write holds whole records, a partial one is refused and changes nothing', async () => {
     const ok = await post('devices/deviceConfiguration', {
       imei: watch,
       SleepIntervalOrSwitch: { switchState: 1, sleepStartTime: '213000', sleepEndTime: '063000' },
@@ -102,20 +102,21 @@ describe('bad input', () => {
       (
         await post('devices/deviceConfiguration', { imei: watch, SleepIntervalOrSwitch: { switchState: 0 } })
       ).json().code,
-    ).toBe(0)
+    ).toBe(1)
     expect(await configOf('SleepIntervalOrSwitch')).toEqual({
-      switchState: 0,
+      switchState: 1,
       sleepStartTime: '213000',
       sleepEndTime: '063000',
     })
     // a refused write changes nothing, also in the keys it carried beside the bad one
+    const scene = await configOf('SceneMode')
     const bad = await post('devices/deviceConfiguration', {
       imei: watch,
-      SceneMode: { sceneMode: 2 },
-      SleepIntervalOrSwitch: { switchState: 1, sleepStartTime: '25' },
+      SceneMode: { sceneMode: (scene as { sceneMode?: number } | null)?.sceneMode === 2 ? 1 : 2 },
+      SleepIntervalOrSwitch: { switchState: 1, sleepStartTime: '25', sleepEndTime: '063000' },
     })
     expect(bad.json().code).toBe(1)
-    expect(await configOf('SceneMode')).toBeNull()
+    expect(await configOf('SceneMode')).toEqual(scene)
   })
 
   it('refuses remarks over their limit instead of cutting them', async () => {

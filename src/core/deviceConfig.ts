@@ -3,38 +3,16 @@
 // read and write records only through this module.
 import { num, rec, str } from '../../contract/parse'
 import type { AppServices } from '../app/services'
+import type { ConfigKey as WireKey, ConfigRecord } from '../../contract/config'
 
 export type Switch = 0 | 1
 
-export interface ConfigRecords {
-  FallWarnSwitch: { switchState: number }
-  TrackSwitch: { switchState: number }
-  CallInLimitSwitch: { switchState: number }
-  SOSSwitchOrRotation: { switchState: number; rotationNums: number }
-  /** times are six digits, hhmmss of the 24-hour clock */
-  SleepIntervalOrSwitch: { switchState: number; sleepStartTime: string; sleepEndTime: string }
-  SceneMode: { sceneMode: number }
-  StepTarget: { steps: number }
-  MessageSwitch: { switchState: number }
-  /** fields stay absent until known; an absent record shows no field */
-  AccountData: { sex?: number; age?: number; height?: number; weight?: number }
-  HealthDataThreshold: {
-    maxHR: number
-    minHR: number
-    maxSDP: number
-    minSDP: number
-    maxDBP: number
-    minDBP: number
-    maxBO: number
-    minBO: number
-  }
-  CallAnswerMode: { callAnswerMode: number }
-  upLocation: { intervalTime: number; gpsFlg: number }
-  upHeartRate: { interval: number }
-  upBO: { interval: number }
-  upBP: { interval: number }
-  upBodyTemperature: { interval: number }
-  upStep: { interval: number }
+/**
+ * What a screen holds of each record: the contract's whole records, except the wearer's body data,
+ * whose fields stay absent until known (an absent record shows no field).
+ */
+export type ConfigRecords = {
+  [K in WireKey]: K extends 'AccountData' ? Partial<ConfigRecord<K>> : ConfigRecord<K>
 }
 
 export type ConfigKey = keyof ConfigRecords
@@ -217,18 +195,59 @@ export function readConfig<K extends ConfigKey>(
   })
 }
 
+/**
+ * The configuration read as it came: `code`, `msg`, and the key's record whenever `data` held one,
+ * whatever the code (the positioning screen does not look at the code).
+ */
+export function readConfigReply<K extends ConfigKey>(
+  app: AppServices,
+  imei: string,
+  key: K,
+): Promise<{ code: number; msg: string; record: ConfigRecords[K] | null }> {
+  return app.api.devices.getConfiguration({ imei, key }).then((res) => ({
+    code: res.code,
+    msg: res.msg,
+    record: res.data === null ? null : parseRecord(key, res.data),
+  }))
+}
+
+function writeBody(imei: string, records: { [K in WritableKey]?: ConfigRecords[K] }) {
+  const body: Record<string, unknown> = { imei }
+  for (const key of Object.keys(records) as WritableKey[]) {
+    const record = records[key]
+    if (record) body[key] = serialiseRecord(key, record)
+  }
+  return body as Parameters<AppServices['api']['devices']['deviceConfiguration']>[0]
+}
+
+/** The configuration write for a save: settles with the envelope, or null when there was none. */
+export function saveConfig(
+  app: AppServices,
+  imei: string,
+  records: { [K in WritableKey]?: ConfigRecords[K] },
+): Promise<{ code: number; msg: string } | null> {
+  return app.settle.devices.deviceConfiguration(writeBody(imei, records))
+}
+
+/** The positioning write for a save; a read value outside the options is written back as it is. */
+export function savePositioning(
+  app: AppServices,
+  req: ConfigRecords['upLocation'] & { imei: string },
+): Promise<{ code: number; msg: string } | null> {
+  return app.settle.devices.positionModeAndTime({
+    imei: req.imei,
+    intervalTime: num(req.intervalTime),
+    gpsFlg: num(req.gpsFlg) === 1 ? 1 : 0,
+  })
+}
+
 /** The configuration write of one or more whole records in one request; one envelope for all. */
 export function writeConfig(
   app: AppServices,
   imei: string,
   records: { [K in WritableKey]?: ConfigRecords[K] },
 ): Promise<{ code: number; msg: string }> {
-  const body: Record<string, unknown> = { imei }
-  for (const key of Object.keys(records) as WritableKey[]) {
-    const record = records[key]
-    if (record) body[key] = serialiseRecord(key, record)
-  }
-  return app.api.devices.deviceConfiguration(body as { imei: string })
+  return app.api.devices.deviceConfiguration(writeBody(imei, records))
 }
 
 /** The older read of the breathing interval: top-level `interval`, '' when missing; `code` is not looked at. */

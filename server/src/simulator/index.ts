@@ -4,6 +4,8 @@ import type { Db } from '../db'
 import type { PushHub } from '../push'
 import { rng, type Rng } from '../rng'
 import { commands, type CommandName } from './commands'
+import { answerDevice } from './device'
+import type { DeviceCommandName } from '../repos/watch'
 
 export interface SimulatorOptions {
   /** delay before the watch answers, ms (default 3000) */
@@ -11,6 +13,8 @@ export interface SimulatorOptions {
   /** share of measurements that fail, 0 to 1 (default 0) */
   failRate?: number
   seed?: number
+  /** how long a watch stays offline after a restart or a factory reset, ms (default 60000) */
+  downtimeMs?: number
 }
 
 export class Simulator {
@@ -19,6 +23,7 @@ export class Simulator {
   private readonly rnd: Rng
   readonly delayMs: number
   readonly failRate: number
+  readonly downtimeMs: number
 
   constructor(
     private readonly db: Db,
@@ -30,13 +35,25 @@ export class Simulator {
     this.delayMs = opts.delayMs ?? 3000
     this.failRate = opts.failRate ?? 0
     this.rnd = rng(opts.seed ?? 7)
+    this.downtimeMs = opts.downtimeMs ?? 60_000
   }
 
   send(name: CommandName, imei: string): void {
+    this.later(name, imei, () => this.answer(name, imei))
+  }
+
+  /** A device command: the watch carries it out after the delay; nothing is pushed. */
+  device(name: DeviceCommandName, imei: string, commandId: number): void {
+    this.later(name, imei, () =>
+      answerDevice(name, { db: this.db, imei, commandId, now: this.clock(), downtimeMs: this.downtimeMs }),
+    )
+  }
+
+  private later(name: string, imei: string, run: () => void): void {
     const timer = setTimeout(() => {
       this.pending.delete(timer)
       try {
-        this.answer(name, imei)
+        run()
       } catch (e) {
         // a fault in one simulated answer must not take the sandbox down
         this.log(`simulator: ${name} for ${imei} failed: ${e instanceof Error ? e.message : String(e)}`)

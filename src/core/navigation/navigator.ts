@@ -1,5 +1,5 @@
 // The navigation stack and the screens' lifecycle steps.
-import { shallowReactive } from 'vue'
+import { shallowReactive, shallowRef, type ShallowRef } from 'vue'
 import { findScreen, isTabPath, ENTRY_PATH, type ScreenDef } from './registry'
 import { parseUrl, type Query } from './url'
 
@@ -19,6 +19,8 @@ export interface PageEntry {
   path: string
   query: Query
   def: ScreenDef
+  /** the bar's title: the registry's, until the screen changes it */
+  title: ShallowRef<string>
   isTab: boolean
   hooks: ScreenHooks | null
   /** cleanup run when the page is unloaded (event subscriptions, timers) */
@@ -50,6 +52,11 @@ export class Navigator {
     return this.stack[this.stack.length - 1]
   }
 
+  /** Changes the top page's title (a screen whose mode changes what its bar says). */
+  setTitle(title: string): void {
+    if (this.top) this.top.title.value = title
+  }
+
   private resolve(url: string): { def: ScreenDef; query: Query } | { error: string } {
     const { path, query } = parseUrl(url)
     const def = findScreen(path)
@@ -69,6 +76,7 @@ export class Navigator {
       path: def.path,
       query: isTab ? {} : query,
       def,
+      title: shallowRef(def.title),
       isTab,
       hooks: null,
       disposers: [],

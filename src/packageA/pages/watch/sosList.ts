@@ -1,0 +1,95 @@
+// The watch's SOS numbers: listed, deleted by a swipe, or chosen anew from the phone book.
+import { computed, reactive } from 'vue'
+import type { AppServices } from '../../../app/services'
+import type { Query } from '../../../core/navigation/url'
+import { createScope } from '../../../core/screen/scope'
+import type { Contact, Id, SosNumber } from '../../../../contract/watch'
+import { markAfterSwipe } from './swipeMark'
+
+export const LIST_TITLE = 'SOS号码'
+export const SELECT_TITLE = '设置SOS号码'
+
+export function createSosListScreen(app: AppServices) {
+  const scope = createScope(app)
+  const toast = (title: string, duration = 1000) => app.ui.toast({ title, icon: 'none', duration })
+  const state = reactive({
+    imei: '',
+    mode: 'list' as 'list' | 'select',
+    sos: [] as SosNumber[],
+    /** the SOS number whose delete button shows */
+    marked: null as Id | null,
+    contacts: [] as Contact[],
+    selection: [] as Id[],
+    /** the phone book answered: only then may a selection replace the SOS numbers */
+    bookLoaded: false,
+  })
+  const canSave = computed(() => state.mode === 'select' && state.bookLoaded)
+
+  function loadSos(): void {
+    void scope.latest('sos', app.api.watch.findSos({ imei: state.imei })).then((res) => {
+      if (res.code !== 0) return toast(res.msg)
+      // none held (data null) is an empty list, also after the last number was deleted
+      state.sos = res.data ?? []
+      state.marked = null
+    })
+  }
+
+  function loadBook(): void {
+    state.bookLoaded = false
+    void scope.latest('book', app.api.watch.findFamilyNumbers({ imei: state.imei })).then((res) => {
+      if (res.code !== 0) return toast(res.msg)
+      state.contacts = res.data ?? []
+      state.selection = [
+        ...new Set(state.contacts.filter((c) => c.sosSwitch === 1).map((c) => c.familyNumberId)),
+      ]
+      state.bookLoaded = true
+    })
+  }
+
+  function selectMode(): void {
+    state.mode = 'select'
+    app.nav.setTitle(SELECT_TITLE)
+  }
+
+  return {
+    state,
+    scope,
+    canSave,
+    onLoad(query: Query) {
+      state.imei = query.imei ?? ''
+      if (query.type === '1') loadSos()
+      else selectMode()
+    },
+    swiped(s: SosNumber, leftward: number) {
+      state.marked = markAfterSwipe(state.marked, s.sosNumberId, leftward)
+    },
+    remove(s: SosNumber) {
+      return scope.submit(`delete:${s.sosNumberId}`, async () => {
+        const res = await app.settle.watch.delSos({ id: s.sosNumberId, imei: state.imei })
+        if (!res) return
+        if (res.code !== 0) return toast(res.msg)
+        toast(res.msg, 500)
+        loadSos()
+      })
+    },
+    /** "从电话薄中选择": the phone book with the server's marks, every time */
+    pick() {
+      selectMode()
+      loadBook()
+    },
+    check(ids: readonly Id[]) {
+      state.selection = [...ids]
+    },
+    save() {
+      return scope.submit('save', async () => {
+        if (!canSave.value) return
+        const res = await app.settle.watch.sos({ imei: state.imei, ids: [...new Set(state.selection)] })
+        if (!res) return
+        if (res.code !== 0) return toast(res.msg)
+        state.mode = 'list'
+        app.nav.setTitle(LIST_TITLE)
+        loadSos()
+      })
+    },
+  }
+}
