@@ -3,15 +3,14 @@
 import type { AppServices } from '../app/services'
 import type { CaptchaType } from '../../contract/accounts'
 import type { Envelope } from '../../contract/endpoint'
-import { createCountdown, type Countdown } from './countdown'
+import { codeTimer, COUNT_FROM, type CodeTimer } from './codeTimer'
 import type { FormErrors } from './form'
-import type { Clock } from '../platform/clock'
 import { PHONE_REQUIRED } from './formRules'
 import { createScope, type ScreenScope } from './screen/scope'
 
 export const SEND_TEXT = '发送验证码'
 export const SENDING_TEXT = '正在发送'
-export const COUNT_FROM = 60
+export { COUNT_FROM }
 
 export interface CodeView {
   num: number
@@ -19,54 +18,26 @@ export interface CodeView {
 }
 
 /**
- * The count of a code button. Hiding the screen pauses it where it is; showing the screen again
- * goes on from there, so a button is never left disabled for good.
+ * The count of a code button, shown in its text. Hiding the screen pauses it where it is; showing
+ * the screen again goes on from there, so a button is never left disabled for good.
  */
 export function codeCountdown(
-  clock: Clock,
+  scope: ScreenScope,
   view: CodeView,
   opts: { label: (left: number) => string; idleText: string; onEnd: () => void },
-) {
-  let countdown: Countdown | undefined
-  let paused = false
-  const run = (from: number) => {
-    countdown?.stop()
-    countdown = createCountdown(clock, {
-      from,
-      onTick(left) {
-        view.num = left
-        view.captchaText = opts.label(left)
-      },
-      onEnd() {
-        view.num = 0
-        view.captchaText = opts.idleText
-        opts.onEnd()
-      },
-    })
-    countdown.start()
-  }
-  return {
-    start() {
-      paused = false
-      run(COUNT_FROM)
+): Pick<CodeTimer, 'start' | 'stop' | 'pause' | 'resume'> {
+  const timer = codeTimer(scope, {
+    onTick(left) {
+      view.num = left
+      view.captchaText = opts.label(left)
     },
-    /** the screen is hidden */
-    pause() {
-      if (!countdown?.running) return
-      countdown.stop()
-      paused = true
+    onEnd() {
+      view.num = 0
+      view.captchaText = opts.idleText
+      opts.onEnd()
     },
-    /** the screen is shown again */
-    resume() {
-      if (!paused) return
-      paused = false
-      run(view.num)
-    },
-    stop() {
-      countdown?.stop()
-      paused = false
-    },
-  }
+  })
+  return { start: timer.start, stop: timer.stop, pause: timer.pause, resume: timer.resume }
 }
 
 export interface CaptchaState extends CodeView {
@@ -96,12 +67,11 @@ export function captchaButton(
   },
 ) {
   const scope = opts.scope ?? createScope(app)
-  const countdown = codeCountdown(app.platform.clock, state, {
+  const countdown = codeCountdown(scope, state, {
     label: (left) => `${left}秒后重发`,
     idleText: SEND_TEXT,
     onEnd: () => (state.captchaDisabled = false),
   })
-  scope.track(() => countdown.stop())
 
   /** busy from the tap until the reply (or its failure) has arrived */
   function send(): Promise<void> {

@@ -14,7 +14,7 @@ const TOAST_MS = 1000
 const HOME_AFTER_MS = 1500
 
 export function createBindPhoneScreen(app: AppServices) {
-  const { store, ui, platform } = app
+  const { store, ui } = app
   const state = reactive({
     btnType: '下一步',
     phone: '',
@@ -31,12 +31,11 @@ export function createBindPhoneScreen(app: AppServices) {
   const scope = createScope(app)
   /** signed in: the switch to the home tab is on its way */
   let done = false
-  const countdown = codeCountdown(platform.clock, state, {
+  const countdown = codeCountdown(scope, state, {
     label: (left) => `${left}s后获取`,
     idleText: CODE_TEXT,
     onEnd: () => (state.codeFlag = true),
   })
-  scope.track(() => countdown.stop())
 
   /** the number's checks shared by the code button and every step */
   function phoneOk(): boolean {
