@@ -324,12 +324,11 @@ export function createHomeScreen(app: AppServices) {
       }
       reset()
       const seq = ++switchSeq
-      const epoch = store.epoch
       app.$common.getCid()
+      // a reply arriving after a sign-out or another sign-in is dropped by the request layer
       api.home.switchUser({ id: entry.id, cid: store.text('cid') }).then((res) => {
-        // a later switch decides whose data is shown; after a sign-out or another sign-in the
-        // member's identifiers must not land in the new session
-        if (seq !== switchSeq || epoch !== store.epoch) return
+        // a later switch decides whose data is shown
+        if (seq !== switchSeq) return
         if (res.code !== 0 || !res.openid || !res.accesstoken) {
           if (res.msg) ui.toast({ title: res.msg, icon: 'none', duration: 1000 })
           return
