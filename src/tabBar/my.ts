@@ -4,6 +4,7 @@ import type { AppServices } from '../app/services'
 import { identPosition, isWatch, lastDevice, type DeviceEntry } from '../../contract/records'
 import { askBindDevice, askSignIn, BIND_DEVICE_SCREEN, SIGN_IN_SCREEN } from '../core/prompts'
 import { screenUrl } from '../core/navigation/registry'
+import { createScope } from '../core/screen/scope'
 import { DEFAULT_AVATAR } from './home/assets'
 import { activateSim, devicePage, menuRows, type Role, type RowKey } from './mine/menu'
 
@@ -21,17 +22,15 @@ export function createMyScreen(app: AppServices) {
     existRole: '' as Role | '',
     ident: '' as string | number,
   })
-  // only the latest account load fills the screen
-  let loadSeq = 0
+  const scope = createScope(app)
 
   const signedIn = () => store.isTrue('flag')
   const readRole = (): Role => (store.text('existRole') === '医生' ? '医生' : '用户')
 
   function getInfo() {
     if (!store.text('openid')) return
-    const seq = ++loadSeq
-    api.accounts.account({}).then((res) => {
-      if (seq !== loadSeq) return
+    // only the latest account load fills the screen
+    scope.latest('account', api.accounts.account({})).then((res) => {
       if (res.code !== 0) {
         state.show = false
         return
@@ -83,6 +82,7 @@ export function createMyScreen(app: AppServices) {
 
   return {
     state,
+    scope,
     rows: () => {
       void store.revision.value
       return menuRows(state.existRole || '用户', signedIn())
@@ -90,7 +90,8 @@ export function createMyScreen(app: AppServices) {
     onShow() {
       if (signedIn()) getInfo()
       else {
-        loadSeq++
+        // a load still on its way belongs to the account that signed out
+        scope.forget('account')
         state.show = false
         state.devices = null
         state.image = DEFAULT_AVATAR
