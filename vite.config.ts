@@ -82,6 +82,7 @@ export default defineConfig({
       '/files': 'http://127.0.0.1:8780',
       '/sandbox': 'http://127.0.0.1:8780',
       '/sns': 'http://127.0.0.1:8780',
+      '/tiles': 'http://127.0.0.1:8780',
     },
   },
 })

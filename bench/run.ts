@@ -12,7 +12,10 @@ const BENCHES: [title: string, file: string, fn: string, limitS: number][] = [
   ['sign-in under load', 'signin.ts', 'benchSignIn', 180],
   ['home tab', 'home.ts', 'benchHome', 240],
   ['day chart', 'chart.ts', 'benchChart', 240],
+  ['track screen', 'track.ts', 'benchTrack', 240],
+  ['track geocoding', 'track.ts', 'benchTrackGeocoding', 240],
   ['Lighthouse', 'lighthouse.ts', 'benchLighthouse', 420],
+  ['remote listening', 'pickup.ts', 'benchPickup', 240],
   ['code scanner', 'scanner.ts', 'benchScanner', 240],
   ['watch settings hub', 'watchHub.ts', 'benchWatchHub', 240],
 ]

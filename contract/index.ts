@@ -10,6 +10,7 @@ import { location } from './location'
 import { messages } from './messages'
 import { review } from './review'
 import { version } from './version'
+import { watchMedia } from './watchMedia'
 import { watch } from './watch'
 
 export const contract = {
@@ -24,6 +25,7 @@ export const contract = {
   messages,
   review,
   version,
+  watchMedia,
   watch,
 }
 export type Contract = typeof contract

@@ -16,5 +16,6 @@ export const contractLoaders: ContractLoaders = {
   messages: () => import('./messages').then((m) => m.messages),
   review: () => import('./review').then((m) => m.review),
   version: () => import('./version').then((m) => m.version),
+  watchMedia: () => import('./watchMedia').then((m) => m.watchMedia),
   watch: () => import('./watch').then((m) => m.watch),
 }

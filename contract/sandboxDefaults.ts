@@ -9,5 +9,8 @@ export const sandboxDefaults = {
   wxMiniProgramId: 'gh_sandbox000001',
   simMiniProgramId: 'gh_sandboxsim001',
   miniAppId: 'wxsandbox0000001',
+  /** the sandbox's generated map tiles, below the backend base URL */
+  tilePath: 'tiles/{z}/{x}/{y}.svg',
+  tileAttribution: '沙盒地图',
   port: 8780,
 }

@@ -32,8 +32,12 @@ import { pushRoutes } from './routes/push'
 import { homeRoutes } from './routes/home'
 import { historyRoutes } from './routes/history'
 import { measureRoutes } from './routes/measure'
+import { watchMediaRoutes } from './routes/watchMedia'
+import { mediaDirOf } from './repos/watchMedia'
 import { bindingRoutes } from './routes/binding'
 import { watchDomain } from './routes/watch'
+import { locationRoutes } from './routes/location'
+import { tileRoutes } from './routes/tiles'
 import { FILES_ROUTE } from './uploads'
 
 declare module 'fastify' {
@@ -125,8 +129,11 @@ const domains: Domain[] = [
   homeRoutes,
   historyRoutes,
   measureRoutes,
+  watchMediaRoutes,
   bindingRoutes,
   watchDomain,
+  locationRoutes,
+  tileRoutes,
 ]
 
 const API_HEADERS = {
@@ -137,7 +144,7 @@ const API_HEADERS = {
 }
 
 const DAY = 24 * 3600_000
-const API_PREFIXES = ['/getway/', '/files/', '/push/', '/sandbox/', '/amap/', '/view/', '/sns/']
+const API_PREFIXES = ['/getway/', '/files/', '/push/', '/sandbox/', '/amap/', '/view/', '/sns/', '/tiles/']
 
 export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   const clock = opts.clock ?? Date.now
@@ -154,7 +161,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     clock,
     auth: new Auth(db, clock, opts.tokenTtlMs ?? 30 * DAY),
     push,
-    sim: new Simulator(db, push, clock, opts.simulator, log),
+    sim: new Simulator(db, push, clock, { mediaDir: mediaDirOf(filesDir), ...opts.simulator }, log),
     sandbox,
     filesDir,
     fileLimit: opts.fileLimit ?? 5 * 1024 * 1024,

@@ -239,6 +239,76 @@ export const migrations: readonly string[] = [
   );
   CREATE INDEX watch_commands_imei ON watch_commands(imei, time);
   `,
+  `
+  -- safe zones: circles of radius metres around lat/lon
+  CREATE TABLE rails (
+    id INTEGER PRIMARY KEY,
+    imei TEXT NOT NULL,
+    name TEXT NOT NULL,
+    address TEXT NOT NULL,
+    lat REAL NOT NULL,
+    lon REAL NOT NULL,
+    radius INTEGER NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX rails_imei ON rails(imei, id);
+  `,
+  // alarm clocks, sound and firmware files, text messages, the watch's SMS, SMS alert subscriptions
+  `
+  CREATE TABLE alarms (
+    id INTEGER PRIMARY KEY,
+    imei TEXT NOT NULL,
+    name TEXT NOT NULL,
+    time TEXT NOT NULL,
+    days TEXT NOT NULL,
+    switch_status INTEGER NOT NULL DEFAULT 1,
+    alarm_type TEXT NOT NULL DEFAULT '1',
+    label TEXT NOT NULL DEFAULT '',
+    file_url TEXT NOT NULL DEFAULT '',
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX alarms_imei ON alarms(imei, time);
+
+  -- biz_type: remind (offered to every account), upPickup (biz_id the watch), OTA (firmware);
+  -- seed: how a generated file is made again when it is missing from the data folder
+  CREATE TABLE media_files (
+    id INTEGER PRIMARY KEY,
+    biz_type TEXT NOT NULL,
+    biz_id TEXT NOT NULL DEFAULT '',
+    label TEXT NOT NULL,
+    file_url TEXT NOT NULL,
+    seed INTEGER,
+    seconds REAL,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX media_files_biz ON media_files(biz_type, biz_id, created_at);
+
+  CREATE TABLE text_messages (
+    id INTEGER PRIMARY KEY,
+    imei TEXT NOT NULL,
+    account_id TEXT NOT NULL,
+    content TEXT NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX text_messages_imei ON text_messages(imei, created_at);
+
+  CREATE TABLE watch_sms (
+    id INTEGER PRIMARY KEY,
+    imei TEXT NOT NULL,
+    content TEXT NOT NULL,
+    time INTEGER NOT NULL
+  );
+  CREATE INDEX watch_sms_imei ON watch_sms(imei, time);
+
+  CREATE TABLE sms_alert_kinds (name TEXT PRIMARY KEY, sort INTEGER NOT NULL);
+  CREATE TABLE sms_alert_subs (
+    account_id TEXT NOT NULL,
+    name TEXT NOT NULL,
+    state TEXT NOT NULL,
+    phone TEXT NOT NULL DEFAULT '',
+    PRIMARY KEY (account_id, name)
+  );
+  `,
 ]
 
 /** Applies the migrations the database has not seen yet, each in its own transaction. */

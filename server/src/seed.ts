@@ -5,6 +5,8 @@ import { hashPasswordSync } from './auth'
 import { DEMO_ORG, DEMO_PASSWORD, demo, demoBinding } from './demo'
 import { addressOf, HOME, nearest, places } from './places'
 import { between, hex, intBetween, rng, type Rng } from './rng'
+import { nearestCrossing, STREET_LAT, STREET_LON } from './streets'
+import { seedWatchMedia } from './repos/watchMedia'
 import { bloodOxygenValue, bloodPressureValue, heartRateValue, temperatureValue } from './simulator/commands'
 
 const DAYS = 14
@@ -131,6 +133,7 @@ function seed(db: Db, now: number): void {
 
   walks(db, r, demoDevices.userWatch.imei, start, now)
   walks(db, r, demoDevices.familyWatch.imei, start, now)
+  streetWalks(db, demoDevices.userWatch.imei, now)
 
   const alert = db.prepare('INSERT INTO alerts (imei, type, content, time, is_read) VALUES (?, ?, ?, ?, ?)')
   alert.run(demoDevices.userWatch.imei, 'SOS', 'SOS求救报警', now - 3 * DAY + 10 * HOUR, 1)
@@ -173,6 +176,9 @@ function seed(db: Db, now: number): void {
     DEMO_ORG,
     start,
   )
+
+  // clocks, reminder recordings, recordings, messages, firmware, SMS alert kinds
+  seedWatchMedia(db, now, demoDevices.userWatch.imei)
   seedWatchSettings(db, start)
 }
 
@@ -241,6 +247,85 @@ function walks(db: Db, r: Rng, imei: string, start: number, now: number): void {
           t += 2 * MIN
         }
         t += intBetween(r, 10, 40) * MIN
+      }
+    }
+  }
+}
+
+/**
+ * Yesterday and today the user's watch follows the streets of the sandbox map (a point every 30 s
+ * on two outings), so a replayed track runs along them. Replaces those days' generic walks.
+ */
+function streetWalks(db: Db, imei: string, now: number): void {
+  const r = rng(20240610)
+  const from = dayStart(now) - DAY
+  db.prepare('DELETE FROM positions WHERE imei = ? AND time >= ?').run(imei, from)
+  const insert = db.prepare(
+    `INSERT INTO positions (imei, lon, lat, time, location_type, address, province, city, district, township, adcode, is_app_update)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  )
+  const put = (lon: number, lat: number, time: number, type: number) => {
+    if (time >= now) return
+    const lo = Number(lon.toFixed(6))
+    const la = Number(lat.toFixed(6))
+    if (time > now - DAY) return void insert.run(imei, lo, la, time, type, '', '', '', '', '', '', 0)
+    const p = nearest(lon, lat)
+    insert.run(
+      imei,
+      lo,
+      la,
+      time,
+      type,
+      addressOf(p),
+      p.province,
+      p.city,
+      p.district,
+      p.township,
+      p.adcode,
+      1,
+    )
+  }
+  const home = nearestCrossing(HOME.lon, HOME.lat)
+  // about 33 m per point: a brisk walk
+  const STEP = 0.00034
+  /** a walk out along the streets of the district and back the same way */
+  const outing = (points: number) => {
+    const path: { lon: number; lat: number }[] = [home]
+    let at = { ...home }
+    while (path.length < points / 2) {
+      const dir = intBetween(r, 0, 3)
+      const blocks = intBetween(r, 1, 3)
+      const [dx, dy] = [
+        [STREET_LON, 0],
+        [-STREET_LON, 0],
+        [0, STREET_LAT],
+        [0, -STREET_LAT],
+      ][dir]
+      const target = { lon: at.lon + dx * blocks, lat: at.lat + dy * blocks }
+      // stay within the district around home
+      if (Math.abs(target.lon - home.lon) > 0.012 || Math.abs(target.lat - home.lat) > 0.01) continue
+      const length = Math.hypot(target.lon - at.lon, target.lat - at.lat)
+      const n = Math.max(1, Math.round(length / STEP))
+      for (let i = 1; i <= n; i++)
+        path.push({
+          lon: at.lon + ((target.lon - at.lon) * i) / n,
+          lat: at.lat + ((target.lat - at.lat) * i) / n,
+        })
+      at = target
+    }
+    return [...path, ...path.slice(0, -1).reverse()]
+  }
+  for (const day of [from, from + DAY]) {
+    for (const h of [0, 6, 12, 20]) put(HOME.lon, HOME.lat, day + h * HOUR, 2)
+    for (const [h, points] of [
+      [8, 240],
+      [15, 120],
+    ] as const) {
+      let t = day + h * HOUR
+      for (const p of outing(points)) {
+        const jitter = 2e-5
+        put(p.lon + between(r, -jitter, jitter), p.lat + between(r, -jitter, jitter), t, 1)
+        t += 30_000
       }
     }
   }

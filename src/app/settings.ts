@@ -18,8 +18,10 @@ export interface Settings {
   miniAppId: string
   /** empty by default: the secret belongs on the backend */
   miniAppSecret: string
-  /** map tiles; empty draws markers and lines on a plain ground */
+  /** map tile URL template ({z}, {x}, {y}, and {style} for the map style identifier) */
   tileUrl: string
+  /** the credit the tile service asks for, shown on the map */
+  tileAttribution: string
   /** the sandbox's simulated WeChat, Apple and Bluetooth are offered */
   sandbox: boolean
 }
@@ -45,7 +47,8 @@ export function readSettings(env: Env, origin: string): Settings {
     simMiniProgramId: s('VITE_SIM_MINI_PROGRAM_ID') || sandboxDefaults.simMiniProgramId,
     miniAppId: s('VITE_MINI_APP_ID') || sandboxDefaults.miniAppId,
     miniAppSecret: s('VITE_MINI_APP_SECRET'),
-    tileUrl: s('VITE_TILE_URL'),
+    tileUrl: s('VITE_TILE_URL') || api + sandboxDefaults.tilePath,
+    tileAttribution: s('VITE_TILE_ATTRIBUTION') || sandboxDefaults.tileAttribution,
     sandbox: (s('VITE_SANDBOX') || 'true') !== 'false',
   }
 }

@@ -9,7 +9,15 @@ export interface Media {
   previewImage(urls: string[], current?: number): void
 }
 
+export interface AudioEvents {
+  /** sound is actually coming out (after loading; not when playback was refused) */
+  onPlaying?: () => void
+  onEnded?: () => void
+  onError?: () => void
+}
+
+/** One sound at a time: a new play stops the previous one, whose events then never fire. */
 export interface AudioPlayer {
-  play(src: string, events?: { onEnded?: () => void; onError?: () => void }): void
+  play(src: string, events?: AudioEvents): void
   stop(): void
 }

@@ -101,7 +101,7 @@ export function accountsRepo(db: Db, clock: () => number) {
       db.prepare('DELETE FROM account_devices WHERE account_id = ?').run(id)
       for (const imei of imeis) {
         if (db.prepare('SELECT 1 FROM account_devices WHERE imei = ?').get(imei)) continue
-        for (const table of ['readings', 'positions', 'device_config', 'alerts'] as const)
+        for (const table of ['readings', 'positions', 'device_config', 'alerts', 'rails'] as const)
           db.prepare(`DELETE FROM ${table} WHERE imei = ?`).run(imei)
         db.prepare('DELETE FROM devices WHERE imei = ?').run(imei)
       }

@@ -2,12 +2,15 @@
 import { between, intBetween, type Rng } from '../rng'
 import type { Db } from '../db'
 import { PUSH_TITLES, type PushTitle } from '../../../contract/pushTitles'
+import { watchMediaCommands } from './watchMedia'
 
 export interface CommandContext {
   db: Db
   imei: string
   now: number
   rnd: Rng
+  /** where sound files the watch uploads are stored (served under /files/media/) */
+  mediaDir: string
 }
 
 export interface Command {
@@ -23,6 +26,24 @@ function reading(ctx: CommandContext, typeKey: string, value: string): void {
   ctx.db
     .prepare('INSERT INTO readings (imei, type_key, value, time) VALUES (?, ?, ?, ?)')
     .run(ctx.imei, typeKey, value, ctx.now)
+}
+
+/** where a watch with no position yet is found */
+const FIRST_FIX = { lon: 120.162, lat: 30.281 }
+
+/** A fresh satellite fix a few dozen metres from the last one, without an address yet. */
+function locate(ctx: CommandContext): void {
+  const last = ctx.db
+    .prepare('SELECT lon, lat FROM positions WHERE imei = ? ORDER BY time DESC, id DESC LIMIT 1')
+    .get(ctx.imei) as { lon: number; lat: number } | undefined
+  const from = last ?? FIRST_FIX
+  const lon = Number((from.lon + between(ctx.rnd, -4e-4, 4e-4)).toFixed(6))
+  const lat = Number((from.lat + between(ctx.rnd, -4e-4, 4e-4)).toFixed(6))
+  ctx.db
+    .prepare(
+      'INSERT INTO positions (imei, lon, lat, time, location_type, is_app_update) VALUES (?, ?, ?, ?, 1, 0)',
+    )
+    .run(ctx.imei, lon, lat, ctx.now)
 }
 
 export const heartRateValue = (r: Rng) => String(intBetween(r, 62, 96))
@@ -52,6 +73,11 @@ export const commands = {
     failTitle: PUSH_TITLES.temperatureFailed,
     run: (c) => reading(c, 'upBodyTemperature', temperatureValue(c.rnd)),
   },
+  locate: {
+    title: PUSH_TITLES.located,
+    run: (c) => locate(c),
+  },
+  ...watchMediaCommands,
 } satisfies Record<string, Command>
 
 export type CommandName = keyof typeof commands

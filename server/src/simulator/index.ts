@@ -13,6 +13,8 @@ export interface SimulatorOptions {
   /** share of measurements that fail, 0 to 1 (default 0) */
   failRate?: number
   seed?: number
+  /** where sound files the watch uploads are stored */
+  mediaDir?: string
   /** how long a watch stays offline after a restart or a factory reset, ms (default 60000) */
   downtimeMs?: number
 }
@@ -23,6 +25,7 @@ export class Simulator {
   private readonly rnd: Rng
   readonly delayMs: number
   readonly failRate: number
+  private readonly mediaDir: string
   readonly downtimeMs: number
 
   constructor(
@@ -35,6 +38,7 @@ export class Simulator {
     this.delayMs = opts.delayMs ?? 3000
     this.failRate = opts.failRate ?? 0
     this.rnd = rng(opts.seed ?? 7)
+    this.mediaDir = opts.mediaDir ?? 'data/media'
     this.downtimeMs = opts.downtimeMs ?? 60_000
   }
 
@@ -82,7 +86,7 @@ export class Simulator {
       this.push.toWatch(imei, cmd.failTitle)
       return
     }
-    cmd.run({ db: this.db, imei, now: this.clock(), rnd: this.rnd })
+    cmd.run({ db: this.db, imei, now: this.clock(), rnd: this.rnd, mediaDir: this.mediaDir })
     this.push.toWatch(imei, cmd.title)
   }
 }

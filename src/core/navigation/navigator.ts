@@ -52,9 +52,9 @@ export class Navigator {
     return this.stack[this.stack.length - 1]
   }
 
-  /** Changes the top page's title (a screen whose mode changes what its bar says). */
-  setTitle(title: string): void {
-    if (this.top) this.top.title.value = title
+  /** Changes a page's bar title (the top page by default): a screen whose mode changes what its bar says. */
+  setTitle(title: string, entry: PageEntry | undefined = this.top): void {
+    if (entry) entry.title.value = title
   }
 
   private resolve(url: string): { def: ScreenDef; query: Query } | { error: string } {
@@ -71,7 +71,8 @@ export class Navigator {
 
   private create(def: ScreenDef, query: Query): PageEntry {
     const isTab = isTabPath(def.path)
-    const entry: PageEntry = {
+    // shallow-reactive, so that a changed title shows in the bar
+    const entry: PageEntry = shallowReactive({
       id: this.nextId++,
       path: def.path,
       query: isTab ? {} : query,
@@ -82,7 +83,7 @@ export class Navigator {
       disposers: [],
       shown: false,
       unloaded: false,
-    }
+    })
     this.alive.push(entry)
     return entry
   }

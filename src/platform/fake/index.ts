@@ -4,7 +4,7 @@ import type { Bluetooth } from '../bluetooth'
 import type { Clock } from '../clock'
 import type { Geo, RegeoResult } from '../geo'
 import type { KeyValueStore } from '../kv'
-import type { AudioPlayer, Media } from '../media'
+import type { AudioEvents, AudioPlayer, Media } from '../media'
 import type { Permission, PermissionAnswer, Permissions } from '../permissions'
 import type { PushMessage, PushService } from '../push'
 import type { Failure, Result } from '../result'
@@ -14,6 +14,7 @@ import type { Social } from '../social'
 import type { Network, NetworkType, PickedFile } from '../transfer'
 import { createFakeHttp, type FakeHttp } from './http'
 import { createFakeUi, type FakeUi } from './ui'
+import { createSandboxBluetooth, type BluetoothScenario } from '../sandbox/bluetooth'
 import { createFakeScanner, type FakeScanner } from './scanner'
 
 export * from './http'
@@ -100,6 +101,8 @@ export interface FakeAudio extends AudioPlayer {
   /** what is playing now, or null */
   readonly playing: string | null
   readonly stops: number
+  /** the current sound starts coming out: its onPlaying runs */
+  begin(): void
   /** the current sound ends: its onEnded runs */
   end(): void
   /** the current sound fails: its onError runs */
@@ -130,10 +133,15 @@ export interface FakeSocial extends Social {
 }
 
 export interface FakeBluetooth extends Bluetooth {
-  answerSend(r: Answer<Result<object>>): void
-  /** the module answers: listeners hear it */
-  emit(answer: Record<string, unknown>): void
+  /** how init answers from now on (default ok) */
+  answerInit(r: Result<object>): void
+  /** the simulated module behaves by this scenario from now on */
+  setScenario(s: BluetoothScenario): void
+  /** the commands received, parsed */
   readonly sent: Record<string, unknown>[]
+  /** an extra answer to the latest command with the answer's `cmd` */
+  emit(answer: Record<string, unknown>): void
+  readonly releases: number
 }
 
 export interface FakePlatform extends Platform {
@@ -353,7 +361,7 @@ function createMedia(): FakeMedia {
 
 function createAudio(): FakeAudio {
   const played: string[] = []
-  let current: { src: string; onEnded?: () => void; onError?: () => void } | null = null
+  let current: ({ src: string } & AudioEvents) | null = null
   let stops = 0
   const finish = (which: 'onEnded' | 'onError') => {
     const c = current
@@ -376,6 +384,7 @@ function createAudio(): FakeAudio {
     get stops() {
       return stops
     },
+    begin: () => current?.onPlaying?.(),
     end: () => finish('onEnded'),
     fail: () => finish('onError'),
   }
@@ -431,24 +440,35 @@ function createSocial(): FakeSocial {
   }
 }
 
-function createBluetooth(): FakeBluetooth {
-  let send: Answer<Result<object>> = { ok: true }
+// the sandbox's simulated module over the test's timers, recording what it is told
+function createBluetooth(clock: Clock): FakeBluetooth {
+  let init: Result<object> = { ok: true }
+  let module = createSandboxBluetooth(clock)
   const sent: Record<string, unknown>[] = []
-  const listeners = new Set<(a: Record<string, unknown>) => void>()
+  const callbacks = new Map<unknown, (answer: string) => void>()
+  let releases = 0
   return {
-    async send(command) {
-      sent.push(copy(command))
-      return resolveAnswer(send)
+    init: async () => init,
+    operate(command, onAnswer) {
+      const parsed: unknown = JSON.parse(command)
+      sent.push(parsed as Record<string, unknown>)
+      callbacks.set((parsed as { cmd?: unknown }).cmd, onAnswer)
+      module.operate(command, onAnswer)
     },
-    onAnswer(l) {
-      listeners.add(l)
-      return () => void listeners.delete(l)
+    release() {
+      releases++
+      module.release()
     },
-    answerSend: (r) => void (send = r),
-    emit(answer) {
-      for (const l of [...listeners]) l(copy(answer))
+    answerInit: (r) => void (init = r),
+    setScenario(s) {
+      module.release()
+      module = createSandboxBluetooth(clock, s)
     },
+    emit: (answer) => callbacks.get(answer.cmd)?.(JSON.stringify(answer)),
     sent,
+    get releases() {
+      return releases
+    },
   }
 }
 
@@ -465,6 +485,7 @@ function createClock(): Clock {
 
 export function createFakePlatform(opts: FakeOptions = {}): FakePlatform {
   const { http, transfer } = createFakeHttp(opts.base ?? 'http://sandbox.test/')
+  const clock = createClock()
   return {
     kv: createKv(),
     secure: createSecure(),
@@ -473,14 +494,14 @@ export function createFakePlatform(opts: FakeOptions = {}): FakePlatform {
     network: createNetwork(opts.networkType ?? 'wifi'),
     push: createPush(opts.clientId ?? 'fake-cid'),
     runtime: createRuntime(opts),
-    clock: createClock(),
+    clock,
     ui: createFakeUi(),
     permissions: createPermissions(),
     media: createMedia(),
     audio: createAudio(),
     geo: createGeo(),
     social: createSocial(),
-    bluetooth: createBluetooth(),
+    bluetooth: createBluetooth(clock),
     scanner: createFakeScanner(),
   }
 }

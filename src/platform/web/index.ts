@@ -32,7 +32,11 @@ export function createWebPlatform(settings: Settings): Platform {
         ? import('../sandbox/social').then((m) => m.createSandboxSocial({ settings, transfer }))
         : import('./social').then((m) => m.createWebSocial()),
     ),
-    bluetooth: createWebBluetooth(),
+    bluetooth: settings.sandbox
+      ? lazyService(() =>
+          import('../sandbox/bluetooth').then((m) => m.createSandboxBluetooth(createWebClock())),
+        )
+      : createWebBluetooth(),
     // the scanner and its decoder load only when a scan is asked for
     scanner: {
       scan: () =>

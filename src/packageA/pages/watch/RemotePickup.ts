@@ -1,0 +1,181 @@
+// Remote listening: the watch records a few seconds of sound on request; the recording is
+// announced by push, listed, played and deleted here.
+import { computed, reactive } from 'vue'
+import type { AppServices } from '../../../app/services'
+import type { Query } from '../../../core/navigation/url'
+import { PUSH_FLAG_EVENT } from '../../../core/push'
+import { createScope } from '../../../core/screen/scope'
+import { createPagedList, type PagedList } from '../../../core/screen/pagedList'
+import { createCommandWait } from '../../../core/screen/commandWait'
+import type { TimerId } from '../../../platform/clock'
+import type { MediaFile } from '../../../../contract/watchMedia'
+import { createScreenPlayer, mediaUrl } from './media/player'
+import { createSwipe } from './media/swipe'
+
+export const PICKUP_PAGE = 20
+export const PICKUP_TICKS = 60
+/** the push type of "远程拾音" */
+export const PICKUP_TYPE = 1
+/** seconds the playing display stays */
+export const PLAYING_SECONDS = 9
+export const DELETE_WIDTH = 70
+const WAITING_TEXT = '正在拾音'
+const READING_TEXT = '读取拾音文件中...'
+
+export function createRemotePickupScreen(app: AppServices) {
+  const scope = createScope(app)
+  const player = createScreenPlayer(app.platform.audio, scope)
+  const swipe = createSwipe({ width: DELETE_WIDTH, halfway: false })
+  const toast = (title: string, duration?: number) => app.ui.toast({ title, icon: 'none', duration })
+
+  const state = reactive({
+    imei: '',
+    type: '',
+    text: WAITING_TEXT,
+    lastValue: '',
+    /** the row that plays; -1 none */
+    indexL: -1,
+    /** the playing display */
+    flag1: false,
+    times: PLAYING_SECONDS,
+  })
+
+  const list: PagedList<MediaFile> = createPagedList<MediaFile>(scope, {
+    load: async (page) => {
+      const res = await app.settle.watchMedia.fileList({
+        bizType: 'upPickup',
+        bizId: state.imei,
+        totalResult: PICKUP_PAGE,
+        currentPage: page,
+        showCount: PICKUP_PAGE,
+      })
+      if (!res) return null
+      if (res.code !== 0) {
+        toast(res.msg, 1000)
+        return null
+      }
+      const loaded = (page === 1 ? 0 : list.state.items.length) + res.files.length
+      return { items: res.files, finished: res.files.length === 0 || loaded >= res.page.totalResult }
+    },
+  })
+
+  const arrived = () => {
+    toast('拾音成功')
+    // emptied first: rows already shown must not appear twice
+    void list.reload()
+  }
+  const wait = createCommandWait(app, scope, {
+    ticks: PICKUP_TICKS,
+    watch: 'event',
+    ends: { [PICKUP_TYPE]: arrived },
+    onTick: (left) => {
+      if (PICKUP_TICKS - left >= 10) state.text = READING_TEXT
+    },
+  })
+
+  /** a recording announced after the wait gave up still shows up */
+  let lateArrivals = false
+  function listenForLateArrivals(): void {
+    if (lateArrivals) return
+    lateArrivals = true
+    scope.on(PUSH_FLAG_EVENT, () => {
+      if (!wait.state.waiting && app.store.number('pushType') === PICKUP_TYPE) arrived()
+    })
+  }
+
+  let timer: TimerId | undefined
+  function stopTimer(): void {
+    scope.clear(timer)
+    timer = undefined
+  }
+
+  function stopPlaying(): void {
+    player.stop()
+    state.flag1 = false
+    stopTimer()
+  }
+
+  function start(row: MediaFile): void {
+    player.stop()
+    player.play(mediaUrl(app.settings.api, row.fileUrl), () => (state.flag1 = true))
+    state.lastValue = row.fileUrl
+    state.times = PLAYING_SECONDS
+    stopTimer()
+    timer = scope.setInterval(() => {
+      state.times--
+      if (state.times >= 0) return
+      state.times = PLAYING_SECONDS
+      state.flag1 = false
+      state.indexL = -1
+      stopTimer()
+    }, 1000)
+  }
+
+  const view = reactive({
+    waiting: computed(() => wait.state.waiting),
+    /** a recording may be requested */
+    timeFlag: computed(() => !wait.state.waiting && !wait.state.sending),
+    empty: computed(() => list.state.loaded && list.state.items.length === 0),
+  })
+
+  return {
+    scope,
+    state,
+    view,
+    list: list.state,
+    swipe,
+    onLoad(q: Query) {
+      state.imei = q.imei ?? ''
+      state.type = q.type ?? ''
+      void list.reload()
+    },
+    onHide() {
+      wait.stop()
+      stopPlaying()
+    },
+    onReachBottom() {
+      if (list.state.finished) return toast('没有更多了', 500)
+      void list.more()
+    },
+    record() {
+      return wait.send(() => app.settle.watchMedia.recordRound({ imei: state.imei }), {
+        onAccepted: () => {
+          state.text = WAITING_TEXT
+          toast('请在八秒内对着手表说话', 2000)
+          listenForLateArrivals()
+        },
+        onRefused: (res) => toast(res.msg, 1000),
+      })
+    },
+    tap(i: number) {
+      const row = list.state.items[i]
+      if (!row || swipe.state.open === i) return
+      swipe.close()
+      state.flag1 = false
+      state.indexL = i
+      // the file given last alternates between playing and stopped
+      if (row.fileUrl === state.lastValue && timer !== undefined) stopPlaying()
+      else start(row)
+    },
+    async remove(i: number) {
+      const row = list.state.items[i]
+      if (!row) return
+      const answer = await app.ui.modal({
+        title: '删除拾音文件',
+        content: '是否删除拾音文件',
+        showCancel: true,
+      })
+      if (!answer.confirm || scope.disposed) return
+      await scope.submit(`delete-${row.id}`, async () => {
+        const res = await app.settle.watchMedia.fileDel({ id: row.id })
+        if (res?.code !== 0) return
+        toast('删除成功')
+        const at = list.state.items.indexOf(row)
+        if (at >= 0) list.state.items.splice(at, 1)
+        swipe.close()
+        stopPlaying()
+        state.indexL = -1
+      })
+    },
+  }
+}

@@ -1,0 +1,96 @@
+// The safe-zone list of a watch: edit by a tap, delete by a swipe, add after the location checks.
+import { computed, reactive } from 'vue'
+import type { AppServices } from '../../../app/services'
+import type { Zone } from '../../../../contract/location'
+import { buildUrl, type Query } from '../../../core/navigation/url'
+import { checkPermission } from '../../../core/permissionReminder'
+import { createScope } from '../../../core/screen'
+
+export const ADD_SAFE_PATH = 'pages/my/safe/addSafe'
+/** rows drawn at first and added at each reach of the end: a long list never blocks the screen */
+export const ROWS_STEP = 50
+export const REFUSED_TEXT = '您拒绝了授权，无法添加安全围栏'
+
+const toast = (app: AppServices, title: string, duration: number, icon: 'none' | 'success' = 'none') =>
+  app.ui.toast({ title, icon, duration })
+
+/**
+ * May the phone use its position for a zone? The permission first (a refusal for good guides to
+ * the settings), then the location service itself.
+ */
+export async function locationCheck(app: AppServices): Promise<boolean> {
+  const allowed = await checkPermission(app, {
+    flag: 'location',
+    android: 'location',
+    ios: 'location',
+    dialog: { title: '需要定位权限', content: '用于获取位置信息设置安全围栏', refusedToast: REFUSED_TEXT },
+  })
+  if (!allowed) return false
+  const { permissions } = app.platform
+  const serviceOn = await permissions.isLocationServiceOn()
+  const ios = app.platform.runtime.systemType() === 'ios'
+  const answer = ios ? await permissions.query('location') : 'granted'
+  if (serviceOn && answer !== 'refused' && answer !== 'refusedForGood') return true
+  const r = await app.ui.modal({
+    title: '请打开定位功能',
+    content: '安全围栏功能需要您打开位置信息功能',
+    showCancel: true,
+  })
+  // a web page cannot open the system's location settings; the app's settings are the nearest
+  if (r.confirm) permissions.openAppSettings()
+  else toast(app, REFUSED_TEXT, 2000)
+  return false
+}
+
+export function createSafeScreen(app: AppServices) {
+  const scope = createScope(app)
+  const state = reactive({
+    deviceId: '',
+    dataList: [] as Zone[],
+    /** how many rows are drawn */
+    rows: ROWS_STEP,
+  })
+  const view = reactive({ shown: computed(() => state.dataList.slice(0, state.rows)) })
+
+  function load(): void {
+    void scope.latest('zones', app.api.location.getRailList({ imei: state.deviceId })).then((res) => {
+      // a reply without a list leaves the rows as they were
+      if (!res.data) return
+      state.dataList = res.data
+      state.rows = ROWS_STEP
+    })
+  }
+
+  return {
+    scope,
+    state,
+    view,
+    onLoad(query: Query) {
+      state.deviceId = query.imei ?? ''
+    },
+    onShow: load,
+    onReachBottom(): void {
+      if (state.rows < state.dataList.length) state.rows += ROWS_STEP
+    },
+    openZone(zone: Zone): void {
+      app.nav.navigateTo(buildUrl(ADD_SAFE_PATH, { item: JSON.stringify(zone), imei: state.deviceId }))
+    },
+    deleteZone(zone: Zone): Promise<void> {
+      return scope.submit(`delete:${zone.rid}`, async () => {
+        const res = await app.settle.location.deleteRail({ imei: state.deviceId, rid: zone.rid })
+        if (!res) return
+        if (res.code !== 0) return toast(app, res.msg, 1000)
+        toast(app, '删除成功', 1000, 'success')
+        load()
+      })
+    },
+    /** the "添加" button */
+    add(): Promise<void> {
+      return scope.submit('add', async () => {
+        if (await locationCheck(app)) app.nav.navigateTo(buildUrl(ADD_SAFE_PATH, { imei: state.deviceId }))
+      })
+    },
+  }
+}
+
+export type SafeScreen = ReturnType<typeof createSafeScreen>
