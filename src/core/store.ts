@@ -26,6 +26,7 @@ export type StoreKey =
   | 'phone'
   | 'pushFlag'
   | 'pushType'
+  | 'reloadedFor'
   | 'remembePsw'
   | 'systemType'
   | 'userPhone'

@@ -124,6 +124,21 @@ describe('version update', () => {
     expect(fake.http.callsTo('GET', 'app.apk')).toHaveLength(0)
     expect(fake.runtime.openedUrls).toEqual([])
   })
+
+  it('a web build reloads at most once for a build the reload did not bring', async () => {
+    const t = versionApp(record)
+    t.fake.runtime.setUpdatesByReload(true)
+    t.fake.runtime.setServedVersion('1.0.10')
+    void t.app.$vUp.versionDetection()
+    await settle()
+    t.app.$vUp.versionUpdate()
+    await settle()
+    // the next start still runs 1.0.9: a cache served the old build again
+    t.app.$vUp.versionUpdate()
+    await settle()
+    expect(t.fake.runtime.restarts).toBe(1)
+    expect(t.fake.ui.lastToast()?.title).toBe('当前版本已是最新，无需更新')
+  })
 })
 
 describe('version offer', () => {

@@ -93,11 +93,15 @@ export function createVersionService(deps: {
     if (platform.runtime.updatesByReload()) {
       // A web build updates by loading the build the server serves now. A reload that would load
       // the same build again changes nothing, and with a compulsory version it would loop.
+      // A reload that did not bring the build it was for (a cache still holding the old one) is
+      // not tried again for that build.
       void platform.runtime.servedVersion().then((served) => {
-        if (served === null || !isNewerVersion(served, store.text('appversion'))) {
+        const newer = served !== null && isNewerVersion(served, store.text('appversion'))
+        if (!newer || store.text('reloadedFor') === served) {
           platform.ui.toast({ title: '当前版本已是最新，无需更新', icon: 'none', duration: 1500 })
           return
         }
+        store.set('reloadedFor', served)
         platform.ui.toast({ title: '更新成功，重启中', icon: 'none' })
         platform.runtime.restart()
       })

@@ -38,7 +38,9 @@ export function createWebRuntime(win: Window = window): AppRuntime {
     async servedVersion() {
       // the page itself, fresh from the server: its version mark is the build a reload would load
       try {
-        const url = win.location.href.split('#')[0]
+        // a query of its own keeps the service worker's copy of the page out of the answer
+        const url = new URL(win.location.href.split('#')[0])
+        url.searchParams.set('build-check', String(Date.now()))
         const res = await win.fetch(url, { cache: 'no-store', credentials: 'same-origin' })
         if (!res.ok) return null
         return appVersionOf(await res.text())
