@@ -32,7 +32,10 @@ export async function benchScanner(): Promise<string[]> {
   const entry = Object.keys(manifest).filter((k) => manifest[k].isEntry)
   const screenKey = Object.keys(manifest).find((k) => k.endsWith('src/pages/device/bind-device.vue'))
   const decoderKey = Object.keys(manifest).find((k) => k.endsWith('src/platform/web/scannerDecode.ts'))
-  if (!screenKey || !decoderKey) throw new Error('binding screen or decoder chunk not found in the build')
+  // the page exposes no services, so the scanner is taken from its own chunk, as the app loads it
+  const scannerKey = Object.keys(manifest).find((k) => k.endsWith('src/platform/web/scanner.ts'))
+  if (!screenKey || !decoderKey || !scannerKey)
+    throw new Error('binding screen, scanner or decoder chunk not found in the build')
   const base = closure(manifest, appOut, entry)
   const screenBytes = closure(manifest, appOut, [...entry, screenKey]) - base
   // the decoder chunk and what it loads itself (the WebAssembly reader's glue)
@@ -66,17 +69,16 @@ export async function benchScanner(): Promise<string[]> {
       const page = await context.newPage()
       await page.goto(app.url)
       await page.waitForFunction(() => '__app' in window, null, { timeout: 20_000 })
-      const r = await page.evaluate(async () => {
-        const w = window as unknown as {
-          __app: { platform: { scanner: { scan(): Promise<{ ok: boolean; text?: string }> } } }
-        }
+      const r = await page.evaluate(async (libUrl) => {
+        type Scan = () => Promise<{ ok: boolean; text?: string }>
         const t0 = performance.now()
+        const { scanWithCamera } = (await import(libUrl)) as { scanWithCamera: Scan }
         const res = await Promise.race([
-          w.__app.platform.scanner.scan(),
+          scanWithCamera(),
           new Promise<{ ok: false }>((ok) => setTimeout(() => ok({ ok: false }), 15_000)),
         ])
         return { ms: performance.now() - t0, text: res.ok ? res.text : null }
-      })
+      }, app.url + manifest[scannerKey].file)
       if (r.text !== SCAN_IMEI) throw new Error(`the scanner read ${String(r.text)}`)
       open.push(r.ms)
 
