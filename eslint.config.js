@@ -2,6 +2,10 @@ import js from '@eslint/js'
 import tseslint from 'typescript-eslint'
 import vue from 'eslint-plugin-vue'
 import globals from 'globals'
+import { fileURLToPath } from 'node:url'
+import { layersRule } from './scripts/lint/layers.js'
+
+const srcDir = fileURLToPath(new URL('./src', import.meta.url))
 
 export default tseslint.config(
   {
@@ -29,5 +33,12 @@ export default tseslint.config(
       'vue/multi-word-component-names': 'off',
       'no-console': 'off',
     },
+  },
+  {
+    files: ['src/**/*.ts', 'src/**/*.vue'],
+    // a test may follow the user from one screen into the next one
+    ignores: ['src/**/*.test.ts'],
+    plugins: { local: { rules: { layers: layersRule(srcDir) } } },
+    rules: { 'local/layers': 'error' },
   },
 )

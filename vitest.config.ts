@@ -4,7 +4,12 @@ import vue from '@vitejs/plugin-vue'
 export default defineConfig({
   plugins: [vue()],
   test: {
-    include: ['src/**/*.test.ts', 'contract/**/*.test.ts', 'server/test/**/*.test.ts'],
+    include: [
+      'src/**/*.test.ts',
+      'contract/**/*.test.ts',
+      'server/test/**/*.test.ts',
+      'scripts/**/*.test.ts',
+    ],
     exclude: ['e2e/**', 'node_modules/**'],
     environment: 'node',
     server: { deps: { inline: ['vant'] } },

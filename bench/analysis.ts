@@ -12,7 +12,7 @@ import { serveBuilt } from './serve'
 import { buildTo } from './entry'
 import { buildLineConfig } from '../src/components/chart/options'
 import { parseCollection } from '../contract/health'
-import { buildSections, PROFILES } from '../src/pagesA/healthAdministrator/collection/entries'
+import { buildSections, PROFILES } from '../src/components/healthCollection/entries'
 
 const root = resolve(import.meta.dirname, '..')
 const RUNS = 8

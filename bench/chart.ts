@@ -1,15 +1,19 @@
 // A day history of 1,440 readings (one a minute): time from the reply's arrival to the chart drawn,
 // on the real history screen of the built app, beside Chart.js alone drawing the same series with the
 // same configuration in the same page. Both clocks start when fetch hands over the reply.
-import { build, type Manifest } from 'vite'
+import type { Manifest } from 'vite'
+import { spawnSync } from 'node:child_process'
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
-import { launchChromium, median } from './browser'
+import { launchChromium, median, withLimit } from './browser'
 import { serveBuilt } from './serve'
 import { buildLineConfig } from '../src/components/chart/options'
 
 const root = resolve(import.meta.dirname, '..')
+/** a chart that has not been drawn within this has failed */
+const LIMIT_MS = 15_000
+const limited = <T>(what: string, p: Promise<T>) => withLimit(p, LIMIT_MS, what)
 const RUNS = 10
 const POINTS = 1440
 const IMEI = '860000000000012'
@@ -40,14 +44,13 @@ function dayReply() {
 export async function benchChart(): Promise<string[]> {
   const work = mkdtempSync(join(tmpdir(), 'bench-chart-'))
   const out = join(work, 'app')
-  await build({
-    root,
-    base: './',
-    logLevel: 'silent',
-    // the project's own configuration: the app imports what its plugins provide (the worker's registration)
-    configFile: join(root, 'vite.config.ts'),
-    build: { outDir: out, manifest: true, emptyOutDir: true },
-  })
+  // the project's own build (its plugins included), in a process of its own as the home tab's is
+  const built = spawnSync(
+    'npx',
+    ['vite', 'build', '--outDir', out, '--emptyOutDir', '--manifest', '--logLevel', 'error'],
+    { cwd: root, stdio: 'inherit' },
+  )
+  if (built.status !== 0) throw new Error('client build failed')
   const manifest = JSON.parse(readFileSync(join(out, '.vite/manifest.json'), 'utf8')) as Manifest
   const lib = manifest['src/components/chart/chartjs.ts']?.file
   if (!lib) throw new Error('the chart library chunk is missing from the build')
@@ -77,79 +80,85 @@ export async function benchChart(): Promise<string[]> {
       }
     }, DAY_PATH)
     await page.goto(url)
-    await page.waitForFunction(() => '__app' in window)
+    await page.waitForFunction(() => '__app' in window, undefined, { timeout: LIMIT_MS })
 
     const onScreen = () =>
-      page.evaluate(
-        async ({ target, points }) => {
-          type Nav = { navigateTo(u: string): void; navigateBack(n: number): void }
-          const w = window as unknown as { __replyAt: number; __app: { nav: Nav } }
-          w.__replyAt = 0
-          const sel = 'section[data-path="pages/my/measure/history"] .line-chart'
-          const drawn = new Promise<number>((done) => {
-            const check = () => {
-              const box = document.querySelector<HTMLElement>(sel)
-              const label = box?.querySelector('canvas')?.getAttribute('aria-label') ?? ''
-              if (box && Number(box.dataset.draws) >= 1 && label.includes(`${points}个数据点`)) {
-                obs.disconnect()
-                done(performance.now())
+      limited(
+        'the history chart drawn',
+        page.evaluate(
+          async ({ target, points }) => {
+            type Nav = { navigateTo(u: string): void; navigateBack(n: number): void }
+            const w = window as unknown as { __replyAt: number; __app: { nav: Nav } }
+            w.__replyAt = 0
+            const sel = 'section[data-path="pages/my/measure/history"] .line-chart'
+            const drawn = new Promise<number>((done) => {
+              const check = () => {
+                const box = document.querySelector<HTMLElement>(sel)
+                const label = box?.querySelector('canvas')?.getAttribute('aria-label') ?? ''
+                if (box && Number(box.dataset.draws) >= 1 && label.includes(`${points}个数据点`)) {
+                  obs.disconnect()
+                  done(performance.now())
+                }
               }
-            }
-            const obs = new MutationObserver(check)
-            obs.observe(document.body, { subtree: true, childList: true, attributes: true })
-          })
-          w.__app.nav.navigateTo(target)
-          const at = await drawn
-          const took = at - w.__replyAt
-          w.__app.nav.navigateBack(1)
-          await new Promise((r) => setTimeout(r, 50))
-          return took
-        },
-        { target: `pages/my/measure/history?imei=${IMEI}&type=upHeartRate`, points: POINTS },
+              const obs = new MutationObserver(check)
+              obs.observe(document.body, { subtree: true, childList: true, attributes: true })
+            })
+            w.__app.nav.navigateTo(target)
+            const at = await drawn
+            const took = at - w.__replyAt
+            w.__app.nav.navigateBack(1)
+            await new Promise((r) => setTimeout(r, 50))
+            return took
+          },
+          { target: `pages/my/measure/history?imei=${IMEI}&type=upHeartRate`, points: POINTS },
+        ),
       )
     /** Chart.js alone: a new chart from the reply, or (`early`) one made empty beforehand and updated. */
     const alone = (early: boolean) =>
-      page.evaluate(
-        async ({ libUrl, cfg, api, early }) => {
-          type Made = { data: unknown; destroy(): void; update(mode: string): void }
-          type ChartCtor = new (c: HTMLCanvasElement, cfg: unknown) => Made
-          const { Chart } = (await import(libUrl)) as { Chart: ChartCtor }
-          const host = document.createElement('div')
-          // the history screen's chart box: the screen's width less 20 layout units each side, 500 high
-          host.style.cssText =
-            'position:fixed;left:calc(100vw/750*20);top:0;width:calc(100vw - 100vw/750*40);height:calc(100vw/750*500);background:#fff;z-index:99'
-          const canvas = document.createElement('canvas')
-          host.append(canvas)
-          document.body.append(host)
-          type Config = { data: { labels: string[]; datasets: { label: string; data: number[] }[] } }
-          const c = structuredClone(cfg) as Config
-          const made = early ? new Chart(canvas, { ...c, data: { labels: [], datasets: [] } }) : null
-          const res = await fetch(api, {
-            method: 'POST',
-            headers: { 'content-type': 'application/json' },
-            body: '{}',
-          })
-          const t0 = performance.now()
-          const body = JSON.parse(await res.text()) as {
-            timeList: string[]
-            valueList: number[]
-            name: string
-          }
-          c.data.labels = body.timeList
-          c.data.datasets[0].label = body.name
-          c.data.datasets[0].data = body.valueList
-          let chart: Made
-          if (made) {
-            made.data = c.data
-            made.update('none')
-            chart = made
-          } else chart = new Chart(canvas, c)
-          const took = performance.now() - t0
-          chart.destroy()
-          host.remove()
-          return took
-        },
-        { libUrl: url + lib, cfg: config, api: url + DAY_PATH, early },
+      limited(
+        'Chart.js alone',
+        page.evaluate(
+          async ({ libUrl, cfg, api, early }) => {
+            type Made = { data: unknown; destroy(): void; update(mode: string): void }
+            type ChartCtor = new (c: HTMLCanvasElement, cfg: unknown) => Made
+            const { Chart } = (await import(libUrl)) as { Chart: ChartCtor }
+            const host = document.createElement('div')
+            // the history screen's chart box: the screen's width less 20 layout units each side, 500 high
+            host.style.cssText =
+              'position:fixed;left:calc(100vw/750*20);top:0;width:calc(100vw - 100vw/750*40);height:calc(100vw/750*500);background:#fff;z-index:99'
+            const canvas = document.createElement('canvas')
+            host.append(canvas)
+            document.body.append(host)
+            type Config = { data: { labels: string[]; datasets: { label: string; data: number[] }[] } }
+            const c = structuredClone(cfg) as Config
+            const made = early ? new Chart(canvas, { ...c, data: { labels: [], datasets: [] } }) : null
+            const res = await fetch(api, {
+              method: 'POST',
+              headers: { 'content-type': 'application/json' },
+              body: '{}',
+            })
+            const t0 = performance.now()
+            const body = JSON.parse(await res.text()) as {
+              timeList: string[]
+              valueList: number[]
+              name: string
+            }
+            c.data.labels = body.timeList
+            c.data.datasets[0].label = body.name
+            c.data.datasets[0].data = body.valueList
+            let chart: Made
+            if (made) {
+              made.data = c.data
+              made.update('none')
+              chart = made
+            } else chart = new Chart(canvas, c)
+            const took = performance.now() - t0
+            chart.destroy()
+            host.remove()
+            return took
+          },
+          { libUrl: url + lib, cfg: config, api: url + DAY_PATH, early },
+        ),
       )
 
     // one warm-up round (loads the chart chunk, warms the JIT), then the three alternate so that a

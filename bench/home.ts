@@ -8,13 +8,15 @@ import { spawnSync } from 'node:child_process'
 import type { Browser, Page } from '@playwright/test'
 import { buildApp } from '../server/src/app'
 import { demo } from '../server/src/demo'
-import { launchChromium, median } from './browser'
+import { launchChromium, median, withLimit } from './browser'
 
 const root = resolve(import.meta.dirname, '..')
 const RUNS = 20
 const FIRST_DRAWS = 5
 /** what a show may send: the summary, the account and the notice */
 const ALLOWED = 3
+/** a draw that has not come within this has failed */
+const DRAW_LIMIT_MS = 15_000
 
 interface Session {
   openid: string
@@ -61,7 +63,7 @@ async function openSignedIn(
 async function firstDraw(browser: Browser, url: string, s: Session): Promise<number> {
   const { page, close } = await openSignedIn(browser, url, s)
   try {
-    await page.waitForFunction(drawn, undefined, { polling: 'raf' })
+    await page.waitForFunction(drawn, undefined, { polling: 'raf', timeout: DRAW_LIMIT_MS })
     return await page.evaluate(() => performance.now())
   } finally {
     await close()
@@ -71,7 +73,7 @@ async function firstDraw(browser: Browser, url: string, s: Session): Promise<num
 /** ms from the tab tap to the home tab redrawn with a fresh summary, and the requests it sent */
 async function showAgain(page: Page): Promise<{ ms: number; requests: string[] }> {
   await page.getByRole('navigation', { name: '标签栏' }).getByRole('button', { name: '我的' }).click()
-  await page.locator('section[data-path="tabBar/my"] .my__name').waitFor()
+  await page.locator('section[data-path="tabBar/my"] .my__name').waitFor({ timeout: DRAW_LIMIT_MS })
   // the push stream stays open, so the network is never idle: let the personal centre settle
   await page.waitForTimeout(300)
   const requests: string[] = []
@@ -82,7 +84,7 @@ async function showAgain(page: Page): Promise<{ ms: number; requests: string[] }
   page.on('request', record)
   // a script text for the same reason as above; the show resets the screen first, and only a
   // full draw after that counts
-  const ms = (await page.evaluate(`new Promise((done) => {
+  const shown = page.evaluate(`new Promise((done) => {
     const tab = [...document.querySelectorAll('nav[aria-label="标签栏"] button')].find((b) => b.textContent.trim() === '健康')
     const t0 = performance.now()
     let reset = false
@@ -94,7 +96,8 @@ async function showAgain(page: Page): Promise<{ ms: number; requests: string[] }
       else requestAnimationFrame(tick)
     }
     requestAnimationFrame(tick)
-  })`)) as number
+  })`) as Promise<number>
+  const ms = await withLimit(shown, DRAW_LIMIT_MS, 'the home tab shown again')
   // requests a show sends after its draw (an address upload) still count
   await page.waitForTimeout(300)
   page.off('request', record)
@@ -140,7 +143,7 @@ export async function benchHome(): Promise<string[]> {
     const times: number[] = []
     let worst: string[] = []
     try {
-      await page.waitForFunction(drawn, undefined, { polling: 'raf' })
+      await page.waitForFunction(drawn, undefined, { polling: 'raf', timeout: DRAW_LIMIT_MS })
       await page.waitForTimeout(500)
       for (let i = 0; i < RUNS; i++) {
         const r = await showAgain(page)

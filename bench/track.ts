@@ -2,8 +2,7 @@
 // - from the day's reply to the line and every marker drawn, beside Leaflet alone drawing the same
 //   line and markers in the same page (both clocks start when fetch hands over the reply);
 // - the reverse geocoding of those positions: how many provider calls, in batches of 20.
-import { build } from 'vite'
-import vue from '@vitejs/plugin-vue'
+import { spawnSync } from 'node:child_process'
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
@@ -68,14 +67,12 @@ interface Ready {
 async function ready(): Promise<Ready> {
   const work = mkdtempSync(join(tmpdir(), 'bench-track-'))
   const out = join(work, 'app')
-  await build({
-    root,
-    base: './',
-    logLevel: 'silent',
-    configFile: false,
-    plugins: [vue()],
-    build: { outDir: out },
+  // the project's own build (its plugins included), in a process of its own as the home tab's is
+  const built = spawnSync('npx', ['vite', 'build', '--outDir', out, '--emptyOutDir', '--logLevel', 'error'], {
+    cwd: root,
+    stdio: 'inherit',
   })
+  if (built.status !== 0) throw new Error('client build failed')
   const { server, url } = await serveBuilt(out, {
     [DAY_PATH]: JSON.stringify(dayReply()),
     [REGEO_PATH]: JSON.stringify(regeoReply()),

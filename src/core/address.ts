@@ -46,7 +46,9 @@ export function createAddressUtils(geo: Geo, api: Pick<Api, 'location'>): Addres
       return new Promise((resolve) => {
         geo.reverseGeocode([point]).then(
           (res) => {
-            if (res.ok && res.results[0]) resolve({ regeocodeData: res.results[0] })
+            // an answer without an address (no result, or every field empty) is a failed resolution
+            const first = res.ok ? res.results[0] : undefined
+            if (first && first.formatted_address.trim() !== '') resolve({ regeocodeData: first })
           },
           () => undefined,
         )

@@ -41,3 +41,28 @@ export function checkForm(rules: Rules, form: Record<string, unknown>): FormErro
 }
 
 export const isValid = (errors: FormErrors) => Object.keys(errors).length === 0
+
+export interface FormCheck {
+  /** tests one field (on blur, on change); true when it passes */
+  field(name: string): boolean
+  /** tests every field (on submit); true when all pass */
+  all(): boolean
+}
+
+/** Writes messages into `errors` (reactive state the view reads) as fields are tested. */
+export function formCheck(rules: Rules, form: Record<string, unknown>, errors: FormErrors): FormCheck {
+  return {
+    field(name) {
+      const m = checkField(rules, name, form)
+      if (m) errors[name] = m
+      else delete errors[name]
+      return !m
+    },
+    all() {
+      const found = checkForm(rules, form)
+      for (const k of Object.keys(errors)) delete errors[k]
+      Object.assign(errors, found)
+      return Object.keys(found).length === 0
+    },
+  }
+}

@@ -1,9 +1,10 @@
 // The two prompts many screens share: sign in first, bind a device first.
 import type { Ui } from '../platform/ui'
 import type { Navigator } from './navigation/navigator'
+import type { ScreenPath } from './navigation/registry'
 
-export const SIGN_IN_SCREEN = 'pages/login/login'
-export const BIND_DEVICE_SCREEN = 'pages/device/bind-device'
+export const SIGN_IN_SCREEN = 'pages/login/login' satisfies ScreenPath
+export const BIND_DEVICE_SCREEN = 'pages/device/bind-device' satisfies ScreenPath
 
 /** "您还未登录，请前往登录！"; confirm opens the sign-in screen. */
 export async function askSignIn(app: { ui: Ui; nav: Navigator }): Promise<void> {

@@ -26,6 +26,7 @@ export type StoreKey =
   | 'phone'
   | 'pushFlag'
   | 'pushType'
+  | 'reloadedFor'
   | 'remembePsw'
   | 'systemType'
   | 'userPhone'
@@ -44,6 +45,12 @@ export interface SessionStore {
   number(key: StoreKey): number | undefined
   /** bumps on every write, so views can recompute what they derive from the store */
   readonly revision: { readonly value: number }
+  /**
+   * The session's number, bumped by every sign-in and sign-out. A reply to a request made in an
+   * earlier session compares unequal and is dropped, so it cannot write into the new session.
+   */
+  readonly epoch: number
+  newSession(): void
 }
 
 function isStoreValue(v: unknown): v is StoreValue {
@@ -52,6 +59,7 @@ function isStoreValue(v: unknown): v is StoreValue {
 
 export function createSessionStore(kv: KeyValueStore): SessionStore {
   const revision = ref(0)
+  let epoch = 0
   const get = (key: StoreKey): StoreValue => {
     const v = kv.get(key)
     return isStoreValue(v) ? v : ''
@@ -76,11 +84,18 @@ export function createSessionStore(kv: KeyValueStore): SessionStore {
       return typeof v === 'number' ? v : undefined
     },
     revision,
+    get epoch() {
+      return epoch
+    },
+    newSession() {
+      epoch++
+    },
   }
 }
 
 /** The sign-in screen opening signs the user out locally. */
 export function clearOnSignInScreen(store: SessionStore): void {
+  store.newSession()
   store.remove('loginUserid')
   store.remove('openid')
   if (!store.isTrue('remembePsw')) store.remove('img')
@@ -93,20 +108,24 @@ export function clearOnSignInScreen(store: SessionStore): void {
 
 /** A reply says the login is no longer valid (401, 402). */
 export function clearOnLoginInvalid(store: SessionStore): void {
+  store.newSession()
   for (const k of ['openid', 'loginUserid', 'img', 'orgid', 'accesstoken'] as const) store.remove(k)
   store.set('flag', false)
 }
 
 /** A reply says the account is gone (404). */
 export function clearOnAccountGone(store: SessionStore): void {
+  store.newSession()
   for (const k of ['openid', 'accesstoken', 'loginUserid'] as const) store.remove(k)
 }
 
 export function clearOnSignOut(store: SessionStore): void {
+  store.newSession()
   store.set('flag', false)
 }
 
 export function clearOnAccountDeleted(store: SessionStore): void {
+  store.newSession()
   for (const k of ['loginUserid', 'openid', 'img', 'accesstoken', 'existRole', 'wxId', 'wxName'] as const)
     store.remove(k)
   store.set('flag', false)
@@ -114,6 +133,7 @@ export function clearOnAccountDeleted(store: SessionStore): void {
 
 /** Keys written by every successful sign-in (own data). */
 export function writeSignedIn(store: SessionStore, openid: string, accesstoken: string): void {
+  store.newSession()
   store.set('openid', openid)
   store.set('loginUserid', openid)
   store.set('accesstoken', accesstoken)

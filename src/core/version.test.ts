@@ -109,10 +109,41 @@ describe('version update', () => {
     expect(fake.http.callsTo('GET', 'app.apk')).toHaveLength(0)
   })
 
-  it('a web build updates by reloading the newer build, downloading nothing', async () => {
-    const { fake } = await update((t) => t.fake.runtime.setUpdatesByReload(true))
-    expect(fake.runtime.restarts).toBe(1)
+  // the installed web build is 1.0.9; the backend names 1.0.10 compulsory
+  it.each([
+    ['the server serves a newer build: reloads once', '1.0.10', 1, '更新成功，重启中'],
+    ['the server serves the same build: no reload, so no loop', '1.0.9', 0, '当前版本已是最新，无需更新'],
+    ['the served build cannot be read: no reload', null, 0, '当前版本已是最新，无需更新'],
+  ])('a web build: %s', async (_, served, restarts, toast) => {
+    const { fake } = await update((t) => {
+      t.fake.runtime.setUpdatesByReload(true)
+      t.fake.runtime.setServedVersion(served)
+    })
+    expect(fake.runtime.restarts).toBe(restarts)
+    expect(fake.ui.lastToast()?.title).toBe(toast)
     expect(fake.http.callsTo('GET', 'app.apk')).toHaveLength(0)
     expect(fake.runtime.openedUrls).toEqual([])
+  })
+
+  it('a web build reloads at most once for a build the reload did not bring', async () => {
+    const t = versionApp(record)
+    t.fake.runtime.setUpdatesByReload(true)
+    t.fake.runtime.setServedVersion('1.0.10')
+    void t.app.$vUp.versionDetection()
+    await settle()
+    t.app.$vUp.versionUpdate()
+    await settle()
+    // the next start still runs 1.0.9: a cache served the old build again
+    t.app.$vUp.versionUpdate()
+    await settle()
+    expect(t.fake.runtime.restarts).toBe(1)
+    expect(t.fake.ui.lastToast()?.title).toBe('当前版本已是最新，无需更新')
+  })
+})
+
+describe('version offer', () => {
+  it('is claimed once per start', () => {
+    const { app } = createTestApp()
+    expect([app.$vUp.claimOffer(), app.$vUp.claimOffer()]).toEqual([true, false])
   })
 })

@@ -40,6 +40,8 @@ export interface VersionService {
   state: VersionState
   versionDetection(): Promise<boolean>
   versionUpdate(): void
+  /** true the first time in this start: the update is offered at most once per start */
+  claimOffer(): boolean
 }
 
 export function createVersionService(deps: {
@@ -89,9 +91,20 @@ export function createVersionService(deps: {
   function versionUpdate(): void {
     const data = parseVersionRecord(state.$versionData)
     if (platform.runtime.updatesByReload()) {
-      // a web build updates by loading the newer build the server now serves
-      platform.ui.toast({ title: '更新成功，重启中', icon: 'none' })
-      platform.runtime.restart()
+      // A web build updates by loading the build the server serves now. A reload that would load
+      // the same build again changes nothing, and with a compulsory version it would loop.
+      // A reload that did not bring the build it was for (a cache still holding the old one) is
+      // not tried again for that build.
+      void platform.runtime.servedVersion().then((served) => {
+        const newer = served !== null && isNewerVersion(served, store.text('appversion'))
+        if (!newer || store.text('reloadedFor') === served) {
+          platform.ui.toast({ title: '当前版本已是最新，无需更新', icon: 'none', duration: 1500 })
+          return
+        }
+        store.set('reloadedFor', served)
+        platform.ui.toast({ title: '更新成功，重启中', icon: 'none' })
+        platform.runtime.restart()
+      })
       return
     }
     if (platform.runtime.systemType() === 'ios') {
@@ -120,5 +133,12 @@ export function createVersionService(deps: {
       .catch(fail)
   }
 
-  return { state, versionDetection, versionUpdate }
+  let offered = false
+  function claimOffer(): boolean {
+    if (offered) return false
+    offered = true
+    return true
+  }
+
+  return { state, versionDetection, versionUpdate, claimOffer }
 }

@@ -1,6 +1,7 @@
 // WeChat's encrypted user data (phone number, profile): AES-128-CBC with PKCS#7 padding, key and iv
-// the Base64-decoded session key and iv, plain text a JSON record. Anything wrong (key, iv, data,
-// text) gives null, so a screen can treat it like a refused authorisation.
+// the Base64-decoded session key and iv, plain text a JSON record stamped with the app it was sealed
+// for. Anything wrong (key, iv, data, text, another app's stamp) gives null, so a screen can treat it
+// like a refused authorisation.
 
 function fromBase64(text: string): Uint8Array<ArrayBuffer> | null {
   try {
@@ -13,10 +14,15 @@ function fromBase64(text: string): Uint8Array<ArrayBuffer> | null {
   }
 }
 
+function isRecord(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v)
+}
+
 export async function decryptUserData(
   sessionKey: string,
   encryptedData: string,
   iv: string,
+  appId: string,
 ): Promise<Record<string, unknown> | null> {
   const key = fromBase64(sessionKey)
   const vector = fromBase64(iv)
@@ -29,9 +35,11 @@ export async function decryptUserData(
     // WebCrypto checks and strips the PKCS#7 padding; bad padding rejects
     const plain = await subtle.decrypt({ name: 'AES-CBC', iv: vector }, k, data)
     const value: unknown = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(plain))
-    return typeof value === 'object' && value !== null && !Array.isArray(value)
-      ? (value as Record<string, unknown>)
-      : null
+    if (!isRecord(value)) return null
+    // data sealed for another app is not ours to trust, even with a session key that opens it
+    const mark = value.watermark
+    if (!appId || !isRecord(mark) || mark.appid !== appId) return null
+    return value
   } catch {
     return null
   }

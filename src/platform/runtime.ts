@@ -10,6 +10,8 @@ export interface AppRuntime {
   isPrivacyAgreed(): boolean
   /** the app is a web build: an update is the newer build, fetched by reloading */
   updatesByReload(): boolean
+  /** the version of the build the server serves now (web builds); null when it cannot be read */
+  servedVersion(): Promise<string | null>
   /** installs a downloaded package; accepted only with the installed app's signature */
   installPackage(filePath: string): Promise<Result<object>>
   restart(): void

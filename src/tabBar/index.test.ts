@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp } from '../app/testing'
 import { settle, type FakeRequest } from '../platform/fake'
-import { writeSignedIn } from '../core/store'
+import { clearOnSignOut, writeSignedIn } from '../core/store'
 import { createHomeScreen } from './index'
 import { bubbleText, cardsOf } from './home/summary'
 
@@ -249,9 +249,18 @@ describe('home tab: address of the last position', () => {
     expect(s.state.address).toBe('青川省临溪市南湖区湖滨路18号')
   })
 
-  it('a failed resolution leaves "暂无定位信息" and uploads nothing', async () => {
+  const blank = { province: '', city: '', district: '', township: '', adcode: '' }
+  it.each([
+    ['a failed resolution', 'failed' as const],
+    ['an answer with no result', []],
+    ['a result whose every field is empty', [{ formatted_address: '', addressComponent: blank }]],
+    [
+      'a result without an address text',
+      [{ formatted_address: '  ', addressComponent: { ...blank, adcode: '1' } }],
+    ],
+  ])('%s leaves "暂无定位信息" and uploads nothing', async (_, answer) => {
     const s = setup({ summary: { isAppUpdate: 0 } })
-    s.fake.geo.answerRegeo('failed')
+    s.fake.geo.answerRegeo(answer)
     s.screen.onShow()
     await settle()
     expect(s.state.address).toBe('暂无定位信息')
@@ -285,6 +294,56 @@ describe('home tab: family switch', () => {
       })
       expect(s.fake.http.callsTo('POST', 'accounts/switchUser')).toHaveLength(0)
     }
+  })
+
+  const OTHER = { id: 'o'.repeat(32), name: '王芳', phone: '13800000009' }
+  it.each([
+    ['oneself: the list as it is', undefined, [OTHER], [OTHER]],
+    [
+      'a member with relatives of their own: the way back first',
+      MEMBER,
+      [OTHER],
+      [{ id: ME, name: '切换至本人', phone: '' }, OTHER],
+    ],
+    [
+      'a member whose list holds oneself: no second way back',
+      MEMBER,
+      [{ ...OTHER, id: ME }],
+      [{ ...OTHER, id: ME }],
+    ],
+    [
+      'a member, the list refused: the way back alone',
+      MEMBER,
+      null,
+      [{ id: ME, name: '切换至本人', phone: '' }],
+    ],
+    ['oneself, the list refused: no rows', undefined, null, []],
+  ])('family rows while showing %s', async (_, openid, list, rows) => {
+    const s = await shown({ openid })
+    s.fake.http.on('GET', 'get-family-list', list ? { code: 0, list } : { code: 1, msg: '查询失败' })
+    s.screen.choseDevice()
+    await settle()
+    expect(s.state.familyList).toEqual(rows)
+  })
+
+  it.each([
+    ['a sign-out', (s: ReturnType<typeof setup>) => clearOnSignOut(s.app.store)],
+    ['a new sign-in', (s: ReturnType<typeof setup>) => writeSignedIn(s.app.store, 'n'.repeat(32), 'tok-new')],
+  ])('a switch reply arriving after %s is dropped', async (_, change) => {
+    const s = await shown()
+    const reply = s.fake.http.hold('POST', 'accounts/switchUser', {
+      code: 0,
+      openid: MEMBER,
+      accesstoken: 'tok-m',
+    })
+    s.screen.switchKey({ id: MEMBER, name: '李建国', phone: '' })
+    await settle()
+    change(s)
+    const before = [s.app.store.get('openid'), s.app.store.get('accesstoken')]
+    await reply.release()
+    await settle()
+    expect([s.app.store.get('openid'), s.app.store.get('accesstoken')]).toEqual(before)
+    expect(s.state.name).not.toBe('李建国')
   })
 
   it('switches: cid first, then the member token; loginUserid stays; reloads for the member', async () => {
@@ -394,6 +453,21 @@ describe('home tab: bubble, notice, version, consent', () => {
     expect(s.state.versionShow).toBe(popup)
     expect(s.state.versionRemark).toBe(popup ? '修复问题' : '')
     expect(s.fake.ui.calls.find((c) => c.kind === 'showWaiting')?.title ?? null).toBe(waiting)
+  })
+
+  it('a home tab opened again in the same start does not offer the version again', async () => {
+    const s = setup()
+    s.app.store.set('appversion', '1.0.9')
+    s.fake.http.on('GET', 'version/getVersionNumber', {
+      code: 0,
+      data: { versionNumber: '1.0.10', isForce: 0 },
+    })
+    s.screen.onLoad()
+    await settle()
+    const again = createHomeScreen(s.app)
+    again.onLoad()
+    await settle()
+    expect([s.state.versionShow, again.state.versionShow]).toEqual([true, false])
   })
 
   it.each([

@@ -2,12 +2,14 @@
 import { reactive } from 'vue'
 import type { AppServices } from '../app/services'
 import type { TimerId } from '../platform/clock'
+import { createScope } from '../core/screen/scope'
 import type { DeviceEntry, FamilyEntry } from '../../contract/records'
 import type { HomeSummary } from '../../contract/home'
 import { askBindDevice, askSignIn } from '../core/prompts'
 import { uploadRecord } from '../core/address'
-import { buildUrl } from '../core/navigation/url'
+import { screenUrl } from '../core/navigation/registry'
 import { DEFAULT_AVATAR } from './home/assets'
+import { familyRows } from './home/family'
 import {
   cardUrl,
   emptyPosition,
@@ -72,18 +74,19 @@ export type HomeState = ReturnType<typeof initialState>
 export function createHomeScreen(app: AppServices) {
   const { store, api, ui, nav } = app
   const state = reactive(initialState())
+  const scope = createScope(app)
   /**
-   * Bumped by every reset: a reply to a load issued before it belongs to the person shown before
-   * (a family switch, a new show) and is dropped, so no one's readings appear under another's name.
+   * The loads of the person shown. Every reset forgets them: a reply to a load issued before it
+   * belongs to the person shown before (a family switch, a new show) and is dropped, so no one's
+   * readings appear under another's name.
    */
-  let generation = 0
-  let switchSeq = 0
+  const PERSON_LOADS = ['summary', 'address', 'account', 'family'] as const
   let armTimer: TimerId | undefined
 
   const signedIn = () => store.isTrue('flag')
 
   function disarmBubble() {
-    app.platform.clock.clearTimeout(armTimer)
+    scope.clear(armTimer)
     armTimer = undefined
     state.healthParticulars = false
     state.healthJudgeShow = 0
@@ -91,7 +94,7 @@ export function createHomeScreen(app: AppServices) {
 
   /** The reset of every show and of a family switch; IMEIs, `unit` and the position record stay. */
   function reset() {
-    generation++
+    for (const kind of PERSON_LOADS) scope.forget(kind)
     const d = initialState()
     disarmBubble()
     Object.assign(state, {
@@ -119,7 +122,7 @@ export function createHomeScreen(app: AppServices) {
     })
   }
 
-  function applySummary(d: HomeSummary, gen: number) {
+  function applySummary(d: HomeSummary) {
     state.score = d.score
     state.imgchange = needleFor(d.score, true)
     state.heartRate = d.hrlimit
@@ -145,8 +148,7 @@ export function createHomeScreen(app: AppServices) {
     if (d.isAppUpdate === 0) {
       // without coordinates there is nothing to resolve
       if (!d.lon || !d.lat) return
-      app.utils.getAdress(`${d.lon},${d.lat}`).then(({ regeocodeData }) => {
-        if (gen !== generation) return
+      scope.latest('address', app.utils.getAdress(`${d.lon},${d.lat}`)).then(({ regeocodeData }) => {
         app.utils.backAddress(
           uploadRecord(
             {
@@ -170,16 +172,14 @@ export function createHomeScreen(app: AppServices) {
   }
 
   function getIndexData() {
-    const gen = generation
-    api.home.getIndexData({}).then((res) => {
-      if (gen === generation && res.code === 0 && res.data) applySummary(res.data, gen)
+    scope.latest('summary', api.home.getIndexData({})).then((res) => {
+      if (res.code === 0 && res.data) applySummary(res.data)
     })
   }
 
   function getInfo() {
-    const gen = generation
-    api.accounts.account({}).then((res) => {
-      if (gen !== generation || res.code !== 0) return
+    scope.latest('account', api.accounts.account({})).then((res) => {
+      if (res.code !== 0) return
       const a = res.account
       state.name = a.name
       state.deviceMap = a.deviceMap
@@ -209,7 +209,7 @@ export function createHomeScreen(app: AppServices) {
 
   function showupdate() {
     app.$vUp.versionDetection().then((isNew) => {
-      if (!isNew) return
+      if (!isNew || !app.$vUp.claimOffer()) return
       const v = app.$vUp.state
       if (v.$isForceUpdate === 1) return app.$vUp.versionUpdate()
       state.versionRemark = 'versionRemark' in v.$versionData ? v.$versionData.versionRemark : ''
@@ -224,15 +224,9 @@ export function createHomeScreen(app: AppServices) {
     open()
   }
 
-  function ownEntry(): FamilyEntry {
-    const loginUserid = store.text('loginUserid')
-    return store.text('openid') !== loginUserid
-      ? { id: loginUserid, name: '切换至本人', phone: '' }
-      : { id: '', name: '暂无数据', phone: '' }
-  }
-
   return {
     state,
+    scope,
     onLoad() {
       if (signedIn()) showupdate()
       else if (store.get('memorizationRed') === '') state.consentShow = true
@@ -256,25 +250,25 @@ export function createHomeScreen(app: AppServices) {
     },
     openMap() {
       guarded(() =>
-        nav.navigateTo(buildUrl('pages/my/map/map', { deviceData: JSON.stringify(state.deviceData) })),
+        nav.navigateTo(screenUrl('pages/my/map/map', { deviceData: JSON.stringify(state.deviceData) })),
       )
     },
     openDetails() {
-      if (signedIn()) nav.navigateTo('pages/my/setUp/details')
+      if (signedIn()) nav.navigateTo(screenUrl('pages/my/setUp/details'))
     },
     openSignIn() {
-      nav.navigateTo('pages/login/login')
+      nav.navigateTo(screenUrl('pages/login/login'))
     },
     openMessages() {
       if (!signedIn()) return void askSignIn(app)
-      nav.navigateTo(buildUrl('pages/my/message/message', { imei: state.bpimei }))
+      nav.navigateTo(screenUrl('pages/my/message/message', { imei: state.bpimei }))
     },
 
     /** the overall-state value: opens the bubble and arms it 100 ms later, or closes it */
     toggleHealth() {
       if (state.healthParticulars) return disarmBubble()
       state.healthParticulars = true
-      armTimer = app.platform.clock.setTimeout(() => {
+      armTimer = scope.setTimeout(() => {
         armTimer = undefined
         state.healthJudgeShow = 1
       }, BUBBLE_ARMING_MS)
@@ -295,12 +289,11 @@ export function createHomeScreen(app: AppServices) {
         state.fdiv = false
         return
       }
-      const gen = generation
-      api.home.familyList({ loginUserid: store.text('loginUserid') }).then((res) => {
-        if (gen !== generation) return
+      scope.latest('family', api.home.familyList({ loginUserid: store.text('loginUserid') })).then((res) => {
         state.fdiv = true
-        if (res.code !== 0) return
-        state.familyList = res.list.length > 0 ? res.list : [ownEntry()]
+        // a refused list still leaves the way back while a member is shown
+        const rows = familyRows(store, res.code === 0 ? res.list : null)
+        if (rows) state.familyList = rows
       })
     },
 
@@ -311,11 +304,10 @@ export function createHomeScreen(app: AppServices) {
         return
       }
       reset()
-      const seq = ++switchSeq
       app.$common.getCid()
-      api.home.switchUser({ id: entry.id, cid: store.text('cid') }).then((res) => {
-        // a later switch decides whose data is shown
-        if (seq !== switchSeq) return
+      // a later switch decides whose data is shown; a reply arriving after a sign-out or another
+      // sign-in is dropped by the request layer
+      scope.latest('switch', api.home.switchUser({ id: entry.id, cid: store.text('cid') })).then((res) => {
         if (res.code !== 0 || !res.openid || !res.accesstoken) {
           if (res.msg) ui.toast({ title: res.msg, icon: 'none', duration: 1000 })
           return
@@ -355,7 +347,7 @@ export function createHomeScreen(app: AppServices) {
       state.consentShow = false
     },
     openAgreement(which: 'userAgreement' | 'privacy') {
-      nav.navigateTo(`pages/info/${which}`)
+      nav.navigateTo(screenUrl(`pages/info/${which}`))
     },
   }
 }

@@ -3,7 +3,8 @@ import { reactive } from 'vue'
 import type { AppServices } from '../app/services'
 import { identPosition, isWatch, lastDevice, type DeviceEntry } from '../../contract/records'
 import { askBindDevice, askSignIn, BIND_DEVICE_SCREEN, SIGN_IN_SCREEN } from '../core/prompts'
-import { buildUrl } from '../core/navigation/url'
+import { screenUrl } from '../core/navigation/registry'
+import { createScope } from '../core/screen/scope'
 import { DEFAULT_AVATAR } from './home/assets'
 import { activateSim, devicePage, menuRows, type Role, type RowKey } from './mine/menu'
 
@@ -21,17 +22,15 @@ export function createMyScreen(app: AppServices) {
     existRole: '' as Role | '',
     ident: '' as string | number,
   })
-  // only the latest account load fills the screen
-  let loadSeq = 0
+  const scope = createScope(app)
 
   const signedIn = () => store.isTrue('flag')
   const readRole = (): Role => (store.text('existRole') === '医生' ? '医生' : '用户')
 
   function getInfo() {
     if (!store.text('openid')) return
-    const seq = ++loadSeq
-    api.accounts.account({}).then((res) => {
-      if (seq !== loadSeq) return
+    // only the latest account load fills the screen
+    scope.latest('account', api.accounts.account({})).then((res) => {
       if (res.code !== 0) {
         state.show = false
         return
@@ -58,18 +57,18 @@ export function createMyScreen(app: AppServices) {
   const watchImei = () => lastDevice(state.devices, isWatch)?.g ?? ''
 
   const open: Record<RowKey, () => void> = {
-    examination: () => nav.navigateTo('pages/my/report/examination'),
-    family: () => nav.navigateTo('pages/my/family/family'),
-    review: () => nav.navigateTo('pagesC/pages/review/review'),
-    message: () => nav.navigateTo(buildUrl('pages/my/message/message', { imei: watchImei() })),
+    examination: () => nav.navigateTo(screenUrl('pages/my/report/examination')),
+    family: () => nav.navigateTo(screenUrl('pages/my/family/family')),
+    review: () => nav.navigateTo(screenUrl('pagesC/pages/review/review')),
+    message: () => nav.navigateTo(screenUrl('pages/my/message/message', { imei: watchImei() })),
     safe: () =>
       state.devices === null
         ? void askBindDevice(app)
-        : nav.navigateTo(buildUrl('pages/my/safe/safe', { imei: watchImei() })),
-    healthReport: () => nav.navigateTo('pagesA/healthAdministrator/healthReport'),
+        : nav.navigateTo(screenUrl('pages/my/safe/safe', { imei: watchImei() })),
+    healthReport: () => nav.navigateTo(screenUrl('pagesA/healthAdministrator/healthReport')),
     sim: () => void activateSim(app),
     role: () => switchRole(),
-    setUp: () => nav.navigateTo('pages/my/setUp/setUp'),
+    setUp: () => nav.navigateTo(screenUrl('pages/my/setUp/setUp')),
   }
 
   function switchRole() {
@@ -83,6 +82,7 @@ export function createMyScreen(app: AppServices) {
 
   return {
     state,
+    scope,
     rows: () => {
       void store.revision.value
       return menuRows(state.existRole || '用户', signedIn())
@@ -90,7 +90,8 @@ export function createMyScreen(app: AppServices) {
     onShow() {
       if (signedIn()) getInfo()
       else {
-        loadSeq++
+        // a load still on its way belongs to the account that signed out
+        scope.forget('account')
         state.show = false
         state.devices = null
         state.image = DEFAULT_AVATAR
@@ -98,7 +99,7 @@ export function createMyScreen(app: AppServices) {
       state.existRole = readRole()
     },
     openHead() {
-      if (signedIn()) nav.navigateTo('pages/my/setUp/details')
+      if (signedIn()) nav.navigateTo(screenUrl('pages/my/setUp/details'))
     },
     openSignIn() {
       nav.navigateTo(SIGN_IN_SCREEN)

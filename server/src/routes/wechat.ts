@@ -5,6 +5,7 @@ import { accounts as api } from '../../../contract/accounts'
 import type { Ctx } from '../context'
 import { FAIL, mount, refuse } from '../mount'
 import { encryptUserData } from '../wxcrypto'
+import { sandboxDefaults } from '../../../contract/sandboxDefaults'
 import { IDENTITY_SEAL } from './accounts'
 
 /** The simulated WeChat names a user by the sign-in code's text, so a fixed code is a fixed user. */
@@ -76,7 +77,8 @@ export function wechatRoutes(app: FastifyInstance, ctx: Ctx): void {
   })
 
   // What WeChat hands the mini-program when the user allows the phone number: it is encrypted with
-  // the session key, and the backend remembers which number the session was given.
+  // the session key and stamped with the app's identifier, the one the client is configured with;
+  // the backend remembers which number the session was given.
   app.get('/sandbox/wx/phoneNumber', async (req) => {
     const q = req.query as Record<string, unknown>
     const openid = typeof q.openid === 'string' ? q.openid : ''
@@ -88,7 +90,7 @@ export function wechatRoutes(app: FastifyInstance, ctx: Ctx): void {
       phoneNumber: phone,
       purePhoneNumber: phone,
       countryCode: '86',
-      watermark: { appid: 'sandbox', timestamp: Math.floor(ctx.clock() / 1000) },
+      watermark: { appid: sandboxDefaults.miniAppId, timestamp: Math.floor(ctx.clock() / 1000) },
     }
     return { code: 0, msg: 'ok', ...encryptUserData(session.session_key, plain) }
   })

@@ -5,6 +5,7 @@ import { readSettings } from '../../app/settings'
 import { createFakePlatform, settle } from '../../platform/fake'
 import { contract, type Contract } from '../../../contract'
 import { fillPlaceholder, OUTER_FAILURE } from './request'
+import { clearOnSignOut, writeSignedIn } from '../store'
 
 const ids = { openid: 'U1', imei: 'IM', groupid: 'G', orgid: 'ORG' }
 
@@ -211,5 +212,32 @@ describe('contract loaded per domain', () => {
     expect(cont).not.toHaveBeenCalled()
     expect(fake.ui.lastToast()).toMatchObject({ title: '请检查网络', icon: 'error' })
     await expect(app.api.version.getVersionNumber({ orgId: 'O' })).resolves.toMatchObject({ code: 0 })
+  })
+})
+
+describe('replies from an earlier session', () => {
+  it.each([
+    ['a sign-out', (s: ReturnType<typeof signedIn>) => clearOnSignOut(s.app.store)],
+    ['a new sign-in', (s: ReturnType<typeof signedIn>) => writeSignedIn(s.app.store, 'U2', 'T2')],
+  ])('a reply arriving after %s runs no continuation; the settling form gets null', async (_, change) => {
+    const t = signedIn()
+    const reply = { code: 0, account: { name: '张秀兰', phone: '13800000001' } }
+    const first = t.fake.http.hold('POST', 'accounts/U1', reply)
+    const second = t.fake.http.hold('POST', 'accounts/U1', reply)
+    let continued = false
+    void t.app.api.accounts.account({}).then(() => (continued = true))
+    const settled = t.app.settle.accounts.account({})
+    await settle()
+    change(t)
+    await first.release()
+    await second.release()
+    await settle()
+    expect([continued, await settled]).toEqual([false, null])
+  })
+
+  it('a reply within the same session still arrives', async () => {
+    const t = signedIn()
+    t.fake.http.on('POST', 'accounts/U1', { code: 0, account: { name: '张秀兰' } })
+    expect((await t.app.settle.accounts.account({}))?.code).toBe(0)
   })
 })

@@ -120,6 +120,20 @@ export function createRequestLayer(deps: RequestLayerDeps): RequestLayer {
     groupid: store.text('groupid'),
   })
 
+  /**
+   * A reply to a request made before a sign-in or sign-out belongs to the session that ended: its
+   * continuation never runs (the settling form gets null), so it cannot write into the new one.
+   * What the reply says about the session (401, 404...) has been handled already.
+   */
+  function sameSession(reply: Promise<Settle>): Promise<Settle> {
+    const epoch = store.epoch
+    return reply.then((s) => (s.kind === 'resolve' && store.epoch !== epoch ? { kind: 'silent' } : s))
+  }
+  function sameSessionOrNull<R>(reply: Promise<R | null>): Promise<R | null> {
+    const epoch = store.epoch
+    return reply.then((r) => (store.epoch !== epoch ? null : r))
+  }
+
   function call(prefix: string, options: RequestOptions, issuedWith?: Identifiers): Promise<Settle> {
     const values = issuedWith ?? snapshot()
     client.config.baseUrl = deps.apiBase()
@@ -134,7 +148,7 @@ export function createRequestLayer(deps: RequestLayerDeps): RequestLayer {
     })
     client.interceptor.response = (reply) => handleReply(reply)
     const url = prefix + fillPlaceholder(options.url, values)
-    return client.request({ ...options, url })
+    return sameSession(client.request({ ...options, url }))
   }
 
   return {
@@ -149,11 +163,13 @@ export function createRequestLayer(deps: RequestLayerDeps): RequestLayer {
       await transportFailure()
     },
     upload: (ep, req) =>
-      sendUpload(
-        { transfer: client.transfer, apiBase: deps.apiBase, handle: handleReply },
-        snapshot(),
-        ep,
-        req,
+      sameSessionOrNull(
+        sendUpload(
+          { transfer: client.transfer, apiBase: deps.apiBase, handle: handleReply },
+          snapshot(),
+          ep,
+          req,
+        ),
       ),
   }
 }

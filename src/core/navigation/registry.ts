@@ -1,4 +1,5 @@
 // The map of the app: every screen's path (its file path under src/), title and settings.
+import { buildUrl } from './url'
 
 export interface ScreenDef {
   path: string
@@ -12,8 +13,8 @@ export interface ScreenDef {
 }
 
 export const APP_NAME = 'VelmoraQuill'
-export const ENTRY_PATH = 'tabBar/index'
-export const NAV_BAR_COLOR = '#00B386'
+export const ENTRY_PATH = 'tabBar/index' as const
+export const NAV_BAR_COLOR = '#007A5C'
 export const DEFAULT_REACH_BOTTOM = 50
 
 export interface TabDef {
@@ -24,8 +25,8 @@ export interface TabDef {
 }
 
 export const TAB_BAR = {
-  color: '#7A7E83',
-  selectedColor: '#3cc51f',
+  color: '#666666',
+  selectedColor: '#267a14',
   backgroundColor: '#ffffff',
   borderStyle: 'black',
   list: [
@@ -56,13 +57,14 @@ export function tabsForRole(role: string): TabDef[] {
   )
 }
 
-const s = (path: string, title: string, extra: Partial<ScreenDef> = {}): ScreenDef => ({
+// each entry keeps its path as a literal type, so the paths form the type of screen paths
+const s = <P extends string>(path: P, title: string, extra: Partial<Omit<ScreenDef, 'path'>> = {}) => ({
+  ...extra,
   path,
   title,
-  ...extra,
 })
 
-export const SCREENS: ScreenDef[] = [
+export const SCREENS = [
   s('tabBar/index', '健康管理'),
   s('tabBar/doctorNurseHealth', '健康管理'),
   s('tabBar/my', '我的'),
@@ -137,7 +139,20 @@ export const SCREENS: ScreenDef[] = [
   s('pages/login/bindPhone', '绑定手机号'),
 ]
 
-const byPath = new Map(SCREENS.map((d) => [d.path, d]))
+/** the path of a screen of the registry */
+export type ScreenPath = (typeof SCREENS)[number]['path']
+/** a screen's address: its path, alone or with a query */
+export type ScreenUrl = ScreenPath | `${ScreenPath}?${string}`
+
+/** The address of a registry screen with its query (values encoded once). */
+export function screenUrl(
+  path: ScreenPath,
+  query: Record<string, string | number | boolean | undefined> = {},
+): ScreenUrl {
+  return buildUrl(path, query) as ScreenUrl
+}
+
+const byPath = new Map<string, ScreenDef>(SCREENS.map((d) => [d.path, d]))
 const tabPaths = new Set(TAB_BAR.list.map((t) => t.path))
 
 export function findScreen(path: string): ScreenDef | undefined {

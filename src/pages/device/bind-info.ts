@@ -5,7 +5,7 @@ import type { AppServices } from '../../app/services'
 import { createScope } from '../../core/screen/scope'
 import type { Query } from '../../core/navigation/url'
 import { endOnHome, refused } from './binding'
-import { codeTimer } from './codeTimer'
+import { codeTimer } from '../../core/codeTimer'
 
 export const CODE_IDLE = '获取验证码'
 /** 11 digits, the first 1 and the second 3 to 9 */

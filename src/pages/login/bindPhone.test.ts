@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createTestApp } from '../../app/testing'
+import { createTestApp, openScreen } from '../../app/testing'
 import { settle } from '../../platform/fake'
 import { createBindPhoneScreen } from './bindPhone'
-import { signedInKeys } from './testing'
+import { signedInKeys } from '../../core/storeTesting'
 
 type Who = 'wechat' | 'apple'
 
@@ -117,6 +117,21 @@ describe('phone binding: binding', () => {
     await vi.advanceTimersByTimeAsync(1)
     expect(t.app.nav.stack.map((e) => e.path)).toEqual(['tabBar/index'])
     expect(t.fake.http.callsTo('POST', 'accounts/wx/bindPhone')).toHaveLength(1)
+  })
+
+  it('leaving before the home tab opens: it never opens over the screen below, no timer is left', async () => {
+    const t = createTestApp()
+    t.app.store.set('loginType', 'weChatLogin')
+    t.app.nav.navigateTo('pages/login/login')
+    const screen = openScreen(t.app, 'pages/login/bindPhone', createBindPhoneScreen)
+    t.fake.http.on('POST', 'accounts/wx/bindPhone', { code: 0, msg: 'ok', openid: 'a', accesstoken: 't' })
+    Object.assign(screen.state, { step: 2, phone: '13800000001', captcha: '123456' })
+    void screen.next()
+    await settle()
+    t.app.nav.navigateBack()
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(t.app.nav.top?.path).toBe('pages/login/login')
+    expect(vi.getTimerCount()).toBe(0)
   })
 
   it('a refusal shows its msg and keeps the step', async () => {

@@ -1,15 +1,16 @@
 // Password reset with an SMS code; ends on the sign-in screen. Writes nothing to the session store.
 import { reactive } from 'vue'
 import type { AppServices } from '../../app/services'
-import type { FormErrors } from '../../core/form'
+import { formCheck, type FormErrors } from '../../core/form'
 import { SIGN_IN_SCREEN } from '../../core/prompts'
-import { captchaButton, captchaState } from './captchaButton'
-import { createGuard } from './guard'
-import { formCheck, MISMATCH_MESSAGE, resetRules } from './rules'
+import { captchaButton, captchaState } from '../../core/codeButton'
+import { MISMATCH_MESSAGE, resetRules } from '../../core/formRules'
+import { createScope } from '../../core/screen/scope'
 
 type PasswordField = 'newPassword' | 'confirmPassword'
 
 export function createForgetPasswordScreen(app: AppServices) {
+  const scope = createScope(app)
   const state = reactive({
     dataForm: { phone: '', captcha: '', newPassword: '', confirmPassword: '' },
     errors: {} as FormErrors,
@@ -20,14 +21,14 @@ export function createForgetPasswordScreen(app: AppServices) {
     type: 'forgetPassword',
     phone: () => state.dataForm.phone,
     showSending: false,
+    scope,
   })
-  const guard = createGuard(app.platform.clock)
 
   return {
     state,
+    scope,
     onShow: () => code.resume(),
     onHide: () => code.pause(),
-    onUnload: () => code.stop(),
     blur: (field: string) => check.field(field),
     /** the two password fields are compared on every change */
     changed(field: PasswordField) {
@@ -40,21 +41,19 @@ export function createForgetPasswordScreen(app: AppServices) {
     submit() {
       if (!check.all()) return
       const f = state.dataForm
-      guard.run(() =>
-        app.api.accounts
-          .updatePassword({
-            phone: f.phone,
-            password: f.confirmPassword,
-            captcha: f.captcha,
-            orgId: app.$orgId,
-          })
-          .then((res) => {
-            if (res.code === 0) {
-              app.ui.toast({ title: '重置成功', icon: 'none', duration: 500 })
-              app.nav.navigateTo(SIGN_IN_SCREEN)
-            } else app.ui.toast({ title: res.msg, icon: 'none', duration: 500 })
-          }),
-      )
+      return scope.submit('reset', async () => {
+        const res = await app.settle.accounts.updatePassword({
+          phone: f.phone,
+          password: f.confirmPassword,
+          captcha: f.captcha,
+          orgId: app.$orgId,
+        })
+        if (!res) return
+        if (res.code === 0) {
+          app.ui.toast({ title: '重置成功', icon: 'none', duration: 500 })
+          app.nav.navigateTo(SIGN_IN_SCREEN)
+        } else app.ui.toast({ title: res.msg, icon: 'none', duration: 500 })
+      })
     },
   }
 }

@@ -1,11 +1,11 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { createTestApp } from '../../app/testing'
 import { settle } from '../../platform/fake'
 import type { StoreKey } from '../../core/store'
 import { CONSENT_TEXT, createLoginScreen } from './login'
-import { WECHAT_APP } from './wechat'
+import { WECHAT_APP } from '../../core/wechat'
 import { REMEMBERED_PASSWORD } from './remember'
-import { signedInKeys } from './testing'
+import { signedInKeys } from '../../core/storeTesting'
 
 const SIGNED_IN: [StoreKey, string | boolean][] = [
   ['loginUserid', 'u1'],
@@ -179,14 +179,24 @@ describe('sign-in screen: password', () => {
     expect(t.app.store.get('flag')).toBe(false)
   })
 
-  it('a second tap while the first sign-in is on its way sends nothing', async () => {
+  it('taps while a sign-in waits 10 s for its reply send nothing; a lost reply frees "登录" at once', async () => {
+    vi.useFakeTimers()
     const t = open()
+    t.fake.http.on('POST', 'accounts/appLogin', { code: 1, msg: 'x' })
     const gate = t.fake.http.hold('POST', 'accounts/appLogin', { code: 1, msg: 'x' })
     ready(t)
-    t.screen.login()
-    t.screen.login()
+    void t.screen.login()
+    await vi.advanceTimersByTimeAsync(10000)
+    void t.screen.login()
     await gate.release()
+    await settle()
     expect(t.fake.http.callsTo('POST', 'accounts/appLogin')).toHaveLength(1)
+
+    t.fake.http.once('POST', 'accounts/appLogin', 'network-error')
+    await t.screen.login()
+    await t.screen.login()
+    expect(t.fake.http.callsTo('POST', 'accounts/appLogin')).toHaveLength(3)
+    vi.useRealTimers()
   })
 })
 

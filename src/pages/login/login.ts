@@ -2,18 +2,18 @@
 // holds the consent to the user agreement and the privacy policy.
 import { reactive } from 'vue'
 import type { AppServices } from '../../app/services'
-import type { FormErrors } from '../../core/form'
-import { ENTRY_PATH } from '../../core/navigation/registry'
+import { ENTRY_PATH, screenUrl } from '../../core/navigation/registry'
 import { clearOnSignInScreen, writeSignedIn } from '../../core/store'
-import { createGuard } from './guard'
+import { createScope } from '../../core/screen/scope'
 import { createRemember } from './remember'
-import { formCheck, signInRules } from './rules'
-import { WECHAT_APP, wechatUser } from './wechat'
+import { formCheck, type FormErrors } from '../../core/form'
+import { signInRules } from '../../core/formRules'
+import { WECHAT_APP, wechatUser } from '../../core/wechat'
 
 export const CONSENT_TEXT = '请先阅读并同意用户服务协议和隐私政策后进行登录'
 export const WARNING_TEXT =
   '我公司所有客服人员绝对不会索要您们的银行账户及密码或推销非本公司产品,若有此状况发生请及时反应,小心受骗上当'
-export const BIND_PHONE_SCREEN = 'pages/login/bindPhone'
+export const BIND_PHONE_SCREEN = screenUrl('pages/login/bindPhone')
 
 type Identity = { wxId: string } | { appleId: string }
 
@@ -34,7 +34,9 @@ export function createLoginScreen(app: AppServices) {
   })
   const check = formCheck(signInRules, state.dataForm, state.errors)
   const remember = createRemember(app)
-  const guard = createGuard(platform.clock)
+  const scope = createScope(app)
+  /** one sign-in at a time, whichever way it goes */
+  const exclusive = (run: () => Promise<unknown>) => scope.submit('signIn', run)
 
   async function consentPrompt() {
     store.set('memorizationRed', false)
@@ -47,21 +49,19 @@ export function createLoginScreen(app: AppServices) {
   }
 
   /** WeChat and Apple: an identity with an account signs in, one without goes to phone binding */
-  function accountCheck(id: Identity) {
+  async function accountCheck(id: Identity) {
     app.$common.getCid()
-    return app.api.accounts
-      .checkExistsByWxId({
-        orgId: app.$orgId,
-        cid: store.text('cid'),
-        loginType: store.text('loginType'),
-        ...id,
-      })
-      .then((res) => {
-        if (res.code === 0) {
-          signedIn(res.openid, res.accesstoken)
-          nav.switchTab(ENTRY_PATH)
-        } else if (res.code === 7000) nav.navigateTo(BIND_PHONE_SCREEN)
-      })
+    const res = await app.settle.accounts.checkExistsByWxId({
+      orgId: app.$orgId,
+      cid: store.text('cid'),
+      loginType: store.text('loginType'),
+      ...id,
+    })
+    if (!res) return
+    if (res.code === 0) {
+      signedIn(res.openid, res.accesstoken)
+      nav.switchTab(ENTRY_PATH)
+    } else if (res.code === 7000) nav.navigateTo(BIND_PHONE_SCREEN)
   }
 
   async function wechatSignIn() {
@@ -83,6 +83,7 @@ export function createLoginScreen(app: AppServices) {
 
   return {
     state,
+    scope,
     onLoad() {
       clearOnSignInScreen(store)
       app.$common.getCid()
@@ -126,19 +127,22 @@ export function createLoginScreen(app: AppServices) {
       }
       store.set('memorizationRed', true)
       const { phone, password } = state.dataForm
-      guard.run(() =>
-        app.api.accounts
-          .appLogin({ phone, password, orgId: app.$orgId, cid: store.text('cid') })
-          .then((res) => {
-            if (res.code !== 0) {
-              ui.toast({ title: res.msg, icon: 'none', duration: 1000 })
-              return
-            }
-            signedIn(res.openid, res.accesstoken)
-            void remember.apply(state.remembePsw, phone, password)
-            nav.switchTab(ENTRY_PATH)
-          }),
-      )
+      return exclusive(async () => {
+        const res = await app.settle.accounts.appLogin({
+          phone,
+          password,
+          orgId: app.$orgId,
+          cid: store.text('cid'),
+        })
+        if (!res) return
+        if (res.code !== 0) {
+          ui.toast({ title: res.msg, icon: 'none', duration: 1000 })
+          return
+        }
+        signedIn(res.openid, res.accesstoken)
+        void remember.apply(state.remembePsw, phone, password)
+        nav.switchTab(ENTRY_PATH)
+      })
     },
     /** the WeChat icon */
     wxLogin() {
@@ -151,7 +155,7 @@ export function createLoginScreen(app: AppServices) {
         ui.toast({ title: '请安装微信客户端', icon: 'none' })
         return
       }
-      guard.run(wechatSignIn)
+      return exclusive(wechatSignIn)
     },
     /** the Apple icon */
     appleLogin() {
@@ -159,17 +163,17 @@ export function createLoginScreen(app: AppServices) {
         void consentPrompt()
         return
       }
-      guard.run(appleSignIn)
+      return exclusive(appleSignIn)
     },
     register() {
       if (!state.read) {
         void consentPrompt()
         return
       }
-      nav.navigateTo('pages/login/register')
+      nav.navigateTo(screenUrl('pages/login/register'))
     },
-    forgetPassword: () => nav.navigateTo('pages/login/forgetPassword'),
-    openAgreement: () => nav.navigateTo('pages/info/userAgreement'),
-    openPrivacy: () => nav.navigateTo('pages/info/privacy'),
+    forgetPassword: () => nav.navigateTo(screenUrl('pages/login/forgetPassword')),
+    openAgreement: () => nav.navigateTo(screenUrl('pages/info/userAgreement')),
+    openPrivacy: () => nav.navigateTo(screenUrl('pages/info/privacy')),
   }
 }

@@ -3,7 +3,7 @@ import { createTestApp } from '../../app/testing'
 import { settle } from '../../platform/fake'
 import { createForgetPasswordScreen } from './forgetPassword'
 import { ALREADY_REGISTERED, CONSENT_WARNING, createRegisterScreen } from './register'
-import { PASSWORD_LENGTH_MESSAGE } from './rules'
+import { PASSWORD_LENGTH_MESSAGE } from '../../core/formRules'
 
 function register() {
   const t = createTestApp()
@@ -215,4 +215,60 @@ describe('registration and reset submit', () => {
     expect(f.fake.ui.lastToast()).toMatchObject({ title: toast, icon: 'none', duration: 500 })
     expect(f.app.nav.top?.path).toBe(top)
   })
+})
+
+describe('one request per tap burst', () => {
+  beforeEach(() => vi.useFakeTimers())
+  afterEach(() => vi.useRealTimers())
+
+  const filledRegistration = () => {
+    const r = register()
+    Object.assign(r.state.dataForm, goodRegistration)
+    r.state.read = true
+    return { t: r, tap: () => r.screen.submit() }
+  }
+  const filledReset = () => {
+    const f = reset()
+    Object.assign(f.state.dataForm, {
+      phone: '13800000005',
+      captcha: '1',
+      newPassword: 'abc123',
+      confirmPassword: 'abc123',
+    })
+    return { t: f, tap: () => f.screen.submit() }
+  }
+  const codeButton = () => {
+    const r = register()
+    r.state.dataForm.phone = '13800000005'
+    return { t: r, tap: () => r.screen.sendCode() }
+  }
+
+  it.each([
+    ['"注册"', filledRegistration, 'POST', 'accounts/register'],
+    ['the reset', filledReset, 'POST', 'accounts/updatePassword'],
+    ['"发送验证码"', codeButton, 'GET', 'accounts/pushCaptcha'],
+  ] as const)(
+    '%s: taps during a 10 s reply send nothing more; a lost reply frees it at once',
+    async (_n, make, method, path) => {
+      const { t, tap } = make()
+      t.fake.http.on(method, path, { code: 1, msg: '验证码错误' })
+      const slow = t.fake.http.hold(method, path, { code: 1, msg: '验证码错误' })
+      void tap()
+      await settle()
+      await vi.advanceTimersByTimeAsync(10000)
+      void tap()
+      await settle()
+      expect(t.fake.http.callsTo(method, path)).toHaveLength(1)
+      await slow.release()
+      await settle()
+
+      t.fake.http.once(method, path, 'network-error')
+      void tap()
+      await vi.advanceTimersByTimeAsync(0)
+      await settle()
+      void tap()
+      await settle()
+      expect(t.fake.http.callsTo(method, path)).toHaveLength(3)
+    },
+  )
 })

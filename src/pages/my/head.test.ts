@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { createTestApp, TEST_API } from '../../app/testing'
 import { fakeFile, settle } from '../../platform/fake'
 import { createHeadScreen } from './head'
-import { DEFAULT_HEAD } from './setUp/avatar'
+import { DEFAULT_HEAD } from '../../core/pictures'
 
 function open(image: string | null) {
   const t = createTestApp()

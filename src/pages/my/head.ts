@@ -3,7 +3,7 @@ import { markRaw, reactive } from 'vue'
 import type { AppServices } from '../../app/services'
 import type { PickedFile } from '../../platform/transfer'
 import { accounts } from '../../../contract/accounts'
-import { DEFAULT_HEAD, pictureUrl, showUploadFailed, UPLOAD_TIMEOUT_MS } from './setUp/avatar'
+import { DEFAULT_HEAD, pictureUrl, showUploadFailed, UPLOAD_TIMEOUT_MS } from '../../core/pictures'
 
 export function createHeadScreen(app: AppServices) {
   const state = reactive({

@@ -5,7 +5,7 @@ import { queryJson, type Query } from '../../core/navigation/url'
 import { createScope } from '../../core/screen'
 import { isRecord, num, str } from '../../../contract/parse'
 import { parseReport, type Report } from '../../../contract/files'
-import { pageUrls } from '../my/report/reportCard'
+import { pageUrls } from '../../components/reportCard'
 
 export interface Person {
   name: string

@@ -13,8 +13,8 @@ import {
   hourText,
   hourWindow,
   pickerColumns,
-} from '../../pagesA/healthAdministrator/collection/loader'
-import { REPORT_SECTIONS } from '../../pagesA/healthAdministrator/collection/sections'
+} from '../../components/healthCollection/loader'
+import { REPORT_SECTIONS } from '../../components/healthCollection/sections'
 
 type Texts = Pick<typeof initial, 'reportContent' | 'resultContent' | 'adviceContent'>
 const initial = { reportContent: '', resultContent: '', adviceContent: '' }

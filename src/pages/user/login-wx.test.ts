@@ -3,9 +3,13 @@ import { createTestApp } from '../../app/testing'
 import { settle } from '../../platform/fake'
 import { encryptUserData } from '../../../server/src/wxcrypto'
 import { CANCELLED, createLoginWxScreen } from './login-wx'
-import { signedInKeys } from '../login/testing'
+import { signedInKeys } from '../../core/storeTesting'
+import { sandboxDefaults } from '../../../contract/sandboxDefaults'
 
 const SESSION_KEY = Buffer.alloc(16, 3).toString('base64')
+/** what WeChat hands over: sealed with the session key, stamped with the configured app */
+const sealed = (plain: Record<string, unknown>, key = SESSION_KEY, appid = sandboxDefaults.miniAppId) =>
+  encryptUserData(key, { ...plain, watermark: { appid, timestamp: 1 } })
 
 function open(env: Record<string, string> = {}) {
   const t = createTestApp({ env })
@@ -82,7 +86,7 @@ describe('mini-program sign-in', () => {
     await atPhoneStep(t)
     t.fake.social.answer('miniPhoneNumber', {
       ok: true,
-      ...encryptUserData(SESSION_KEY, { phoneNumber: '13900000000' }),
+      ...sealed({ phoneNumber: '13900000000' }),
     })
     t.fake.http.on('POST', 'accounts/wxlogin', {
       code: 0,
@@ -110,12 +114,16 @@ describe('mini-program sign-in', () => {
     ['a refused authorisation', { ok: false as const, reason: 'refused' as const }],
     [
       'data sealed with another key',
-      { ok: true as const, ...encryptUserData(Buffer.alloc(16, 9).toString('base64'), { phoneNumber: '1' }) },
+      {
+        ok: true as const,
+        ...sealed({ phoneNumber: '13900000000' }, Buffer.alloc(16, 9).toString('base64')),
+      },
     ],
     [
-      'a record without a number',
-      { ok: true as const, ...encryptUserData(SESSION_KEY, { purePhoneNumber: 1 }) },
+      'data sealed for another app',
+      { ok: true as const, ...sealed({ phoneNumber: '13900000000' }, SESSION_KEY, 'wxotherapp0000001') },
     ],
+    ['a record without a number', { ok: true as const, ...sealed({ purePhoneNumber: 1 }) }],
   ])('%s: "您已取消授权" at the bottom, back to step 1, nothing sent', async (_n, answer) => {
     const t = open()
     await atPhoneStep(t)
@@ -133,7 +141,7 @@ describe('mini-program sign-in', () => {
     await atPhoneStep(t)
     t.fake.social.answer('miniPhoneNumber', {
       ok: true,
-      ...encryptUserData(SESSION_KEY, { phoneNumber: '13900000000' }),
+      ...sealed({ phoneNumber: '13900000000' }),
     })
     t.fake.http.on('POST', 'accounts/wxlogin', { code: 1, msg: '手机号未经微信验证，请重新授权' })
     t.screen.phoneAuthorize()

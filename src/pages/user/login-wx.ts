@@ -2,10 +2,10 @@
 // (encrypted with the session key), then the backend's sign-in.
 import { reactive } from 'vue'
 import type { AppServices } from '../../app/services'
-import { ENTRY_PATH } from '../../core/navigation/registry'
+import { ENTRY_PATH, screenUrl } from '../../core/navigation/registry'
 import { writeSignedIn } from '../../core/store'
 import { decryptUserData } from '../../core/wxDecrypt'
-import { createGuard } from '../login/guard'
+import { createScope } from '../../core/screen/scope'
 
 export const CANCELLED = '您已取消授权'
 
@@ -20,7 +20,7 @@ export function createLoginWxScreen(app: AppServices) {
     account: { nickName: '', phone: '' },
     avatarUrl: '',
   })
-  const guard = createGuard(platform.clock)
+  const scope = createScope(app)
 
   function cancelled() {
     ui.hideLoading()
@@ -48,11 +48,11 @@ export function createLoginWxScreen(app: AppServices) {
     const r = await platform.social.miniPhoneNumber()
     if (!r.ok) return cancelled()
     ui.showLoading('登录中...')
-    const plain = await decryptUserData(state.data.sessionKey, r.encryptedData, r.iv)
+    const plain = await decryptUserData(state.data.sessionKey, r.encryptedData, r.iv, settings.miniAppId)
     const phone = plain && typeof plain.phoneNumber === 'string' ? plain.phoneNumber : ''
     if (!phone) return cancelled()
     state.account.phone = phone
-    const res = await app.api.accounts.wxlogin({
+    const res = await app.settle.accounts.wxlogin({
       reportData: platform.runtime.systemType(),
       wxid: state.data.openid,
       wxName: state.account.nickName,
@@ -60,6 +60,7 @@ export function createLoginWxScreen(app: AppServices) {
       unionid: state.data.unionid,
       orgId: app.$orgId,
     })
+    if (!res) return
     ui.toast({ title: res.msg, icon: 'none' })
     if (res.code !== 0) return
     writeSignedIn(store, res.openid, res.accesstoken)
@@ -68,6 +69,7 @@ export function createLoginWxScreen(app: AppServices) {
 
   return {
     state,
+    scope,
     onLoad() {
       void session().catch(() => undefined)
     },
@@ -75,14 +77,14 @@ export function createLoginWxScreen(app: AppServices) {
     accept() {
       state.flag = true
     },
-    openAgreement: () => app.nav.navigateTo('pages/info/userAgreement'),
+    openAgreement: () => app.nav.navigateTo(screenUrl('pages/info/userAgreement')),
     /** "同意协议并授权登录" */
     authorize() {
       if (!state.flag) {
         ui.toast({ title: '请先点击同意用户协议', icon: 'none', duration: 1000 })
         return
       }
-      guard.run(async () => {
+      return scope.submit('authorize', async () => {
         const p = await platform.social.miniProfile()
         if (!p.ok) return
         state.account.nickName = p.nickName
@@ -94,7 +96,7 @@ export function createLoginWxScreen(app: AppServices) {
     },
     /** "手机号码授权" */
     phoneAuthorize() {
-      guard.run(() => phoneStep().catch(cancelled))
+      return scope.submit('authorize', () => phoneStep().catch(cancelled))
     },
     /** "取消授权" */
     async cancel() {

@@ -3,9 +3,15 @@ import { reactive } from 'vue'
 import type { AppServices } from '../../app/services'
 import type { Query } from '../../core/navigation/url'
 import { createScope } from '../../core/screen'
-import { createCollection, dayText, hourText, hourWindow, pickerColumns } from './collection/loader'
-import { REDUCED_SECTIONS } from './collection/sections'
-import { askSignInWx, noPerson, type Person } from './collection/person'
+import {
+  createCollection,
+  dayText,
+  hourText,
+  hourWindow,
+  pickerColumns,
+} from '../../components/healthCollection/loader'
+import { REDUCED_SECTIONS } from '../../components/healthCollection/sections'
+import { askSignInWx, noPerson, type Person } from '../../components/healthCollection/person'
 
 export function createHealthDataScreen(app: AppServices) {
   const scope = createScope(app)

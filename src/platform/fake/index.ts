@@ -74,6 +74,8 @@ export interface FakeRuntime extends AppRuntime {
   setPrivacyAgreed(agreed: boolean): void
   /** behave as a web build, whose update is a reload */
   setUpdatesByReload(byReload: boolean): void
+  /** the version a web build's server serves now (null: unreadable) */
+  setServedVersion(v: string | null): void
   answerInstall(r: Result<object>): void
   readonly installs: string[]
   readonly openedUrls: string[]
@@ -277,6 +279,7 @@ function createRuntime(opts: FakeOptions): FakeRuntime {
   let privacy = false
   let install: Result<object> = { ok: true }
   let byReload = false
+  let served: string | null = null
   const installs: string[] = []
   const openedUrls: string[] = []
   let restarts = 0
@@ -291,6 +294,8 @@ function createRuntime(opts: FakeOptions): FakeRuntime {
     isPrivacyAgreed: () => privacy,
     updatesByReload: () => byReload,
     setUpdatesByReload: (r) => void (byReload = r),
+    servedVersion: async () => served,
+    setServedVersion: (v) => void (served = v),
     async installPackage(path) {
       installs.push(path)
       return install

@@ -2,6 +2,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { testApp, type TestApp } from '../../../server/test/helper'
 import { decryptUserData } from '../../core/wxDecrypt'
+import { sandboxDefaults } from '../../../contract/sandboxDefaults'
 import { readSettings } from '../../app/settings'
 import type { Transfer } from '../transfer'
 import { createSandboxSocial, SANDBOX_KEYS } from './social'
@@ -78,7 +79,8 @@ describe('sandbox WeChat and Apple', () => {
     const session = await t.call('GET', 'accounts/getSessionKey', { code: login.code, wxspAppid: 'wx1' })
     const sealed = await s.miniPhoneNumber()
     if (!sealed.ok) throw new Error('no number')
-    const plain = await decryptUserData(String(session.session_key), sealed.encryptedData, sealed.iv)
+    const key = String(session.session_key)
+    const plain = await decryptUserData(key, sealed.encryptedData, sealed.iv, sandboxDefaults.miniAppId)
     expect(plain?.phoneNumber).toBe('13912345678')
     // and the backend signs in with that number for that session
     const r = await t.call('POST', 'accounts/wxlogin', {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { currentNetworkType } from './network'
-import { systemTypeOf } from './runtime'
+import { appVersionOf, systemTypeOf } from './runtime'
 
 describe('what the browser tells', () => {
   it.each([
@@ -20,5 +20,15 @@ describe('what the browser tells', () => {
     ['Mozilla/5.0 (Linux; Android 14; Pixel 8)', 5, 'android'],
   ])('%s with %i touch points is %s', (ua, touch, type) => {
     expect(systemTypeOf(ua, touch)).toBe(type)
+  })
+
+  it.each([
+    ['<meta name="app-version" content="1.0.3" />', '1.0.3'],
+    ["<meta content='2.1' name=app-version>", '2.1'],
+    ['<meta name="viewport" content="width=device-width" />', null],
+    ['<meta name="app-version" content="" />', null],
+    ['not a page', null],
+  ])('served page %s has build %s', (html, version) => {
+    expect(appVersionOf(html)).toBe(version)
   })
 })

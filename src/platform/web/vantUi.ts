@@ -1,4 +1,3 @@
-// Toasts and dialogs drawn with Vant.
 // Toasts and dialogs with Vant. Each kind (text toast, loading indicator, waiting dialog) has its
 // own toast instance, so hiding one never closes another: a request's hideLoading must not
 // swallow the text toast that followed it, and a toast must not end a blocking waiting dialog.
@@ -17,6 +16,14 @@ const TOAST_TYPE: Record<ToastIcon, ToastType> = {
 
 type Kind = 'toast' | 'loading' | 'waiting'
 
+/**
+ * The accessible name of a toast or dialog. Vant hands options it does not know on to the popup
+ * element as attributes, so the name lands on the element that has the dialog role.
+ */
+function named(name: string): object {
+  return { 'aria-label': name }
+}
+
 export function createVantUi(): Ui {
   allowMultipleToast(true)
   const shown: Partial<Record<Kind, ToastWrapperInstance>> = {}
@@ -32,6 +39,7 @@ export function createVantUi(): Ui {
     close(kind)
     const t: ToastWrapperInstance = showToast({
       ...options,
+      ...named(options.message ? String(options.message) : '加载中'),
       onClose: () => {
         if (shown[kind] === t) delete shown[kind]
       },
@@ -58,6 +66,8 @@ export function createVantUi(): Ui {
       const show = opts.showCancel === false ? showDialog : showConfirmDialog
       try {
         await show({
+          // Vant points aria-labelledby at the title text rather than an element, so the name is given
+          ...named(opts.title || opts.content || '提示'),
           title: opts.title,
           message: opts.content,
           confirmButtonText: opts.confirmText || '确定',

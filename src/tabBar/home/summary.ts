@@ -1,6 +1,6 @@
 // The home summary as the screen shows it: reading values, the "--" rule, the cards and the position.
 import type { HomeSummary } from '../../../contract/home'
-import { buildUrl } from '../../core/navigation/url'
+import { screenUrl, type ScreenUrl } from '../../core/navigation/registry'
 
 export const NO_POSITION = '暂无定位信息'
 export const NO_STATE = '无'
@@ -97,20 +97,20 @@ export function cardsOf(r: Readings): Card[] {
 }
 
 /** The screen a card opens, for the device that supplied its reading. */
-export function cardUrl(key: CardKey, r: Readings): string {
+export function cardUrl(key: CardKey, r: Readings): ScreenUrl {
   switch (key) {
     case 'bp':
-      return buildUrl('pages/my/measure/pressure', { imei: r.bpimei })
+      return screenUrl('pages/my/measure/pressure', { imei: r.bpimei })
     case 'heartRate':
-      return buildUrl('pages/my/measure/heartRate', { imei: r.hrimei })
+      return screenUrl('pages/my/measure/heartRate', { imei: r.hrimei })
     case 'oxygen':
-      return buildUrl('pages/my/measure/oxygen', { imei: r.boimei })
+      return screenUrl('pages/my/measure/oxygen', { imei: r.boimei })
     case 'sport':
-      return buildUrl('pages/my/measure/sport', { imei: r.stepimei })
+      return screenUrl('pages/my/measure/sport', { imei: r.stepimei })
     case 'sleep':
-      return buildUrl('pages/my/measure/history', { type: 'upWatchSleep', imei: r.sleepimei })
+      return screenUrl('pages/my/measure/history', { type: 'upWatchSleep', imei: r.sleepimei })
     case 'temperature':
-      return buildUrl('pages/my/measure/temperature', { imei: r.btimei })
+      return screenUrl('pages/my/measure/temperature', { imei: r.btimei })
   }
 }
 

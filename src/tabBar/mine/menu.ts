@@ -1,7 +1,7 @@
 // The personal centre's rows, where each device type leads, and SIM activation.
 import type { AppServices } from '../../app/services'
 import type { DeviceEntry } from '../../../contract/records'
-import { buildUrl } from '../../core/navigation/url'
+import { screenUrl, type ScreenUrl } from '../../core/navigation/registry'
 
 export type Role = '用户' | '医生'
 
@@ -36,10 +36,10 @@ export function menuRows(role: Role, signedIn: boolean): MenuRow[] {
 }
 
 /** The page of a device row, by type code; the entry travels as `item`. Other codes open nothing. */
-export function devicePage(entry: DeviceEntry): string | null {
+export function devicePage(entry: DeviceEntry): ScreenUrl | null {
   const item = JSON.stringify(entry.raw)
-  if ([1, 5, 12].includes(entry.type)) return buildUrl('packageA/pages/watch/watch', { item })
-  if ([2, 4].includes(entry.type)) return buildUrl('packageA/pages/pressure', { item })
+  if ([1, 5, 12].includes(entry.type)) return screenUrl('packageA/pages/watch/watch', { item })
+  if ([2, 4].includes(entry.type)) return screenUrl('packageA/pages/pressure', { item })
   return null
 }
 

@@ -4,7 +4,7 @@ import type { AppServices } from '../../../app/services'
 import { createScope } from '../../../core/screen/scope'
 import { buildUrl } from '../../../core/navigation/url'
 import type { FamilyEntry } from '../../../../contract/records'
-import { codeTimer } from '../../device/codeTimer'
+import { codeTimer } from '../../../core/codeTimer'
 
 export const DETAILS_SCREEN = 'pages/my/family/details'
 export const SEND_IDLE = '发送验证码'

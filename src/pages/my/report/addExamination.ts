@@ -6,7 +6,7 @@ import { checkPermission, type PermissionCheck } from '../../../core/permissionR
 import { createScope } from '../../../core/screen'
 import { MAX_REPORT_IMAGES, type Person } from '../../../../contract/files'
 import { sendReport } from './sendReport'
-import { UPLOAD_FAILED } from '../setUp/avatar'
+import { UPLOAD_FAILED } from '../../../core/pictures'
 
 export const STORAGE_CHECK: PermissionCheck = {
   flag: 'album',

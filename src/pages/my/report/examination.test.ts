@@ -4,7 +4,7 @@ import { settle } from '../../../platform/fake'
 import { queryJson } from '../../../core/navigation/url'
 import { createExaminationScreen } from './examination'
 import { createReportViewer } from '../../report/examination'
-import { birthLine } from './reportCard'
+import { birthLine } from '../../../components/reportCard'
 
 const report = (i: number, extra: Record<string, unknown> = {}) => ({
   reportId: String(i),
@@ -112,54 +112,5 @@ describe('examination report list', () => {
     [{ birthday: '1948-3-12', age: 76 }, true, '1948-3-12 (76岁)'],
   ])('birth line of %j', (p, blank, text) => {
     expect(birthLine({ age: null, ...p }, blank)).toBe(text)
-  })
-})
-
-describe("doctor's report viewer", () => {
-  function viewer(reply: object) {
-    const t = createTestApp()
-    t.app.store.set('openid', 'doc')
-    t.fake.http.on('GET', 'medicalReport/getMedicalReportByOpenid', reply)
-    const patient = { type: 2, id: 'p1', name: '张三', sex: '女', phone: '138', birthday: '', age: 70 }
-    const v = openScreen(t.app, 'pages/report/examination', createReportViewer, {
-      item: JSON.stringify(patient),
-    })
-    return { ...t, v }
-  }
-
-  it('shows no pages until a date is chosen, then the chosen report', async () => {
-    const t = viewer({
-      code: 0,
-      data: [report(1), report(2, { dateTime: '2024-5-6', urlList: ['/files/c.png'] })],
-    })
-    await settle()
-    expect(t.fake.http.lastCall()?.query).toEqual({ openid: 'p1' })
-    expect(t.v.images.value).toEqual([])
-    t.v.openPicker()
-    expect(t.v.columns().map((c) => c.text)).toEqual(['2024-3-18', '2024-5-6'])
-    t.v.pick(1)
-    expect([t.v.state.date, t.v.images.value, t.v.state.pickerShow]).toEqual([
-      '2024-5-6',
-      [TEST_API + 'files/c.png'],
-      false,
-    ])
-  })
-
-  it.each([
-    ['zero reports', { code: 0, data: [] }],
-    ['a refused load', { code: 1, msg: '无权查看该用户的体检报告' }],
-  ])('%s: no picker, and a confirm changes nothing', async (_n, reply) => {
-    const t = viewer(reply)
-    await settle()
-    t.v.openPicker()
-    expect(t.v.state.pickerShow).toBe(false)
-    t.v.pick(0)
-    expect([t.v.state.date, t.v.images.value]).toEqual(['', []])
-  })
-
-  it('a truncated record shows the error state', () => {
-    const t = createTestApp()
-    const v = openScreen(t.app, 'pages/report/examination', createReportViewer, { item: '{"type":2,"id":"p' })
-    expect(v.state.broken).toBe(true)
   })
 })

@@ -3,7 +3,7 @@
 import type { AppServices } from '../../../app/services'
 import type { PickedFile } from '../../../platform/transfer'
 import { files } from '../../../../contract/files'
-import { UPLOAD_TIMEOUT_MS } from '../setUp/avatar'
+import { UPLOAD_TIMEOUT_MS } from '../../../core/pictures'
 
 export interface ReportUpload {
   openid: string

@@ -4,7 +4,7 @@ import type { AppServices } from '../../../app/services'
 import { clearOnAccountDeleted } from '../../../core/store'
 import { checkField, type Rules } from '../../../core/form'
 import { ENTRY_PATH } from '../../../core/navigation/registry'
-import { captchaButton, captchaState } from '../../login/captchaButton'
+import { captchaButton, captchaState } from '../../../core/codeButton'
 import { createScope } from '../../../core/screen/scope'
 
 export const rules: Rules = {

@@ -5,7 +5,7 @@ import type { PickedFile } from '../../../platform/transfer'
 import type { TimerId } from '../../../platform/clock'
 import { checkPermission, type PermissionCheck } from '../../../core/permissionReminder'
 import { accounts } from '../../../../contract/accounts'
-import { pictureUrl, showUploadFailed, UPLOAD_TIMEOUT_MS } from './avatar'
+import { pictureUrl, showUploadFailed, UPLOAD_TIMEOUT_MS } from '../../../core/pictures'
 
 export const ALBUM_CHECK: PermissionCheck = {
   flag: 'album',

@@ -5,7 +5,7 @@ import type { AppServices } from '../../../app/services'
 import { clearOnSignOut } from '../../../core/store'
 import { isNewerVersion } from '../../../core/version'
 import { APP_NAME, ENTRY_PATH } from '../../../core/navigation/registry'
-import { WECHAT_APP, wechatUser } from '../../login/wechat'
+import { WECHAT_APP, wechatUser } from '../../../core/wechat'
 import { createScope } from '../../../core/screen/scope'
 
 export const UNBOUND = '未绑定'

@@ -1,6 +1,6 @@
 // How a report's person reads on the cards and in the viewer.
-import type { Report } from '../../../../contract/files'
-import { pictureUrl } from '../../my/setUp/avatar'
+import type { Report } from '../../contract/files'
+import { pictureUrl } from '../core/pictures'
 
 /** "男" in blue, anything else in red; nothing without a sex */
 export function sexMark(sex: string | null): { text: string; male: boolean } | null {

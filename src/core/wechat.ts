@@ -1,6 +1,6 @@
 // WeChat app sign-in as the sign-in screen and account settings use it: authorise, then ask
 // WeChat's user-info endpoint who the user is.
-import type { Platform } from '../../platform'
+import type { Platform } from '../platform'
 
 export const WECHAT_APP = { pname: 'com.tencent.mm', action: 'weixin://' }
 

@@ -1,5 +1,5 @@
 // The person of the doctor's hour screens, and their sign-in prompt.
-import type { AppServices } from '../../../app/services'
+import type { AppServices } from '../../app/services'
 
 export interface Person {
   userId: string

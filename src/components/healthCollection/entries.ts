@@ -1,13 +1,8 @@
 // The health data collection turned into chart entries. The four screens that read it differ only
 // in the table below (which members, in which order, with which labels and styles); the rules
 // that apply the table are written once.
-import type {
-  CollectionSeries,
-  HealthCollection,
-  SeriesMember,
-  SleepTexts,
-} from '../../../../contract/health'
-import type { LineStyle } from '../../../components/chart/options'
+import type { CollectionSeries, HealthCollection, SeriesMember, SleepTexts } from '../../../contract/health'
+import type { LineStyle } from '../chart/options'
 
 export type ListKey = 'heartRate' | 'bloodPressure' | 'temperature' | 'breathing' | 'oxygen' | 'step'
 

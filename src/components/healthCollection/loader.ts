@@ -2,10 +2,10 @@
 // sections' open state with their empty-section toasts. Screens give their window, their profile
 // and their section table.
 import { reactive, shallowRef } from 'vue'
-import type { AppServices } from '../../../app/services'
-import type { ScreenScope } from '../../../core/screen'
-import type { ReqOf } from '../../../../contract/endpoint'
-import type { health } from '../../../../contract/health'
+import type { AppServices } from '../../app/services'
+import type { ScreenScope } from '../../core/screen'
+import type { ReqOf } from '../../../contract/endpoint'
+import type { health } from '../../../contract/health'
 import {
   buildSections,
   emptySections,

@@ -1,5 +1,5 @@
-// Test support of the sign-in family: the keys every successful sign-in writes.
-import type { SessionStore } from '../../core/store'
+// Test support: the keys every successful sign-in writes.
+import type { SessionStore } from './store'
 
 /** `openid`, `loginUserid`, `accesstoken`, `flag`, `existRole`, in that order */
 export const signedInKeys = (s: SessionStore) =>

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { parseCollection } from '../../../../contract/health'
+import { parseCollection } from '../../../contract/health'
 import { buildSections, chooseLineStyle, PROFILES, type ProfileName } from './entries'
 
 const hr = (nums: number[], timelist: string[] | null = nums.map((_, i) => `0${i}:00`)) => ({

@@ -1,6 +1,5 @@
-// Field rules of the sign-in family's forms, and a small reactive wrapper that keeps each
-// field's message for the view.
-import { checkField, checkForm, type FormErrors, type Rule, type Rules } from '../../core/form'
+// Field rules shared by the forms: the sign-in family's rule sets and the pieces they are made of.
+import type { Rule, Rules } from './form'
 
 export const PASSWORD_LENGTH_MESSAGE = '只能输入6-11位组合范围'
 export const MISMATCH_MESSAGE = '两次输入的密码不一致'
@@ -11,10 +10,10 @@ export const passwordLength: Rule[] = [
   { maxLength: 11, message: PASSWORD_LENGTH_MESSAGE },
 ]
 
-const required = (message: string): Rule => ({ required: true, message })
+export const required = (message: string): Rule => ({ required: true, message })
 
 /** equal to the other field whenever that one is not empty */
-const sameAs = (other: string): Rule => ({
+export const sameAs = (other: string): Rule => ({
   validate: (value, form) => {
     const o = String(form[other] ?? '')
     return o === '' || value === o
@@ -42,29 +41,4 @@ export const resetRules: Rules = {
   captcha: [required('请输入验证码')],
   newPassword: [required('请输入密码'), ...passwordLength, sameAs('confirmPassword')],
   confirmPassword: [required('请输入密码'), sameAs('newPassword')],
-}
-
-export interface FormCheck {
-  /** tests one field (on blur, on change); true when it passes */
-  field(name: string): boolean
-  /** tests every field (on submit); true when all pass */
-  all(): boolean
-}
-
-/** Writes messages into `errors` (reactive state the view reads) as fields are tested. */
-export function formCheck(rules: Rules, form: Record<string, unknown>, errors: FormErrors): FormCheck {
-  return {
-    field(name) {
-      const m = checkField(rules, name, form)
-      if (m) errors[name] = m
-      else delete errors[name]
-      return !m
-    },
-    all() {
-      const found = checkForm(rules, form)
-      for (const k of Object.keys(errors)) delete errors[k]
-      Object.assign(errors, found)
-      return Object.keys(found).length === 0
-    },
-  }
 }

@@ -1,5 +1,5 @@
-// Shared by the profile and avatar screens: where pictures live and how a failed upload is told.
-import type { AppServices } from '../../../app/services'
+// Where the backend's pictures live, and how a failed upload is told (profile, avatar, reports).
+import type { AppServices } from '../app/services'
 
 /** A neutral head silhouette, shown while an account has no picture. */
 export const DEFAULT_HEAD =
