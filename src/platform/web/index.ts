@@ -4,7 +4,7 @@ import type { Platform } from '../index'
 import { createWebKv } from './kv'
 import { createWebTransfer } from './transfer'
 import { createWebNetwork } from './network'
-import { createWebPush } from './push'
+import { createLaterPush } from './pushLater'
 import { createWebRuntime } from './runtime'
 import { createWebClock } from './clock'
 import { createWebUi } from './ui'
@@ -20,7 +20,7 @@ export function createWebPlatform(settings: Settings): Platform {
     secure: lazyService(() => import('./secure').then((m) => m.createWebSecure())),
     transfer,
     network: createWebNetwork(),
-    push: createWebPush(settings.api),
+    push: createLaterPush(() => import('./push').then((m) => m.createWebPush(settings.api))),
     runtime: settings.sandbox ? withSandboxApps(createWebRuntime()) : createWebRuntime(),
     clock: createWebClock(),
     ui: createWebUi(),

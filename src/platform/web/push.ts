@@ -1,8 +1,9 @@
 // Push over Server-Sent Events from the backend's push channel. The client id is a random id
 // kept per installation; the backend addresses this phone by it.
 import type { PushMessage, PushService, PushSession } from '../push'
+import { installationId } from './pushLater'
 
-export const CID_KEY = 'hm.push.cid'
+export { CID_KEY } from './pushLater'
 export const BACKOFF_START_MS = 1000
 export const BACKOFF_MAX_MS = 30000
 /** how often a channel waiting for a sign-in looks at the session again (no network) */
@@ -23,13 +24,6 @@ export interface WebPushOptions {
   setTimeout?: (fn: () => void, ms: number) => unknown
   clearTimeout?: (id: unknown) => void
   fetch?: typeof globalThis.fetch
-}
-
-export function randomId(): string {
-  const c = globalThis.crypto
-  // randomUUID exists only in secure contexts; getRandomValues everywhere
-  if (typeof c.randomUUID === 'function') return c.randomUUID()
-  return Array.from(c.getRandomValues(new Uint8Array(16)), (b) => b.toString(16).padStart(2, '0')).join('')
 }
 
 function parseMessage(data: unknown): PushMessage | null {
@@ -53,24 +47,7 @@ export function createWebPush(api: string, opts: WebPushOptions = {}): PushServi
   const receivers = new Set<(msg: PushMessage) => void>()
   const clickers = new Set<(msg: PushMessage) => void>()
 
-  let cid = ''
-  function clientId(): string {
-    if (cid) return cid
-    try {
-      cid = storage.getItem(CID_KEY) ?? ''
-    } catch {
-      cid = ''
-    }
-    if (!cid) {
-      cid = randomId()
-      try {
-        storage.setItem(CID_KEY, cid)
-      } catch {
-        // storage disabled: the id lasts as long as this page
-      }
-    }
-    return cid
-  }
+  const clientId = installationId(storage)
 
   let source: EventSourceLike | null = null
   let retry: unknown = null
