@@ -17,6 +17,8 @@ const RUN_LIMIT_MS = 120_000
 const DEBUG_PORT = 9333
 /** the audits of the last run that did not pass, for the report line */
 let missedAudits: string[] = []
+/** the performance metrics of the last run */
+let lastMetrics: string[] = []
 
 function withLimit<T>(p: Promise<T>, ms: number, what: string): Promise<T> {
   let timer: ReturnType<typeof setTimeout> | undefined
@@ -37,15 +39,29 @@ async function scores(url: string): Promise<Record<string, number>> {
   )
   const out: Record<string, number> = {}
   const missed: string[] = []
+  const metrics: string[] = []
   for (const [id, cat] of Object.entries(result?.lhr.categories ?? {})) {
     out[id] = Math.round((cat.score ?? 0) * 100)
-    if (id === 'performance') continue
+    if (id === 'performance') {
+      for (const m of [
+        'first-contentful-paint',
+        'largest-contentful-paint',
+        'total-blocking-time',
+        'cumulative-layout-shift',
+        'speed-index',
+      ]) {
+        const audit = result?.lhr.audits[m]
+        if (audit?.displayValue) metrics.push(`${m} ${audit.displayValue}`)
+      }
+      continue
+    }
     for (const ref of cat.auditRefs) {
       const audit = result?.lhr.audits[ref.id]
       if (ref.weight > 0 && audit && audit.score !== null && audit.score < 1) missed.push(ref.id)
     }
   }
   missedAudits = missed
+  lastMetrics = metrics
   return out
 }
 
@@ -55,7 +71,7 @@ function line(label: string, s: Record<string, number>): string {
     return `${id} ${got} (target >= ${target})${got < target ? ' OVER BUDGET' : ''}`
   })
   const missed = missedAudits.length ? ` (missed: ${missedAudits.join(', ')})` : ''
-  return `Lighthouse mobile, home tab ${label}: ${parts.join('; ')}${missed}`
+  return `Lighthouse mobile, home tab ${label}: ${parts.join('; ')}${missed} [${lastMetrics.join(', ')}]`
 }
 
 export async function benchLighthouse(): Promise<string[]> {

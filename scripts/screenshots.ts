@@ -15,8 +15,8 @@ const root = resolve(import.meta.dirname, '..')
 const OUT = join(root, 'docs/screenshots')
 const WATCH = '860000000000012'
 
-/** name, screen address (opened through the app's navigator), what marks it as drawn */
-const SHOTS: [string, string, string][] = [
+/** name, screen address (opened through the app's navigator), what marks it as drawn, and a tap to make first */
+const SHOTS: [string, string, string, ((page: Page) => Promise<void>)?][] = [
   ['home', 'tabBar/index', '[data-path="tabBar/index"] [data-card="heartRate"]'],
   ['measurement', `pages/my/measure/heartRate?imei=${WATCH}`, '[data-path="pages/my/measure/heartRate"]'],
   [
@@ -24,9 +24,20 @@ const SHOTS: [string, string, string][] = [
     `pages/my/measure/history?imei=${WATCH}&type=upHeartRate`,
     '[data-path="pages/my/measure/history"] canvas',
   ],
-  ['map', `pages/my/map/map?imei=${WATCH}&maptype=1`, '[data-path="pages/my/map/map"] .leaflet-container'],
+  [
+    'map',
+    'tabBar/index',
+    '[data-path="pages/my/map/map"] .leaflet-tile-loaded',
+    // the map opens from the home tab's position panel, with the last position
+    (page) => page.locator('[data-path="tabBar/index"] [data-testid="position"]').click(),
+  ],
   ['settings', `packageA/pages/watch/watch?imei=${WATCH}`, '[data-path="packageA/pages/watch/watch"]'],
-  ['analysis', 'tabBar/info', '[data-path="tabBar/info"]'],
+  [
+    'analysis',
+    'tabBar/info',
+    '[data-path="tabBar/info"] canvas',
+    (page) => page.locator('[data-path="tabBar/info"]').getByRole('button', { name: /心率/ }).first().click(),
+  ],
 ]
 
 function ensureChineseFont(): void {
@@ -99,11 +110,15 @@ async function main(): Promise<void> {
     const page = await context.newPage()
     await signIn(page)
     mkdirSync(OUT, { recursive: true })
-    for (const [name, address, drawn] of SHOTS) {
+    for (const [name, address, drawn, tap] of SHOTS) {
       await page.evaluate((u) => {
         const w = window as unknown as { __app: { nav: { reLaunch(u: string): unknown } } }
         w.__app.nav.reLaunch(u)
       }, address)
+      if (tap) {
+        await page.waitForTimeout(800)
+        await tap(page).catch(() => undefined)
+      }
       const ok = await page
         .locator(drawn)
         .first()
