@@ -4,6 +4,17 @@
 const HOLD_MS = 600
 const SLOP_PX = 10
 
+/** Where the hold's timer runs: the screen's scope, so a hold never fires after the screen is gone. */
+export interface HoldTimers {
+  setTimeout(fn: () => void, ms: number): ReturnType<typeof setTimeout>
+  clear(id: ReturnType<typeof setTimeout> | undefined): void
+}
+
+const globalTimers: HoldTimers = {
+  setTimeout: (fn, ms) => setTimeout(fn, ms),
+  clear: (id) => clearTimeout(id),
+}
+
 export interface LongPressHandlers {
   onPointerdown(e: PointerEvent): void
   onPointermove(e: PointerEvent): void
@@ -14,13 +25,13 @@ export interface LongPressHandlers {
   onClickCapture(e: Event): void
 }
 
-export function longPress(action: () => void): LongPressHandlers {
+export function longPress(action: () => void, timers: HoldTimers = globalTimers): LongPressHandlers {
   let timer: ReturnType<typeof setTimeout> | undefined
   let x = 0
   let y = 0
   let fired = false
   const cancel = () => {
-    clearTimeout(timer)
+    timers.clear(timer)
     timer = undefined
   }
   const fire = () => {
@@ -37,7 +48,7 @@ export function longPress(action: () => void): LongPressHandlers {
       if (e.button !== 0) return
       x = e.clientX
       y = e.clientY
-      timer = setTimeout(fire, HOLD_MS)
+      timer = timers.setTimeout(fire, HOLD_MS)
     },
     onPointermove(e) {
       if (timer && Math.hypot(e.clientX - x, e.clientY - y) > SLOP_PX) cancel()
@@ -58,11 +69,14 @@ export function longPress(action: () => void): LongPressHandlers {
 }
 
 /** Handlers per item, kept across renders so that a gesture survives a redraw. */
-export function longPressOf<T extends object>(action: (item: T) => void): (item: T) => LongPressHandlers {
+export function longPressOf<T extends object>(
+  action: (item: T) => void,
+  timers?: HoldTimers,
+): (item: T) => LongPressHandlers {
   const made = new WeakMap<T, LongPressHandlers>()
   return (item) => {
     let h = made.get(item)
-    if (!h) made.set(item, (h = longPress(() => action(item))))
+    if (!h) made.set(item, (h = longPress(() => action(item), timers)))
     return h
   }
 }
