@@ -9,7 +9,7 @@ import { join, resolve } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import { launchChromium, median } from './browser'
 import { serveBuilt } from './serve'
-import { buildTo } from './entry'
+import { buildWithManifest, ratio } from './harness'
 import { buildLineConfig } from '../src/components/chart/options'
 import { parseCollection } from '../contract/health'
 import { buildSections, PROFILES } from '../src/components/healthCollection/entries'
@@ -98,7 +98,7 @@ export async function benchAnalysis(): Promise<string[]> {
   const work = mkdtempSync(join(tmpdir(), 'bench-analysis-'))
   const out = join(work, 'app')
   // the app as it ships, with the project's own build settings
-  const manifest: Manifest = await buildTo(root, out)
+  const manifest: Manifest = buildWithManifest(out)
   const lineKey = 'src/components/chart/chartjs.ts'
   const pieKey = 'src/components/chart/piejs.ts'
   if (!manifest[lineKey] || !manifest[pieKey]) throw new Error('a chart chunk is missing from the build')
@@ -234,7 +234,7 @@ export async function benchAnalysis(): Promise<string[]> {
     const kb = (n: number) => (n / 1024).toFixed(1)
     return [
       `analysis tab, every section open, ${charts} charts of ${POINTS} readings, reply to all drawn, median of ${RUNS}: ` +
-        `tab ${a.toFixed(1)} ms; Chart.js alone ${b.toFixed(1)} ms; ratio ${(a / b).toFixed(2)} (target <= 1.2)`,
+        `tab ${a.toFixed(1)} ms; Chart.js alone ${b.toFixed(1)} ms; ${ratio(a, b, 1.2)}`,
       `pie chart: chunk gzip ${kb(pie.own)} KB, loaded with the Chart.js chunk it shares with the line chart ` +
         `(${kb(pie.total)} KB); the pie's part of that chunk ${kb(both - lineOnly)} KB (line chart alone ${kb(lineOnly)} KB)`,
     ]
