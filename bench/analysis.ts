@@ -9,7 +9,7 @@ import { join, resolve } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import { launchChromium, median } from './browser'
 import { serveBuilt } from './serve'
-import { buildWithManifest, ratio } from './harness'
+import { buildWithManifest, ratio, replyStampedPage } from './harness'
 import { buildLineConfig } from '../src/components/chart/options'
 import { parseCollection } from '../contract/health'
 import { buildSections, PROFILES } from '../src/components/healthCollection/entries'
@@ -119,20 +119,7 @@ export async function benchAnalysis(): Promise<string[]> {
   const { server, url } = await serveBuilt(out, { [PATH]: JSON.stringify(reply) })
   const browser = await launchChromium()
   try {
-    const context = await browser.newContext({ viewport: { width: 393, height: 851 }, deviceScaleFactor: 2 })
-    const page = await context.newPage()
-    await page.addInitScript({ content: 'window.__name = (f) => f' })
-    await page.addInitScript((path) => {
-      const w = window as unknown as { __replyAt: number }
-      const original = window.fetch.bind(window)
-      w.__replyAt = 0
-      window.fetch = async (input, init) => {
-        const res = await original(input, init)
-        const u = typeof input === 'string' ? input : input instanceof Request ? input.url : String(input)
-        if (u.includes(path)) w.__replyAt = performance.now()
-        return res
-      }
-    }, PATH)
+    const page = await replyStampedPage(browser, PATH)
     // a signed-in session, written where the app keeps it, before the app starts
     await page.addInitScript((openid) => {
       const put = (k: string, v: unknown) => localStorage.setItem('hm:' + k, JSON.stringify(v))

@@ -5,7 +5,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { launchChromium, median, withLimit } from './browser'
-import { buildWithManifest, ratio } from './harness'
+import { buildWithManifest, ratio, replyStampedPage } from './harness'
 import { serveBuilt } from './serve'
 import { buildLineConfig } from '../src/components/chart/options'
 
@@ -55,22 +55,7 @@ export async function benchChart(): Promise<string[]> {
   const { server, url } = await serveBuilt(out, { [DAY_PATH]: JSON.stringify(reply) })
   const browser = await launchChromium()
   try {
-    const context = await browser.newContext({ viewport: { width: 393, height: 851 }, deviceScaleFactor: 2 })
-    const page = await context.newPage()
-    // tsx names inner functions with a helper the page lacks
-    await page.addInitScript({ content: 'window.__name = (f) => f' })
-    await page.addInitScript((path) => {
-      // the moment fetch hands over the history reply
-      const w = window as unknown as { __replyAt: number }
-      const original = window.fetch.bind(window)
-      w.__replyAt = 0
-      window.fetch = async (input, init) => {
-        const res = await original(input, init)
-        const u = typeof input === 'string' ? input : input instanceof Request ? input.url : String(input)
-        if (u.includes(path)) w.__replyAt = performance.now()
-        return res
-      }
-    }, DAY_PATH)
+    const page = await replyStampedPage(browser, DAY_PATH)
     await page.goto(url)
     await page.waitForFunction(() => '__app' in window, undefined, { timeout: LIMIT_MS })
 

@@ -5,7 +5,7 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import type { AddressInfo } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
-import type { Browser, BrowserContext } from '@playwright/test'
+import type { Browser, BrowserContext, Page } from '@playwright/test'
 import type { FastifyInstance } from 'fastify'
 import type { Manifest } from 'vite'
 import { buildApp, type AppOptions } from '../server/src/app'
@@ -136,4 +136,27 @@ export function budget(got: number, target: number, dir: 'max' | 'min' = 'max'):
 export function ratio(got: number, ref: number, target: number): string {
   const r = got / ref
   return `ratio ${r.toFixed(2)} ${budget(Number(r.toFixed(2)), target)}`
+}
+
+/**
+ * A phone-sized page of `browser` on which `window.__replyAt` notes the moment fetch hands over
+ * the reply of a request to `path`: the clock of the reply-to-drawn figures.
+ */
+export async function replyStampedPage(browser: Browser, path: string): Promise<Page> {
+  const context = await browser.newContext({ viewport: { width: 393, height: 851 }, deviceScaleFactor: 2 })
+  const page = await context.newPage()
+  // tsx names inner functions with a helper the page lacks
+  await page.addInitScript({ content: 'window.__name = (f) => f' })
+  await page.addInitScript((path) => {
+    const w = window as unknown as { __replyAt: number }
+    const original = window.fetch.bind(window)
+    w.__replyAt = 0
+    window.fetch = async (input, init) => {
+      const res = await original(input, init)
+      const u = typeof input === 'string' ? input : input instanceof Request ? input.url : String(input)
+      if (u.includes(path)) w.__replyAt = performance.now()
+      return res
+    }
+  }, path)
+  return page
 }
