@@ -9,7 +9,7 @@ import { join, resolve } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import { launchChromium, median } from './browser'
 import { serveBuilt } from './serve'
-import { buildTo } from './entry'
+import { buildWithManifest, ratio, replyStampedPage } from './harness'
 import { buildLineConfig } from '../src/components/chart/options'
 import { parseCollection } from '../contract/health'
 import { buildSections, PROFILES } from '../src/components/healthCollection/entries'
@@ -98,7 +98,7 @@ export async function benchAnalysis(): Promise<string[]> {
   const work = mkdtempSync(join(tmpdir(), 'bench-analysis-'))
   const out = join(work, 'app')
   // the app as it ships, with the project's own build settings
-  const manifest: Manifest = await buildTo(root, out)
+  const manifest: Manifest = buildWithManifest(out)
   const lineKey = 'src/components/chart/chartjs.ts'
   const pieKey = 'src/components/chart/piejs.ts'
   if (!manifest[lineKey] || !manifest[pieKey]) throw new Error('a chart chunk is missing from the build')
@@ -119,20 +119,7 @@ export async function benchAnalysis(): Promise<string[]> {
   const { server, url } = await serveBuilt(out, { [PATH]: JSON.stringify(reply) })
   const browser = await launchChromium()
   try {
-    const context = await browser.newContext({ viewport: { width: 393, height: 851 }, deviceScaleFactor: 2 })
-    const page = await context.newPage()
-    await page.addInitScript({ content: 'window.__name = (f) => f' })
-    await page.addInitScript((path) => {
-      const w = window as unknown as { __replyAt: number }
-      const original = window.fetch.bind(window)
-      w.__replyAt = 0
-      window.fetch = async (input, init) => {
-        const res = await original(input, init)
-        const u = typeof input === 'string' ? input : input instanceof Request ? input.url : String(input)
-        if (u.includes(path)) w.__replyAt = performance.now()
-        return res
-      }
-    }, PATH)
+    const page = await replyStampedPage(browser, PATH)
     // a signed-in session, written where the app keeps it, before the app starts
     await page.addInitScript((openid) => {
       const put = (k: string, v: unknown) => localStorage.setItem('hm:' + k, JSON.stringify(v))
@@ -234,7 +221,7 @@ export async function benchAnalysis(): Promise<string[]> {
     const kb = (n: number) => (n / 1024).toFixed(1)
     return [
       `analysis tab, every section open, ${charts} charts of ${POINTS} readings, reply to all drawn, median of ${RUNS}: ` +
-        `tab ${a.toFixed(1)} ms; Chart.js alone ${b.toFixed(1)} ms; ratio ${(a / b).toFixed(2)} (target <= 1.2)`,
+        `tab ${a.toFixed(1)} ms; Chart.js alone ${b.toFixed(1)} ms; ${ratio(a, b, 1.2)}`,
       `pie chart: chunk gzip ${kb(pie.own)} KB, loaded with the Chart.js chunk it shares with the line chart ` +
         `(${kb(pie.total)} KB); the pie's part of that chunk ${kb(both - lineOnly)} KB (line chart alone ${kb(lineOnly)} KB)`,
     ]

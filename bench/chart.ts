@@ -1,16 +1,14 @@
 // A day history of 1,440 readings (one a minute): time from the reply's arrival to the chart drawn,
 // on the real history screen of the built app, beside Chart.js alone drawing the same series with the
 // same configuration in the same page. Both clocks start when fetch hands over the reply.
-import type { Manifest } from 'vite'
-import { spawnSync } from 'node:child_process'
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
-import { join, resolve } from 'node:path'
+import { join } from 'node:path'
 import { launchChromium, median, withLimit } from './browser'
+import { buildWithManifest, ratio, replyStampedPage } from './harness'
 import { serveBuilt } from './serve'
 import { buildLineConfig } from '../src/components/chart/options'
 
-const root = resolve(import.meta.dirname, '..')
 /** a chart that has not been drawn within this has failed */
 const LIMIT_MS = 15_000
 const limited = <T>(what: string, p: Promise<T>) => withLimit(p, LIMIT_MS, what)
@@ -44,14 +42,8 @@ function dayReply() {
 export async function benchChart(): Promise<string[]> {
   const work = mkdtempSync(join(tmpdir(), 'bench-chart-'))
   const out = join(work, 'app')
-  // the project's own build (its plugins included), in a process of its own as the home tab's is
-  const built = spawnSync(
-    'npx',
-    ['vite', 'build', '--outDir', out, '--emptyOutDir', '--manifest', '--logLevel', 'error'],
-    { cwd: root, stdio: 'inherit' },
-  )
-  if (built.status !== 0) throw new Error('client build failed')
-  const manifest = JSON.parse(readFileSync(join(out, '.vite/manifest.json'), 'utf8')) as Manifest
+  // the project's own build (its plugins included), as the app ships
+  const manifest = buildWithManifest(out)
   const lib = manifest['src/components/chart/chartjs.ts']?.file
   if (!lib) throw new Error('the chart library chunk is missing from the build')
 
@@ -63,22 +55,7 @@ export async function benchChart(): Promise<string[]> {
   const { server, url } = await serveBuilt(out, { [DAY_PATH]: JSON.stringify(reply) })
   const browser = await launchChromium()
   try {
-    const context = await browser.newContext({ viewport: { width: 393, height: 851 }, deviceScaleFactor: 2 })
-    const page = await context.newPage()
-    // tsx names inner functions with a helper the page lacks
-    await page.addInitScript({ content: 'window.__name = (f) => f' })
-    await page.addInitScript((path) => {
-      // the moment fetch hands over the history reply
-      const w = window as unknown as { __replyAt: number }
-      const original = window.fetch.bind(window)
-      w.__replyAt = 0
-      window.fetch = async (input, init) => {
-        const res = await original(input, init)
-        const u = typeof input === 'string' ? input : input instanceof Request ? input.url : String(input)
-        if (u.includes(path)) w.__replyAt = performance.now()
-        return res
-      }
-    }, DAY_PATH)
+    const page = await replyStampedPage(browser, DAY_PATH)
     await page.goto(url)
     await page.waitForFunction(() => '__app' in window, undefined, { timeout: LIMIT_MS })
 
@@ -179,7 +156,7 @@ export async function benchChart(): Promise<string[]> {
     const e = median(earlyMs)
     return [
       `day chart, ${POINTS} readings, reply to chart drawn, median of ${RUNS}: history screen ${a.toFixed(1)} ms; ` +
-        `Chart.js alone ${b.toFixed(1)} ms; ratio ${(a / b).toFixed(2)} (target <= 1.2)`,
+        `Chart.js alone ${b.toFixed(1)} ms; ${ratio(a, b, 1.2)}`,
       `  stricter reference, Chart.js alone with its chart made before the reply (as the screen does): ` +
         `${e.toFixed(1)} ms; ratio ${(a / e).toFixed(2)}`,
     ]

@@ -1,26 +1,16 @@
 // Entry JavaScript needed by the home tab, and cold start to the home tab drawn,
 // each beside a bare Vue 3 + Vant tab-bar page built the same way in the same run.
 import type { Manifest } from 'vite'
-import { execFileSync } from 'node:child_process'
 import { readFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import { tmpdir } from 'node:os'
 import { mkdtempSync } from 'node:fs'
 import { launchChromium, median } from './browser'
+import { buildWithManifest, ratio } from './harness'
 import { serveBuilt } from './serve'
 
 const root = resolve(import.meta.dirname, '..')
-
-/** Builds with the project's own Vite in a child process (the benchmark runs under tsx). */
-export async function buildTo(projectRoot: string, outDir: string) {
-  execFileSync(
-    'npx',
-    ['vite', 'build', projectRoot, '--outDir', outDir, '--emptyOutDir', '--manifest', '--logLevel', 'silent'],
-    { cwd: root, stdio: 'inherit' },
-  )
-  return JSON.parse(readFileSync(join(outDir, '.vite/manifest.json'), 'utf8')) as Manifest
-}
 
 /** gzip bytes of the chunk and everything it imports statically. */
 export function closure(manifest: Manifest, outDir: string, keys: string[]): number {
@@ -59,8 +49,8 @@ export async function benchEntry(): Promise<string[]> {
   const work = mkdtempSync(join(tmpdir(), 'bench-entry-'))
   const appOut = join(work, 'app')
   const bareOut = join(work, 'bare')
-  const appManifest = await buildTo(root, appOut)
-  const bareManifest = await buildTo(join(root, 'bench/bare'), bareOut)
+  const appManifest = buildWithManifest(appOut)
+  const bareManifest = buildWithManifest(bareOut, join(root, 'bench/bare'))
   const appEntry = Object.keys(appManifest).filter(
     (k) => appManifest[k].isEntry || k.endsWith('src/tabBar/index.vue'),
   )
@@ -73,7 +63,7 @@ export async function benchEntry(): Promise<string[]> {
   const lazy = Object.keys(appManifest).filter((k) => /src\/(pages|packageA|pagesA|pagesC)\//.test(k))
   const eager = lazy.filter((k) => !appManifest[k].isDynamicEntry)
   const lines = [
-    `entry JS (home tab) gzip ${(appBytes / 1024).toFixed(1)} KB; bare Vue+Vant tab page ${(bareBytes / 1024).toFixed(1)} KB; ratio ${(appBytes / bareBytes).toFixed(2)} (target <= 1.6)`,
+    `entry JS (home tab) gzip ${(appBytes / 1024).toFixed(1)} KB; bare Vue+Vant tab page ${(bareBytes / 1024).toFixed(1)} KB; ${ratio(appBytes, bareBytes, 1.6)}`,
     `non-tab screens as lazy chunks: ${lazy.length - eager.length} of ${lazy.length}` +
       (eager.length ? ` (eager: ${eager.join(', ')})` : ''),
   ]
@@ -83,7 +73,7 @@ export async function benchEntry(): Promise<string[]> {
     const appMs = await coldStart(app.url, '[data-path="tabBar/index"] .screen__bar + *')
     const bareMs = await coldStart(bare.url, '[data-drawn]')
     lines.push(
-      `cold start to home tab drawn, median of 5: ${appMs} ms; bare page ${bareMs} ms; ratio ${(appMs / bareMs).toFixed(2)} (target <= 1.5)`,
+      `cold start to home tab drawn, median of 5: ${appMs} ms; bare page ${bareMs} ms; ${ratio(appMs, bareMs, 1.5)}`,
     )
   } finally {
     app.server.close()

@@ -1,27 +1,15 @@
 // Home tab shown again (tab switch back) until it is fully redrawn with a fresh summary, beside the
 // same page's first draw, in headless Chromium against the sandbox; and the requests of each show.
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join, resolve } from 'node:path'
-import type { AddressInfo } from 'node:net'
-import { spawnSync } from 'node:child_process'
 import type { Browser, Page } from '@playwright/test'
-import { buildApp } from '../server/src/app'
-import { demo } from '../server/src/demo'
 import { launchChromium, median, withLimit } from './browser'
+import { budget, openSandbox, signedInContext, type Session } from './harness'
 
-const root = resolve(import.meta.dirname, '..')
 const RUNS = 20
 const FIRST_DRAWS = 5
 /** what a show may send: the summary, the account and the notice */
 const ALLOWED = 3
 /** a draw that has not come within this has failed */
 const DRAW_LIMIT_MS = 15_000
-
-interface Session {
-  openid: string
-  accesstoken: string
-}
 
 // In the page: the home tab shows the person's name and a heart rate from a summary.
 const drawn = `(() => {
@@ -36,24 +24,7 @@ async function openSignedIn(
   url: string,
   s: Session,
 ): Promise<{ page: Page; close(): Promise<void> }> {
-  const context = await browser.newContext({ viewport: { width: 393, height: 851 } })
-  // a script text, not a function: the TypeScript loader would wrap a function in helpers the page lacks
-  const keys = {
-    openid: s.openid,
-    loginUserid: s.openid,
-    accesstoken: s.accesstoken,
-    flag: true,
-    existRole: '用户',
-    memorizationRed: true,
-  }
-  await context.addInitScript(
-    Object.entries(keys)
-      .map(
-        ([k, v]) =>
-          `localStorage.setItem(${JSON.stringify('hm:' + k)}, ${JSON.stringify(JSON.stringify(v))});`,
-      )
-      .join('\n'),
-  )
+  const context = await signedInContext(browser, s)
   const page = await context.newPage()
   await page.goto(url)
   return { page, close: () => context.close() }
@@ -105,36 +76,11 @@ async function showAgain(page: Page): Promise<{ ms: number; requests: string[] }
 }
 
 export async function benchHome(): Promise<string[]> {
-  const work = mkdtempSync(join(tmpdir(), 'bench-home-'))
-  const outDir = join(work, 'dist')
-  // a separate process: built under this process's TypeScript loader, the client gains helpers
-  // (`__name`) that the browser lacks
-  const built = spawnSync(
-    'npx',
-    ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'error'],
-    {
-      cwd: root,
-      stdio: 'inherit',
-    },
-  )
-  if (built.status !== 0) throw new Error('client build failed')
-  const app = await buildApp({
-    dbFile: join(work, 'bench.db'),
-    dataDir: work,
-    distDir: outDir,
-    sandbox: true,
-  })
+  const sandbox = await openSandbox('bench-home-')
   let browser: Browser | null = null
   try {
-    await app.listen({ port: 0, host: '127.0.0.1' })
-    const url = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}/`
-    const login = (
-      await app.inject({
-        method: 'POST',
-        url: '/getway/accounts/appLogin',
-        payload: { phone: demo.user.phone, password: demo.user.password },
-      })
-    ).json() as Session
+    const url = sandbox.url
+    const login = await sandbox.signIn()
     browser = await launchChromium()
     const firsts: number[] = []
     for (let i = 0; i < FIRST_DRAWS; i++) firsts.push(await firstDraw(browser, url, login))
@@ -158,12 +104,10 @@ export async function benchHome(): Promise<string[]> {
     return [
       `home tab shown again to redrawn with a fresh summary, median of ${RUNS}: ${again.toFixed(1)} ms; ` +
         `first draw (navigation start, median of ${FIRST_DRAWS}): ${first.toFixed(1)} ms; ratio ${(again / first).toFixed(2)}`,
-      `requests per show: at most ${worst.length} (${[...new Set(worst)].join(', ')}); allowed ${ALLOWED}` +
-        (worst.length > ALLOWED ? '  OVER BUDGET' : ''),
+      `requests per show: at most ${worst.length} (${[...new Set(worst)].join(', ')}) ${budget(worst.length, ALLOWED)}`,
     ]
   } finally {
     await browser?.close()
-    await app.close()
-    rmSync(work, { recursive: true, force: true })
+    await sandbox.close()
   }
 }

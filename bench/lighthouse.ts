@@ -1,17 +1,11 @@
 // Lighthouse (mobile) on the home tab, signed out and signed in, against the sandbox serving a
 // fresh build: performance, accessibility and best practices beside their targets.
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join, resolve } from 'node:path'
-import type { AddressInfo } from 'node:net'
-import { spawnSync } from 'node:child_process'
+import { join } from 'node:path'
 import { chromium, type BrowserContext } from '@playwright/test'
 import lighthouse from 'lighthouse'
-import { buildApp } from '../server/src/app'
-import { demo } from '../server/src/demo'
-import { chromiumPath } from './browser'
+import { chromiumPath, withLimit } from './browser'
+import { budget, openSandbox, sessionScript } from './harness'
 
-const root = resolve(import.meta.dirname, '..')
 const TARGETS = { performance: 95, accessibility: 100, 'best-practices': 100 } as const
 const RUN_LIMIT_MS = 120_000
 const DEBUG_PORT = 9333
@@ -19,14 +13,6 @@ const DEBUG_PORT = 9333
 let missedAudits: string[] = []
 /** the performance metrics of the last run */
 let lastMetrics: string[] = []
-
-function withLimit<T>(p: Promise<T>, ms: number, what: string): Promise<T> {
-  let timer: ReturnType<typeof setTimeout> | undefined
-  const limit = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => reject(new Error(`${what} took longer than ${ms / 1000} s`)), ms)
-  })
-  return Promise.race([p, limit]).finally(() => clearTimeout(timer))
-}
 
 async function scores(url: string): Promise<Record<string, number>> {
   const result = await lighthouse(
@@ -68,68 +54,34 @@ async function scores(url: string): Promise<Record<string, number>> {
 function line(label: string, s: Record<string, number>): string {
   const parts = Object.entries(TARGETS).map(([id, target]) => {
     const got = s[id] ?? 0
-    return `${id} ${got} (target >= ${target})${got < target ? ' OVER BUDGET' : ''}`
+    return `${id} ${got} ${budget(got, target, 'min')}`
   })
   const missed = missedAudits.length ? ` (missed: ${missedAudits.join(', ')})` : ''
   return `Lighthouse mobile, home tab ${label}: ${parts.join('; ')}${missed} [${lastMetrics.join(', ')}]`
 }
 
 export async function benchLighthouse(): Promise<string[]> {
-  const work = mkdtempSync(join(tmpdir(), 'bench-lh-'))
-  const outDir = join(work, 'dist')
-  const built = spawnSync(
-    'npx',
-    ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'error'],
-    {
-      cwd: root,
-      stdio: 'inherit',
-    },
-  )
-  if (built.status !== 0) throw new Error('client build failed')
-  const app = await buildApp({
-    dbFile: join(work, 'bench.db'),
-    dataDir: work,
-    distDir: outDir,
-    sandbox: true,
-  })
+  const sandbox = await openSandbox('bench-lh-')
   let context: BrowserContext | null = null
   try {
-    await app.listen({ port: 0, host: '127.0.0.1' })
-    const url = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}/`
-    context = await chromium.launchPersistentContext(join(work, 'profile'), {
+    const url = sandbox.url
+    context = await chromium.launchPersistentContext(join(sandbox.work, 'profile'), {
       executablePath: chromiumPath(),
       headless: true,
       args: [`--remote-debugging-port=${DEBUG_PORT}`, '--disable-background-networking', '--disable-sync'],
     })
     const lines = [line('signed out', await withLimit(scores(url), RUN_LIMIT_MS, 'signed-out run'))]
 
-    const session = (
-      await app.inject({
-        method: 'POST',
-        url: '/getway/accounts/appLogin',
-        payload: { phone: demo.user.phone, password: demo.user.password },
-      })
-    ).json() as { openid: string; accesstoken: string }
+    const session = await sandbox.signIn()
     const page = await context.newPage()
     await page.goto(url)
-    const keys = {
-      openid: session.openid,
-      loginUserid: session.openid,
-      accesstoken: session.accesstoken,
-      flag: true,
-      existRole: '用户',
-      // the first-start consent was given on this phone
-      memorizationRed: true,
-    }
-    await page.evaluate(
-      `(${JSON.stringify(keys)} && Object.entries(${JSON.stringify(keys)}).forEach(([k, v]) => localStorage.setItem('hm:' + k, JSON.stringify(v))))`,
-    )
+    // the first-start consent was given on this phone
+    await page.evaluate(sessionScript(session))
     await page.close()
     lines.push(line('signed in', await withLimit(scores(url), RUN_LIMIT_MS, 'signed-in run')))
     return lines
   } finally {
     await context?.close()
-    await app.close()
-    rmSync(work, { recursive: true, force: true })
+    await sandbox.close()
   }
 }

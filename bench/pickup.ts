@@ -1,19 +1,12 @@
 // Remote listening: from the "远程拾音" push reaching the phone to the new recording listed and
 // playable (its audio element ready to play), beside a bare fetch of the same file in the same
 // page; headless Chromium against the sandbox.
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join, resolve } from 'node:path'
-import type { AddressInfo } from 'node:net'
-import { spawnSync } from 'node:child_process'
 import { chromium, type Browser } from '@playwright/test'
-import { buildApp } from '../server/src/app'
-import { demo } from '../server/src/demo'
 import { demoDevices } from '../server/src/seed'
 import { chromiumPath, median } from './browser'
+import { openSandbox, signedInContext } from './harness'
 import { CID_KEY } from '../src/platform/web/push'
 
-const root = resolve(import.meta.dirname, '..')
 const RUNS = 10
 const RUN_TIMEOUT_MS = 20_000
 /** the page's push client id, claimed by the sign-in so the watch's pushes reach it */
@@ -71,36 +64,11 @@ interface Round {
 }
 
 export async function benchPickup(): Promise<string[]> {
-  const work = mkdtempSync(join(tmpdir(), 'bench-pickup-'))
-  const outDir = join(work, 'dist')
-  // a separate process, so the client is not built under this process's TypeScript loader
-  const built = spawnSync(
-    'npx',
-    ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'error'],
-    {
-      cwd: root,
-      stdio: 'inherit',
-    },
-  )
-  if (built.status !== 0) throw new Error('client build failed')
-  const app = await buildApp({
-    dbFile: join(work, 'bench.db'),
-    dataDir: work,
-    distDir: outDir,
-    sandbox: true,
-    simulator: { delayMs: 50 },
-  })
+  const sandbox = await openSandbox('bench-pickup-', { simulator: { delayMs: 50 } })
   let browser: Browser | null = null
   try {
-    await app.listen({ port: 0, host: '127.0.0.1' })
-    const url = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}/`
-    const login = (
-      await app.inject({
-        method: 'POST',
-        url: '/getway/accounts/appLogin',
-        payload: { phone: demo.user.phone, password: demo.user.password, cid: CID },
-      })
-    ).json() as { openid: string; accesstoken: string }
+    const url = sandbox.url
+    const login = await sandbox.signIn(CID)
     browser = await chromium.launch({
       executablePath: chromiumPath(),
       headless: true,
@@ -111,26 +79,9 @@ export async function benchPickup(): Promise<string[]> {
         '--autoplay-policy=no-user-gesture-required',
       ],
     })
-    const context = await browser.newContext({ viewport: { width: 393, height: 851 } })
-    const keys = {
-      openid: login.openid,
-      loginUserid: login.openid,
-      accesstoken: login.accesstoken,
-      flag: true,
-      existRole: '用户',
-      memorizationRed: true,
-    }
-    await context.addInitScript(
-      [`localStorage.setItem(${JSON.stringify(CID_KEY)}, ${JSON.stringify(CID)});`]
-        .concat(
-          Object.entries(keys).map(
-            ([k, v]) =>
-              `localStorage.setItem(${JSON.stringify('hm:' + k)}, ${JSON.stringify(JSON.stringify(v))});`,
-          ),
-        )
-        .join('\n'),
-    )
-    await context.addInitScript(stampPushes)
+    const context = await signedInContext(browser, login, {
+      initScripts: [`localStorage.setItem(${JSON.stringify(CID_KEY)}, ${JSON.stringify(CID)});`, stampPushes],
+    })
     const page = await context.newPage()
     await page.goto(url)
     await page.waitForFunction(() => '__app' in window)
@@ -160,7 +111,6 @@ export async function benchPickup(): Promise<string[]> {
     ]
   } finally {
     await browser?.close()
-    await app.close()
-    rmSync(work, { recursive: true, force: true })
+    await sandbox.close()
   }
 }

@@ -2,6 +2,7 @@
 // question to the next (tap to the next frame with the new page drawn), beside a bare pager of 200
 // plain pages moved by one page in the same browser.
 import { median } from './browser'
+import { budget } from './harness'
 import { openBed } from './examsPage'
 
 const QUESTIONS = 200
@@ -114,7 +115,7 @@ export async function benchQuestionnaire(): Promise<string[]> {
     const a = median(stepMs)
     const b = median(bareMs)
     return [
-      `questionnaire of ${QUESTIONS} questions: pages built at most ${maxBuilt}, question contents built at most ${maxQuestions} (target 3)`,
+      `questionnaire of ${QUESTIONS} questions: pages built at most ${maxBuilt} ${budget(maxBuilt, 3)}, question contents built at most ${maxQuestions} ${budget(maxQuestions, 3)}`,
       `  next question, tap to drawn, median of ${STEPS}: ${a.toFixed(1)} ms; bare pager of ${QUESTIONS} plain pages ${b.toFixed(1)} ms; ratio ${(a / b).toFixed(2)}`,
     ]
   } finally {

@@ -7,6 +7,7 @@ import { createSessionStore } from '../src/core/store'
 import { createWebTransfer } from '../src/platform/web/transfer'
 import { createFakePlatform } from '../src/platform/fake'
 import { median } from './browser'
+import { ratio } from './harness'
 
 const BODY = JSON.stringify({
   code: 0,
@@ -64,7 +65,7 @@ export async function benchRequest(): Promise<string[]> {
     const ma = median(a)
     const mb = median(b)
     return [
-      `request layer per call, median of ${b.length}: ${(mb * 1000).toFixed(0)} µs; bare fetch ${(ma * 1000).toFixed(0)} µs; ratio ${(mb / ma).toFixed(2)} (target <= 1.1)`,
+      `request layer per call, median of ${b.length}: ${(mb * 1000).toFixed(0)} µs; bare fetch ${(ma * 1000).toFixed(0)} µs; ${ratio(mb, ma, 1.1)}`,
     ]
   } finally {
     server.close()

@@ -5,7 +5,8 @@ import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { chromium } from '@playwright/test'
 import { chromiumPath, median } from './browser'
-import { buildTo, closure } from './entry'
+import { closure } from './entry'
+import { buildWithManifest } from './harness'
 import { serveBuilt } from './serve'
 import { SCAN_IMEI, SCAN_VIDEO, scanVideo } from '../e2e/fixtures/makeScanVideo'
 
@@ -26,8 +27,8 @@ export async function benchScanner(): Promise<string[]> {
   const work = mkdtempSync(join(tmpdir(), 'bench-scanner-'))
   const appOut = join(work, 'app')
   const refOut = join(work, 'ref')
-  const manifest = await buildTo(root, appOut)
-  await buildTo(join(root, 'bench/scannerRef'), refOut)
+  const manifest = buildWithManifest(appOut)
+  buildWithManifest(refOut, join(root, 'bench/scannerRef'))
 
   const entry = Object.keys(manifest).filter((k) => manifest[k].isEntry)
   const screenKey = Object.keys(manifest).find((k) => k.endsWith('src/pages/device/bind-device.vue'))

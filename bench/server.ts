@@ -10,6 +10,7 @@ import type { AddressInfo } from 'node:net'
 import Fastify, { type FastifyInstance } from 'fastify'
 import { buildApp } from '../server/src/app'
 import { demo } from '../server/src/demo'
+import { ratio } from './harness'
 
 const CLIENTS = 50
 const REQUESTS = 5000
@@ -96,10 +97,9 @@ export async function benchServer(): Promise<string[]> {
     await median(ref, WARMUP)
     const a = await median(ours, REQUESTS)
     const b = await median(ref, REQUESTS)
-    const ratio = a / b
     return [
-      `server accounts/[openid] median ${a.toFixed(2)} ms (bare ${b.toFixed(2)} ms, ratio ${ratio.toFixed(2)}, target <= 2)` +
-        ` ${CLIENTS} clients, ${REQUESTS} requests${ratio <= 2 ? '' : '  OVER BUDGET'}`,
+      `server accounts/[openid], ${CLIENTS} clients, ${REQUESTS} requests: median ${a.toFixed(2)} ms; ` +
+        `bare Fastify route ${b.toFixed(2)} ms; ${ratio(a, b, 2)}`,
     ]
   } finally {
     child.disconnect()

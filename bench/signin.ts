@@ -10,6 +10,7 @@ import { fileURLToPath } from 'node:url'
 import type { AddressInfo } from 'node:net'
 import { buildApp } from '../server/src/app'
 import { demo } from '../server/src/demo'
+import { ratio } from './harness'
 
 const SIGN_INS = 120
 const CONCURRENCY = 12
@@ -120,12 +121,10 @@ export async function benchSignIn(): Promise<string[]> {
     )
     const during = median(await within(loads(base, PAGE_LOADS), 'page loads during the flood'))
     await within(flood, 'flood')
-    const ratio = during / idle
     return [
       `sign-in throughput ${signInsPerSec.toFixed(1)}/s (${ok}/${SIGN_INS} signed in, ${CONCURRENCY} at a time); ` +
         `scrypt on one thread here ${scryptPerSec.toFixed(1)}/s`,
-      `page asset during a flood of ${FLOOD} sign-ins: median ${during.toFixed(1)} ms (idle ${idle.toFixed(1)} ms, ratio ${ratio.toFixed(2)}, target <= 2)` +
-        (ratio <= 2 ? '' : '  OVER BUDGET'),
+      `page asset during a flood of ${FLOOD} sign-ins: median ${during.toFixed(1)} ms; idle ${idle.toFixed(1)} ms; ${ratio(during, idle, 2)}`,
     ]
   } finally {
     child.disconnect()

@@ -2,12 +2,12 @@
 // - from the day's reply to the line and every marker drawn, beside Leaflet alone drawing the same
 //   line and markers in the same page (both clocks start when fetch hands over the reply);
 // - the reverse geocoding of those positions: how many provider calls, in batches of 20.
-import { spawnSync } from 'node:child_process'
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import type { Page } from '@playwright/test'
 import { launchChromium, median } from './browser'
+import { budget, buildClient, ratio } from './harness'
 import { serveBuilt } from './serve'
 
 const root = resolve(import.meta.dirname, '..')
@@ -67,12 +67,8 @@ interface Ready {
 async function ready(): Promise<Ready> {
   const work = mkdtempSync(join(tmpdir(), 'bench-track-'))
   const out = join(work, 'app')
-  // the project's own build (its plugins included), in a process of its own as the home tab's is
-  const built = spawnSync('npx', ['vite', 'build', '--outDir', out, '--emptyOutDir', '--logLevel', 'error'], {
-    cwd: root,
-    stdio: 'inherit',
-  })
-  if (built.status !== 0) throw new Error('client build failed')
+  // the project's own build (its plugins included), as the app ships
+  buildClient(out)
   const { server, url } = await serveBuilt(out, {
     [DAY_PATH]: JSON.stringify(dayReply()),
     [REGEO_PATH]: JSON.stringify(regeoReply()),
@@ -241,7 +237,7 @@ export async function benchTrack(): Promise<string[]> {
     const b = median(aloneMs)
     return [
       `track, ${POINTS} positions, reply to line and markers drawn, median of ${RUNS}: track screen ${a.toFixed(1)} ms; ` +
-        `Leaflet alone ${b.toFixed(1)} ms; ratio ${(a / b).toFixed(2)} (target <= 1.5)`,
+        `Leaflet alone ${b.toFixed(1)} ms; ${ratio(a, b, 1.5)}`,
     ]
   } finally {
     await r.done()
@@ -258,7 +254,7 @@ export async function benchTrackGeocoding(): Promise<string[]> {
     const calls = Math.max(...runs.map((x) => x.regeoCalls))
     const limit = Math.ceil(POINTS / BATCH)
     return [
-      `track geocoding, ${POINTS} positions: ${calls} provider calls (target <= ${limit}, batches of ${BATCH}); ` +
+      `track geocoding, ${POINTS} positions: ${calls} provider calls in batches of ${BATCH} ${budget(calls, limit)}; ` +
         `last answer ${median(runs.map((x) => x.regeoMs)).toFixed(0)} ms after the reply, median of ${RUNS}`,
     ]
   } finally {

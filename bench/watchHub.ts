@@ -1,17 +1,10 @@
 // The watch's settings hub shown again after returning from a settings screen, until the online
 // state of that show is drawn, beside the hub's first draw; and the requests each return sends.
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join, resolve } from 'node:path'
-import type { AddressInfo } from 'node:net'
-import { spawnSync } from 'node:child_process'
 import type { Browser, BrowserContext, Page } from '@playwright/test'
-import { buildApp } from '../server/src/app'
-import { demo } from '../server/src/demo'
 import { demoDevices } from '../server/src/seed'
 import { launchChromium, median } from './browser'
+import { budget, openSandbox, signedInContext, type Session } from './harness'
 
-const root = resolve(import.meta.dirname, '..')
 const RUNS = 20
 const FIRST_DRAWS = 5
 /** what a show may send: the online state */
@@ -23,11 +16,6 @@ const STEP_MS = 10_000
 const watch = demoDevices.userWatch
 const HUB_URL = `packageA/pages/watch/watch?item=${encodeURIComponent(JSON.stringify({ g: watch.imei, type: watch.type, name: watch.name }))}`
 const SETTINGS_URL = `packageA/pages/watch/sos?imei=${watch.imei}`
-
-interface Session {
-  openid: string
-  accesstoken: string
-}
 
 // Scripts are texts, not functions: the TypeScript loader would wrap a function in helpers the page lacks.
 const onlineText = `(() => {
@@ -53,22 +41,7 @@ async function signedIn(
   url: string,
   s: Session,
 ): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({ viewport: { width: 393, height: 851 } })
-  const keys = {
-    openid: s.openid,
-    loginUserid: s.openid,
-    accesstoken: s.accesstoken,
-    flag: true,
-    existRole: '用户',
-  }
-  await context.addInitScript(
-    Object.entries(keys)
-      .map(
-        ([k, v]) =>
-          `localStorage.setItem(${JSON.stringify('hm:' + k)}, ${JSON.stringify(JSON.stringify(v))});`,
-      )
-      .join('\n'),
-  )
+  const context = await signedInContext(browser, s)
   const page = await context.newPage()
   page.setDefaultTimeout(STEP_MS)
   await page.goto(url)
@@ -122,25 +95,8 @@ async function run(browser: Browser, url: string, login: Session, setOnline: (on
 }
 
 export async function benchWatchHub(): Promise<string[]> {
-  const work = mkdtempSync(join(tmpdir(), 'bench-hub-'))
-  const outDir = join(work, 'dist')
-  // a separate process: built under this process's TypeScript loader, the client gains helpers the browser lacks
-  const built = spawnSync(
-    'npx',
-    ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'error'],
-    {
-      cwd: root,
-      stdio: 'inherit',
-      timeout: LIMIT_MS,
-    },
-  )
-  if (built.status !== 0) throw new Error('client build failed')
-  const app = await buildApp({
-    dbFile: join(work, 'bench.db'),
-    dataDir: work,
-    distDir: outDir,
-    sandbox: true,
-  })
+  const sandbox = await openSandbox('bench-hub-')
+  const app = sandbox.app
   const state = app.ctx.db.prepare(
     `INSERT INTO watch_state (imei, online, back_at, updated_at) VALUES (?, ?, NULL, 0)
      ON CONFLICT (imei) DO UPDATE SET online = excluded.online, back_at = NULL`,
@@ -148,15 +104,8 @@ export async function benchWatchHub(): Promise<string[]> {
   let browser: Browser | null = null
   let timer: NodeJS.Timeout | undefined
   try {
-    await app.listen({ port: 0, host: '127.0.0.1' })
-    const url = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}/`
-    const login = (
-      await app.inject({
-        method: 'POST',
-        url: '/getway/accounts/appLogin',
-        payload: { phone: demo.user.phone, password: demo.user.password },
-      })
-    ).json() as Session
+    const url = sandbox.url
+    const login = await sandbox.signIn()
     browser = await launchChromium()
     const limit = new Promise<never>((_, fail) => {
       timer = setTimeout(() => fail(new Error(`gave up after ${LIMIT_MS} ms`)), LIMIT_MS)
@@ -167,13 +116,11 @@ export async function benchWatchHub(): Promise<string[]> {
       `watch hub shown again after a settings screen, to its online state drawn, median of ${RUNS}: ` +
         `${r.again.toFixed(1)} ms; first draw (opened to its online state, median of ${FIRST_DRAWS}): ` +
         `${r.first.toFixed(1)} ms; ratio ${(r.again / r.first).toFixed(2)}`,
-      `requests per show: at most ${r.worst.length} (${paths.join(', ')}); allowed ${ALLOWED}` +
-        (r.worst.length > ALLOWED ? '  OVER BUDGET' : ''),
+      `requests per show: at most ${r.worst.length} (${paths.join(', ')}) ${budget(r.worst.length, ALLOWED)}`,
     ]
   } finally {
     clearTimeout(timer)
     await browser?.close()
-    await app.close()
-    rmSync(work, { recursive: true, force: true })
+    await sandbox.close()
   }
 }

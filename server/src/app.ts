@@ -3,7 +3,6 @@ import { existsSync, mkdirSync } from 'node:fs'
 import { dirname, join, resolve } from 'node:path'
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
 import fastifyStatic from '@fastify/static'
-import fastifyMultipart from '@fastify/multipart'
 import helmet from 'helmet'
 import fastifyRateLimit from '@fastify/rate-limit'
 import { openDb } from './db'
@@ -241,8 +240,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   })
   await app.register(fastifyRateLimit, { global: false })
 
-  // each upload route sets its own limits (uploads.ts)
-  await app.register(fastifyMultipart, { throwFileSizeLimit: true })
+  // the form reader is registered with the upload routes only (uploads.ts)
 
   const distDir = resolve(opts.distDir ?? 'dist')
   const hasClient = existsSync(join(distDir, 'index.html'))

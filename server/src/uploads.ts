@@ -5,12 +5,24 @@ import { randomBytes } from 'node:crypto'
 import { mkdir, writeFile } from 'node:fs/promises'
 import { rmSync } from 'node:fs'
 import { basename, join } from 'node:path'
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import fastifyMultipart from '@fastify/multipart'
+import type { FastifyInstance, FastifyReply, FastifyRequest, RouteOptions } from 'fastify'
 import type { Envelope, UploadEndpoint } from '../../contract/endpoint'
 import type { Fields, Infer } from '../../contract/schema'
 import { checkFields, FAIL, Refusal, refuse, routeOf, type Wire } from './mount'
 
 export const FILES_ROUTE = '/files/'
+
+/**
+ * Mounts a route that reads a multipart form. The form reader lives in a scope of its own with
+ * these routes only: its hooks would otherwise run on every request of the server.
+ */
+export function formRoute(app: FastifyInstance, route: RouteOptions): void {
+  void app.register(async (scope) => {
+    await scope.register(fastifyMultipart, { throwFileSizeLimit: true })
+    scope.route(route)
+  })
+}
 
 export type MediaKind = 'image' | 'audio'
 
@@ -113,7 +125,7 @@ export function mountUpload<F extends Fields, R extends Envelope>(
   opts: UploadOptions,
   handler: (call: UploadCall<F>) => Wire<R> | Promise<Wire<R>>,
 ): void {
-  app.route({
+  formRoute(app, {
     method: 'POST',
     url: routeOf(ep),
     // the whole body may be the file plus its form fields

@@ -8,7 +8,7 @@ import type { Ctx } from '../context'
 import { FAIL, Refusal, checkFields, refuse, routeOf } from '../mount'
 import type { PeopleRepo } from '../repos/people'
 import type { ReportsRepo } from '../repos/reports'
-import { FILES_ROUTE, removeStored, sniff } from '../uploads'
+import { FILES_ROUTE, formRoute, removeStored, sniff } from '../uploads'
 
 /** largest page, bytes */
 export const MAX_PAGE_BYTES = 5 * 1024 * 1024
@@ -26,7 +26,7 @@ export function mountReportUpload(
   ctx: Ctx,
   repos: { people: PeopleRepo; reports: ReportsRepo },
 ): void {
-  app.route({
+  formRoute(app, {
     method: 'POST',
     url: routeOf(api.importFile),
     // every page plus the form fields
