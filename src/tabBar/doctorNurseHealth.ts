@@ -2,7 +2,7 @@
 // entries to their examination reports, health report and blood-pressure evaluation.
 import { reactive } from 'vue'
 import type { AppServices } from '../app/services'
-import { buildUrl } from '../core/navigation/url'
+import { screenUrl, type ScreenPath } from '../core/navigation/registry'
 import { createPagedList, createScope, type Page, type PagedList } from '../core/screen'
 import type { CaredAccount } from '../../contract/doctor'
 
@@ -35,8 +35,8 @@ export function createDoctorNurseHealthScreen(app: AppServices) {
     },
   })
 
-  const open = (path: string, rec: CaredAccount, extra: Record<string, unknown> = {}) =>
-    app.nav.navigateTo(buildUrl(path, { item: JSON.stringify({ ...rec.raw, ...extra }) }))
+  const open = (path: ScreenPath, rec: CaredAccount, extra: Record<string, unknown> = {}) =>
+    app.nav.navigateTo(screenUrl(path, { item: JSON.stringify({ ...rec.raw, ...extra }) }))
 
   return {
     scope,

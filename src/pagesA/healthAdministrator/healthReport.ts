@@ -1,7 +1,7 @@
 // The report list: the reports the doctor wrote, searchable, a page at a time.
 import { reactive } from 'vue'
 import type { AppServices } from '../../app/services'
-import { buildUrl } from '../../core/navigation/url'
+import { screenUrl } from '../../core/navigation/registry'
 import { createPagedList, createScope, type Page, type PagedList } from '../../core/screen'
 import type { ReportRecord } from '../../../contract/doctor'
 
@@ -55,7 +55,7 @@ export function createHealthReportListScreen(app: AppServices) {
     },
     /** "详情": the health report of the record's person */
     openDetails(r: ReportRecord) {
-      app.nav.navigateTo(buildUrl('pages/report/health', { item: JSON.stringify(r.raw) }))
+      app.nav.navigateTo(screenUrl('pages/report/health', { item: JSON.stringify(r.raw) }))
     },
   }
 }
