@@ -3,7 +3,7 @@
 import { reactive } from 'vue'
 import type { AppServices } from '../app/services'
 import { screenUrl, type ScreenPath } from '../core/navigation/registry'
-import { createPagedList, createScope, type Page, type PagedList } from '../core/screen'
+import { countedPage, createPagedList, createScope, type Page, type PagedList } from '../core/screen'
 import type { CaredAccount } from '../../contract/doctor'
 
 export const PAGE_SIZE = 10
@@ -24,14 +24,8 @@ export function createDoctorNurseHealthScreen(app: AppServices) {
         currentPage: page,
         showCount: PAGE_SIZE,
       })
-      if (!res) return null
-      if (res.code !== 0) {
-        app.ui.toast({ title: res.msg, icon: 'none', duration: 2000 })
-        return null
-      }
-      state.nums = res.page.totalResult
-      const loaded = list.state.items.length + res.list.length
-      return { items: res.list, finished: res.list.length === 0 || loaded >= res.page.totalResult }
+      if (res?.code === 0) state.nums = res.page.totalResult
+      return countedPage(app.ui, res, (r) => r.list, list.state.items.length, 2000)
     },
   })
 

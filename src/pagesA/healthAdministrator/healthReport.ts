@@ -2,7 +2,7 @@
 import { reactive } from 'vue'
 import type { AppServices } from '../../app/services'
 import { screenUrl } from '../../core/navigation/registry'
-import { createPagedList, createScope, type Page, type PagedList } from '../../core/screen'
+import { countedPage, createPagedList, createScope, type Page, type PagedList } from '../../core/screen'
 import type { ReportRecord } from '../../../contract/doctor'
 
 export const PAGE_SIZE = 10
@@ -27,15 +27,12 @@ export function createHealthReportListScreen(app: AppServices) {
         currentPage: page,
         showCount: PAGE_SIZE,
       })
-      if (!res) return null
-      if (res.code !== 0) {
-        app.ui.toast({ title: res.msg, icon: 'none', duration: 1000 })
-        return null
+      const next = countedPage(app.ui, res, (r) => r.list, list.state.items.length)
+      if (res && next) {
+        state.nums = res.page.totalResult
+        state.show = !next.finished
       }
-      state.nums = res.page.totalResult
-      const loaded = list.state.items.length + res.list.length
-      state.show = res.list.length > 0 && loaded < state.nums
-      return { items: res.list, finished: !state.show }
+      return next
     },
   })
 
