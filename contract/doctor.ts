@@ -1,7 +1,7 @@
 // The doctor's endpoints: the people in their care, doctor records and blood-pressure statistics.
 import { endpoint } from './endpoint'
 import { t } from './schema'
-import { isRecord, list, num, rec, str, type Json } from './parse'
+import { isRecord, list, num, pageInfo, rec, str, type Json } from './parse'
 import { parseDoctorRecord } from './health'
 
 /** One person in a doctor's care; the screens pass the whole record on. */
@@ -40,16 +40,6 @@ export const parseReportRecord = (v: unknown): ReportRecord => ({
   ...parseCaredAccount(v),
   operatorTime: str(rec(v).operatorTime),
 })
-
-export interface PageInfo {
-  totalResult: number
-  totalPage: number
-}
-
-const parsePage = (v: unknown): PageInfo => {
-  const r = rec(v)
-  return { totalResult: num(r.totalResult), totalPage: num(r.totalPage) }
-}
 
 /** A pie chart's data as the backend sends it: named counts. */
 export interface PieSlice {
@@ -98,7 +88,7 @@ export const doctor = {
     'GET',
     'accounts/findDoctorHaveAccount/[openid]',
     { searchValue: t.optStr, currentPage: t.int, showCount: t.int },
-    (r) => ({ page: parsePage(r.page), list: list(r.list, parseCaredAccount) }),
+    (r) => ({ page: pageInfo(r.page), list: list(r.list, parseCaredAccount) }),
   ),
   /** one account, for the doctor's health data screen */
   findByAccountUserId: endpoint('GET', 'accounts/findByAccountUserId', { userId: t.str }, (r) => ({
@@ -132,7 +122,7 @@ export const doctor = {
     'GET',
     'accounts/findHealthReport',
     { openid: t.str, orgId: t.optStr, searchValue: t.optStr, currentPage: t.int, showCount: t.int },
-    (r) => ({ page: parsePage(r.page), list: list(r.list, parseReportRecord) }),
+    (r) => ({ page: pageInfo(r.page), list: list(r.list, parseReportRecord) }),
   ),
   /** average systolic and diastolic pressure per day of a range */
   getBPAvgByDate: endpoint(

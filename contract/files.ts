@@ -1,7 +1,7 @@
 // Examination reports: photographed pages filed under the person examined and the date.
 import { endpoint, uploadEndpoint } from './endpoint'
 import { t } from './schema'
-import { list, num, rec, str, strOrNull } from './parse'
+import { list, num, rec, str, strOrNull, pageInfo } from './parse'
 
 export interface Report {
   reportId: string
@@ -52,7 +52,7 @@ export const files = {
     { searchValue: t.optStr, openid: t.str, currentPage: t.id, showCount: t.id },
     (r) => ({
       list: list(r.list, parseReport),
-      page: { totalResult: num(rec(r.page).totalResult), totalPage: num(rec(r.page).totalPage) },
+      page: pageInfo(r.page),
     }),
   ),
   delReport: endpoint('POST', 'medicalReport/delReport', { id: t.id }),

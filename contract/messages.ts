@@ -1,7 +1,7 @@
 // Alerts a device raised and the organisation's activity notice.
 import { endpoint } from './endpoint'
 import { t } from './schema'
-import { isRecord, list, num, rec, str } from './parse'
+import { isRecord, list, num, rec, str, pageInfo } from './parse'
 
 export interface AlertPosition {
   lat: string
@@ -53,7 +53,7 @@ export const messages = {
     (r) => ({
       list: list(r.list, parseAlert),
       dateList: list(r.dateList, (d) => str(d)),
-      page: { totalResult: num(rec(r.page).totalResult), totalPage: num(rec(r.page).totalPage) },
+      page: pageInfo(r.page),
     }),
   ),
   notice: endpoint('GET', 'accounts/[openid]/getMessageListTwo', { type: t.str }, (r) => ({

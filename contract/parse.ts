@@ -45,3 +45,15 @@ export function strOrNull(v: unknown): string | null {
   if (v === null || v === undefined) return null
   return str(v)
 }
+
+/** The counts of a paged list reply. */
+export interface PageInfo {
+  totalResult: number
+  totalPage: number
+}
+
+/** the `page` of a paged list reply; 0 for what is missing */
+export function pageInfo(v: unknown): PageInfo {
+  const p = rec(v)
+  return { totalResult: num(p.totalResult), totalPage: num(p.totalPage) }
+}

@@ -2,7 +2,7 @@
 // messages, the bill query and SMS alert subscriptions.
 import { endpoint } from './endpoint'
 import { t } from './schema'
-import { num, rec, list, str, strOrNull } from './parse'
+import { num, rec, list, str, strOrNull, pageInfo } from './parse'
 import { segment } from './devices'
 
 export const WEEKDAY_KEYS = ['mon', 'tues', 'wed', 'thur', 'fri', 'sat', 'sun'] as const
@@ -47,12 +47,6 @@ export interface MediaFile {
 export function parseMediaFile(v: unknown): MediaFile {
   const r = rec(v)
   return { id: str(r.id), label: str(r.label), fileUrl: str(r.fileUrl) }
-}
-
-/** `page.totalResult` of a paged reply; 0 when missing. */
-const pageOf = (r: Record<string, unknown>) => {
-  const p = rec(r.page)
-  return { totalResult: num(p.totalResult), totalPage: num(p.totalPage) }
 }
 
 export interface TextMessage {
@@ -116,7 +110,7 @@ export const watchMedia = {
     'POST',
     'file/list/[openid]',
     { bizType: t.str, bizId: t.optStr, totalResult: t.optInt, currentPage: t.int, showCount: t.int },
-    (r) => ({ page: pageOf(r), files: list(r.files, parseMediaFile) }),
+    (r) => ({ page: pageInfo(r.page), files: list(r.files, parseMediaFile) }),
   ),
   fileDel: endpoint(
     'DELETE',
@@ -140,7 +134,7 @@ export const watchMedia = {
     'deviceTextMessage/getList',
     { imei: t.str, totalResult: t.optInt, currentPage: t.int, showCount: t.int, openid: t.optStr },
     (r) => ({
-      page: pageOf(r),
+      page: pageInfo(r.page),
       list: list(r.list, (v): TextMessage => {
         const m = rec(v)
         return { id: str(m.id), createTimeStr: str(m.createTimeStr), textContent: str(m.textContent) }
@@ -168,7 +162,7 @@ export const watchMedia = {
     'deviceMessage/getList',
     { currentPage: t.int, showCount: t.int, imei: t.str, type: t.str, openid: t.optStr },
     (r) => ({
-      page: pageOf(r),
+      page: pageInfo(r.page),
       list: list(r.list, (v): WatchSms => {
         const m = rec(v)
         return { reportTimeStr: str(m.reportTimeStr), msgContent: str(m.msgContent) }

@@ -29,6 +29,18 @@ export const dayStart = (ms: number) => ms - intoDay(ms)
 /** the local hour of the day, 0 to 23 */
 export const hourOf = (ms: number) => Math.floor(intoDay(ms) / HOUR)
 
+/** y-m-d (m 1 to 12) is a day of the calendar; two-digit years, which Date.UTC moves to 19xx, are not */
+export function isRealDay(y: number, m: number, d: number): boolean {
+  const t = new Date(Date.UTC(y, m - 1, d))
+  return t.getUTCFullYear() === y && t.getUTCMonth() === m - 1 && t.getUTCDate() === d
+}
+
+/** whole years from the local day y-m-d to the moment (negative before it) */
+export function yearsFrom(y: number, m: number, d: number, now: number): number {
+  const p = chinaParts(now)
+  return p.y - y - (p.m < m || (p.m === m && p.d < d) ? 1 : 0)
+}
+
 /** the moment the local day y-m-d begins (m 1 to 12; overflowing days roll over as in Date.UTC) */
 export const dayAt = (y: number, m: number, d: number) => Date.UTC(y, m - 1, d) - CHINA_OFFSET
 

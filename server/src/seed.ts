@@ -278,21 +278,21 @@ function seedWatchSettings(db: Db, at: number): void {
   )
 }
 
-/** Two walks a day from home to a place and back, a point every two minutes; a position at home otherwise. */
-function walks(db: Db, r: Rng, imei: string, start: number, now: number): void {
+/**
+ * Writes the demo positions of a watch: each resolved to the nearest place, except the last day's,
+ * which wait for the phone to resolve their address. `stored` is what the row keeps of the point.
+ */
+function positionWriter(db: Db, imei: string, now: number) {
   const insert = db.prepare(
     `INSERT INTO positions (imei, lon, lat, time, location_type, address, province, city, district, township, adcode, is_app_update)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   )
-  const put = (lon: number, lat: number, time: number, type: number) => {
-    if (time < start || time >= now) return
-    // the last day's positions wait for the phone to resolve their address
-    if (time > now - DAY) return void insert.run(imei, lon, lat, time, type, '', '', '', '', '', '', 0)
+  return (lon: number, lat: number, time: number, type: number, stored: [number, number] = [lon, lat]) => {
+    if (time > now - DAY) return void insert.run(imei, ...stored, time, type, '', '', '', '', '', '', 0)
     const p = nearest(lon, lat)
     insert.run(
       imei,
-      lon,
-      lat,
+      ...stored,
       time,
       type,
       addressOf(p),
@@ -303,6 +303,14 @@ function walks(db: Db, r: Rng, imei: string, start: number, now: number): void {
       p.adcode,
       1,
     )
+  }
+}
+
+/** Two walks a day from home to a place and back, a point every two minutes; a position at home otherwise. */
+function walks(db: Db, r: Rng, imei: string, start: number, now: number): void {
+  const write = positionWriter(db, imei, now)
+  const put = (lon: number, lat: number, time: number, type: number) => {
+    if (time >= start && time < now) write(lon, lat, time, type)
   }
   for (let day = dayStart(start); day < now; day += DAY) {
     for (const h of [0, 6, 12, 20])
@@ -333,30 +341,9 @@ function streetWalks(db: Db, imei: string, now: number): void {
   const r = rng(20240610)
   const from = dayStart(now) - DAY
   db.prepare('DELETE FROM positions WHERE imei = ? AND time >= ?').run(imei, from)
-  const insert = db.prepare(
-    `INSERT INTO positions (imei, lon, lat, time, location_type, address, province, city, district, township, adcode, is_app_update)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  )
+  const write = positionWriter(db, imei, now)
   const put = (lon: number, lat: number, time: number, type: number) => {
-    if (time >= now) return
-    const lo = Number(lon.toFixed(6))
-    const la = Number(lat.toFixed(6))
-    if (time > now - DAY) return void insert.run(imei, lo, la, time, type, '', '', '', '', '', '', 0)
-    const p = nearest(lon, lat)
-    insert.run(
-      imei,
-      lo,
-      la,
-      time,
-      type,
-      addressOf(p),
-      p.province,
-      p.city,
-      p.district,
-      p.township,
-      p.adcode,
-      1,
-    )
+    if (time < now) write(lon, lat, time, type, [Number(lon.toFixed(6)), Number(lat.toFixed(6))])
   }
   const home = nearestCrossing(HOME.lon, HOME.lat)
   // about 33 m per point: a brisk walk

@@ -1,5 +1,14 @@
 import { describe, expect, it } from 'vitest'
-import { clockTime, dayAt, dayStart, displayTime, hourOf, monthAt } from '../src/chinaTime'
+import {
+  clockTime,
+  dayAt,
+  dayStart,
+  displayTime,
+  hourOf,
+  isRealDay,
+  monthAt,
+  yearsFrom,
+} from '../src/chinaTime'
 
 describe('China time', () => {
   // 16:00 UTC is already the next day in China
@@ -20,5 +29,23 @@ describe('China time', () => {
     expect(dayStart(lateUtc - 1)).toBe(dayAt(2024, 6, 10))
     expect(monthAt(2024, 13)).toBe(monthAt(2025, 1))
     expect(dayAt(2024, 2, 30)).toBe(dayAt(2024, 3, 1))
+  })
+
+  it.each([
+    [2024, 2, 29, true],
+    [2023, 2, 29, false],
+    [2024, 13, 1, false],
+    [2024, 4, 0, false],
+    [2024, 4, 31, false],
+    // Date.UTC would read it as 1950
+    [50, 1, 1, false],
+  ])('%i-%i-%i is a real day: %s', (y, m, d, real) => {
+    expect(isRealDay(y, m, d)).toBe(real)
+  })
+
+  it('a birthday counts from the local day: the UTC evening before it is already the birthday', () => {
+    expect(yearsFrom(1950, 6, 11, lateUtc)).toBe(74)
+    expect(yearsFrom(1950, 6, 11, lateUtc - 1)).toBe(73)
+    expect(yearsFrom(2025, 1, 1, lateUtc)).toBe(-1)
   })
 })

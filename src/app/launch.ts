@@ -1,6 +1,7 @@
 // Launch steps, once per app process, in this order.
 import { registerPushListeners } from '../core/push'
 import type { AppServices } from './services'
+import type { ScreenUrl } from '../core/navigation/registry'
 import { watchAlerts } from '../pages/my/message/alertNotifier'
 
 export function launch(app: AppServices): void {
@@ -24,16 +25,18 @@ export function exposeNavigator(
     'navigateTo' | 'switchTab' | 'navigateBack' | 'redirectTo' | 'reLaunch' | 'stack'
   >,
 ): void {
+  // journeys hand over plain strings; the navigator refuses an address outside the registry
+  const to = (url: string) => url as ScreenUrl
   const only = Object.freeze({
     /** the open screens' paths, bottom first (copies: the screens themselves stay out of reach) */
     get stack() {
       return Object.freeze(nav.stack.map((e) => Object.freeze({ path: e.path })))
     },
-    navigateTo: (url: string) => nav.navigateTo(url),
-    switchTab: (url: string) => nav.switchTab(url),
+    navigateTo: (url: string) => nav.navigateTo(to(url)),
+    switchTab: (url: string) => nav.switchTab(to(url)),
     navigateBack: (delta?: number) => nav.navigateBack(delta),
-    redirectTo: (url: string) => nav.redirectTo(url),
-    reLaunch: (url: string) => nav.reLaunch(url),
+    redirectTo: (url: string) => nav.redirectTo(to(url)),
+    reLaunch: (url: string) => nav.reLaunch(to(url)),
   })
   Object.defineProperty(target, '__app', { value: Object.freeze({ nav: only }), configurable: false })
 }

@@ -6,8 +6,7 @@ import { flushPromises, mount } from '@vue/test-utils'
 import AppShell from './AppShell.vue'
 import { createTestApp } from './testing'
 import { loaders } from './viewTable'
-import { SCREENS } from '../core/navigation/registry'
-import { buildUrl } from '../core/navigation/url'
+import { SCREENS, screenUrl, type ScreenPath } from '../core/navigation/registry'
 import { registerPushListeners } from '../core/push'
 import { PUSH_TITLES } from '../../contract/pushTitles'
 import type { Reply } from '../platform/fake'
@@ -88,7 +87,7 @@ beforeEach(() => {
 })
 afterEach(() => vi.useRealTimers())
 
-async function visit(path: string, reply: Reply, query: Record<string, string>) {
+async function visit(path: ScreenPath, reply: Reply, query: Record<string, string>) {
   const { app, fake } = createTestApp({ start: false })
   for (const [k, v] of Object.entries({
     openid: 'u1',
@@ -106,7 +105,7 @@ async function visit(path: string, reply: Reply, query: Record<string, string>) 
     global: { config: { errorHandler: (e) => errors.push(e), warnHandler: () => undefined } },
   })
   app.nav.start()
-  app.nav.navigateTo(buildUrl(path, query))
+  app.nav.navigateTo(screenUrl(path, query))
   for (let i = 0; i < 4; i++) {
     await flushPromises()
     await vi.advanceTimersByTimeAsync(500)

@@ -4,7 +4,7 @@ import { createAppServices, type AppServices } from './services'
 import { readSettings } from './settings'
 import { contract } from '../../contract'
 import type { ScreenHooks } from '../core/navigation/navigator'
-import { buildUrl } from '../core/navigation/url'
+import { screenUrl, type ScreenPath } from '../core/navigation/registry'
 
 export const TEST_API = 'http://sandbox.test/'
 
@@ -29,11 +29,11 @@ export function createTestApp(
  */
 export function openScreen<S extends ScreenHooks>(
   app: AppServices,
-  path: string,
+  path: ScreenPath,
   factory: (app: AppServices) => S,
   query: Record<string, string> = {},
 ): S {
-  const r = app.nav.navigateTo(buildUrl(path, query))
+  const r = app.nav.navigateTo(screenUrl(path, query))
   if (!r.ok) throw new Error(r.error)
   const entry = app.nav.top
   if (!entry) throw new Error('no page opened')

@@ -2,8 +2,8 @@
 // entries to their examination reports, health report and blood-pressure evaluation.
 import { reactive } from 'vue'
 import type { AppServices } from '../app/services'
-import { buildUrl } from '../core/navigation/url'
-import { createPagedList, createScope, type Page, type PagedList } from '../core/screen'
+import { screenUrl, type ScreenPath } from '../core/navigation/registry'
+import { countedPage, createPagedList, createScope, type Page, type PagedList } from '../core/screen'
 import type { CaredAccount } from '../../contract/doctor'
 
 export const PAGE_SIZE = 10
@@ -24,19 +24,13 @@ export function createDoctorNurseHealthScreen(app: AppServices) {
         currentPage: page,
         showCount: PAGE_SIZE,
       })
-      if (!res) return null
-      if (res.code !== 0) {
-        app.ui.toast({ title: res.msg, icon: 'none', duration: 2000 })
-        return null
-      }
-      state.nums = res.page.totalResult
-      const loaded = list.state.items.length + res.list.length
-      return { items: res.list, finished: res.list.length === 0 || loaded >= res.page.totalResult }
+      if (res?.code === 0) state.nums = res.page.totalResult
+      return countedPage(app.ui, res, (r) => r.list, list.state.items.length, 2000)
     },
   })
 
-  const open = (path: string, rec: CaredAccount, extra: Record<string, unknown> = {}) =>
-    app.nav.navigateTo(buildUrl(path, { item: JSON.stringify({ ...rec.raw, ...extra }) }))
+  const open = (path: ScreenPath, rec: CaredAccount, extra: Record<string, unknown> = {}) =>
+    app.nav.navigateTo(screenUrl(path, { item: JSON.stringify({ ...rec.raw, ...extra }) }))
 
   return {
     scope,

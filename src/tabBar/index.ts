@@ -26,6 +26,16 @@ import {
 export const NO_FAMILY_TOAST = '您还未绑定家属，请您先绑定家属后再进行查看!'
 const BUBBLE_ARMING_MS = 100
 
+/** the devices each card's readings came from: none until the summary says */
+const noReadingDevices = () => ({
+  hrimei: '',
+  boimei: '',
+  bpimei: '',
+  sleepimei: '',
+  stepimei: '',
+  btimei: '',
+})
+
 function initialState() {
   return {
     name: '',
@@ -49,12 +59,7 @@ function initialState() {
     step: 0 as string | number,
     unit: '步',
     temperature: 0 as string | number,
-    hrimei: '',
-    boimei: '',
-    bpimei: '',
-    sleepimei: '',
-    stepimei: '',
-    btimei: '',
+    ...noReadingDevices(),
     address: NO_POSITION,
     timestamp: '',
     deviceData: emptyPosition() as PositionRecord,
@@ -317,15 +322,7 @@ export function createHomeScreen(app: AppServices) {
         // loads issued meanwhile (a show) were for the previous person
         reset()
         // the kept IMEIs and position are the previous person's: no card or map may open them now
-        Object.assign(state, {
-          hrimei: '',
-          boimei: '',
-          bpimei: '',
-          sleepimei: '',
-          stepimei: '',
-          btimei: '',
-          deviceData: emptyPosition(),
-        })
+        Object.assign(state, { ...noReadingDevices(), deviceData: emptyPosition() })
         state.name = entry.name
         getInfo()
         getIndexData()

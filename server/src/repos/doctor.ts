@@ -1,6 +1,7 @@
 // Doctors, the people in their care, and the records they write about a period of readings.
 import type { Db } from '../db'
-import { chinaParts, displayTime } from '../chinaTime'
+import { containing } from '../lists'
+import { displayTime, yearsFrom } from '../chinaTime'
 
 export interface CaredRow {
   id: string
@@ -23,16 +24,12 @@ export interface RecordRow {
   operator_time: number
 }
 
-/** LIKE pattern matching the text anywhere, with the pattern characters taken literally */
-export const containing = (text: string) => `%${text.replace(/[\\%_]/g, (c) => '\\' + c)}%`
-
 /** whole years from "1948-3-12" to the moment; '' when the birthday is not a date */
 export function ageAt(birthday: string, now: number): number | '' {
   const m = /^(\d{4})-(\d{1,2})-(\d{1,2})/.exec(birthday)
   if (!m) return ''
   const [y, mo, d] = m.slice(1).map(Number)
-  const p = chinaParts(now)
-  const age = p.y - y - (p.m < mo || (p.m === mo && p.d < d) ? 1 : 0)
+  const age = yearsFrom(y, mo, d, now)
   return age >= 0 && age < 150 ? age : ''
 }
 

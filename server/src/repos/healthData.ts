@@ -2,7 +2,7 @@
 // and device type, and the blood-pressure statistics. Times follow China Standard Time, as the
 // demo data and the day histories do.
 import type { Db } from '../db'
-import { CHINA_OFFSET, DAY, dateText, hourMinute, hourOf, MINUTE } from '../chinaTime'
+import { CHINA_OFFSET, DAY, dateText, hourMinute, hourOf, isRealDay, MINUTE } from '../chinaTime'
 
 /** longest window one collection request may cover */
 export const MAX_WINDOW_MS = 31 * DAY
@@ -14,9 +14,6 @@ const DAY_TO = 22
 
 const round1 = (x: number) => Math.round(x * 10) / 10
 
-const validDay = (y: number, m: number, d: number) =>
-  m >= 1 && m <= 12 && d >= 1 && d <= new Date(Date.UTC(y, m, 0)).getUTCDate()
-
 /**
  * "2024-3-5 9:00:00" (leading zeros optional; the hour 24 closes the day) → ms, or null.
  * A bare day reads as its midnight.
@@ -25,7 +22,7 @@ export function parseMoment(text: string): number | null {
   const m = /^(\d{4})-(\d{1,2})-(\d{1,2})(?: (\d{1,2}):(\d{1,2}):(\d{1,2}))?$/.exec(text.trim())
   if (!m) return null
   const [y, mo, d, hh, mi, ss] = m.slice(1).map((x) => (x === undefined ? 0 : Number(x)))
-  if (!validDay(y, mo, d) || mi > 59 || ss > 59 || hh > 24 || (hh === 24 && (mi > 0 || ss > 0))) return null
+  if (!isRealDay(y, mo, d) || mi > 59 || ss > 59 || hh > 24 || (hh === 24 && (mi > 0 || ss > 0))) return null
   return Date.UTC(y, mo - 1, d, hh, mi, ss) - CHINA_OFFSET
 }
 

@@ -1,7 +1,7 @@
 // Day and month histories computed from stored readings. Days follow China Standard Time, as the
 // demo data does, whatever the machine's zone.
 import type { Db } from '../db'
-import { chinaParts, dayAt, monthAt } from '../chinaTime'
+import { chinaParts, dayAt, isRealDay, monthAt } from '../chinaTime'
 
 /** metres per step, for the distance the step history reports in km */
 const STRIDE_M = 0.7
@@ -199,8 +199,7 @@ export function parseDay(text: string): { y: number; m: number; d: number } | nu
   const match = /^(\d{4})-(\d{1,2})-(\d{1,2})$/.exec(text.trim())
   if (!match) return null
   const [y, m, d] = match.slice(1).map(Number)
-  if (m < 1 || m > 12 || d < 1 || d > new Date(Date.UTC(y, m, 0)).getUTCDate()) return null
-  return { y, m, d }
+  return isRealDay(y, m, d) ? { y, m, d } : null
 }
 
 /** `2024-03` (or `2024-3`) → its parts. */

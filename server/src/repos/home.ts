@@ -1,22 +1,12 @@
 // What the home tab reads: the latest readings and position of an account's devices, its family,
 // the organisation's notices and the device-type dictionary.
 import type { Db } from '../db'
+import type { PositionRow } from './location'
 
 export interface LatestReading {
   imei: string
   value: string
   time: number
-}
-
-export interface PositionRow {
-  id: number
-  imei: string
-  lon: number
-  lat: number
-  time: number
-  location_type: number
-  address: string
-  is_app_update: number
 }
 
 export interface AddressFields {

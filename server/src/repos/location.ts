@@ -1,33 +1,16 @@
 // Positions by watch and day, and the watch's safe zones. Days follow China Standard Time, as
 // the rest of the sandbox does.
 import type { Db } from '../db'
-
-const HOUR = 3600_000
-const DAY = 24 * HOUR
-const TZ = 8 * HOUR
+import { DAY, dateText, dayAt, hourOf, monthAt, isRealDay } from '../chinaTime'
 
 export const LOCATION_TYPES: Record<number, string> = { 1: 'GPS', 2: 'WIFI', 3: '基站' }
-
-const pad = (n: number) => String(n).padStart(2, '0')
-
-/** "2024-06-10 08:15:30" in China Standard Time */
-export function displayTime(t: number): string {
-  const d = new Date(t + TZ)
-  return (
-    `${d.getUTCFullYear()}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())} ` +
-    `${pad(d.getUTCHours())}:${pad(d.getUTCMinutes())}:${pad(d.getUTCSeconds())}`
-  )
-}
 
 /** the start of the China day "2024-06-10", or null when it is no real day */
 export function dayOf(date: string): number | null {
   const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(date)
   if (!m) return null
   const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])]
-  const t = Date.UTC(y, mo - 1, d)
-  const back = new Date(t)
-  if (back.getUTCFullYear() !== y || back.getUTCMonth() !== mo - 1 || back.getUTCDate() !== d) return null
-  return t - TZ
+  return isRealDay(y, mo, d) ? dayAt(y, mo, d) : null
 }
 
 /** the China month "2024-06" as [start, end), or null */
@@ -36,11 +19,12 @@ export function monthOf(date: string): [number, number] | null {
   if (!m) return null
   const [y, mo] = [Number(m[1]), Number(m[2])]
   if (y < 1970 || mo < 1 || mo > 12) return null
-  return [Date.UTC(y, mo - 1, 1) - TZ, Date.UTC(y, mo, 1) - TZ]
+  return [monthAt(y, mo), monthAt(y, mo + 1)]
 }
 
 export interface PositionRow {
   id: number
+  imei: string
   lon: number
   lat: number
   time: number
@@ -67,15 +51,21 @@ export interface ZoneInput {
 }
 
 /** the watches report no battery level: a plausible one draining through the day */
-export const batteryAt = (t: number) => Math.max(20, 100 - Math.floor(((t + TZ) % DAY) / HOUR) * 3)
+export const batteryAt = (t: number) => Math.max(20, 100 - hourOf(t) * 3)
+
+/** what every reply says of a position: its kind by name, its address once a phone has resolved it */
+export const positionTexts = (p: PositionRow) => ({
+  locationType: LOCATION_TYPES[p.location_type] ?? '',
+  address: p.is_app_update ? p.address : '',
+})
 
 export function locationRepo(db: Db, clock: () => number) {
   const newest = db.prepare(
-    `SELECT id, lon, lat, time, location_type, address, is_app_update FROM positions
+    `SELECT id, imei, lon, lat, time, location_type, address, is_app_update FROM positions
      WHERE imei = ? ORDER BY time DESC, id DESC LIMIT 1`,
   )
   const between = db.prepare(
-    `SELECT id, lon, lat, time, location_type, address, is_app_update FROM positions
+    `SELECT id, imei, lon, lat, time, location_type, address, is_app_update FROM positions
      WHERE imei = ? AND time >= ? AND time < ? ORDER BY time, id`,
   )
   const times = db.prepare(
@@ -102,7 +92,7 @@ export function locationRepo(db: Db, clock: () => number) {
     dayCounts(imei: string, from: number, to: number): { date: string; sum: number }[] {
       const out: { date: string; sum: number }[] = []
       for (const { time } of times.all(imei, from, to) as { time: number }[]) {
-        const date = displayTime(time).slice(0, 10)
+        const date = dateText(time)
         const last = out[out.length - 1]
         if (last?.date === date) last.sum++
         else out.push({ date, sum: 1 })

@@ -1,5 +1,6 @@
 // Examination reports and the pictures of their pages.
 import type { Db } from '../db'
+import { containing } from '../lists'
 
 export interface ReportRow {
   id: number
@@ -10,9 +11,6 @@ export interface ReportRow {
   phone: string
   birthday: string
 }
-
-/** LIKE pattern for a literal text: % and _ typed by the user match only themselves. */
-const likeText = (s: string) => '%' + s.replace(/[\\%_]/g, (c) => '\\' + c) + '%'
 
 export function reportsRepo(db: Db) {
   const select = `SELECT r.id, r.account_id, r.date_time, r.created_at, a.name, a.phone, a.birthday
@@ -36,7 +34,7 @@ export function reportsRepo(db: Db) {
       if (people.length === 0) return { total: 0, rows: [] as ReportRow[] }
       const marks = people.map(() => '?').join(',')
       const where = `r.account_id IN (${marks}) AND (? = '' OR a.name LIKE ? ESCAPE '\\' OR a.phone LIKE ? ESCAPE '\\')`
-      const args = [...people, search, likeText(search), likeText(search)]
+      const args = [...people, search, containing(search), containing(search)]
       const total = (
         db
           .prepare(

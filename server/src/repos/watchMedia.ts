@@ -3,6 +3,7 @@
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs'
 import { basename, dirname, join } from 'node:path'
 import type { Db } from '../db'
+import { pageCounts } from '../lists'
 import { displayTime, HOUR } from '../chinaTime'
 import { firmware, voiceSamples, wav } from '../simulator/sound'
 
@@ -59,7 +60,7 @@ export interface Paging {
 
 const pageReply = <T>(items: T[], total: number, size: number) => ({
   items,
-  page: { totalResult: total, totalPage: Math.ceil(total / size), showCount: size },
+  page: { ...pageCounts(total, size), showCount: size },
 })
 
 export function alarmWire(r: AlarmRow) {

@@ -6,6 +6,7 @@ import { FAIL, mount, refuse } from '../mount'
 import { doctorRepo } from '../repos/doctor'
 import { parseWindow } from '../repos/healthData'
 import { plainText } from '../text'
+import { pageCounts } from '../lists'
 
 const MAX_PAGE_SIZE = 50
 /** longest report, result or advice */
@@ -34,7 +35,7 @@ export function doctorRoutes(app: FastifyInstance, ctx: Ctx): void {
     checkPage(args.currentPage, args.showCount)
     const q = plainText((args.searchValue ?? '').trim(), MAX_SEARCH, '搜索内容')
     const { total, list } = doctor.caredPage(me, q, args.currentPage, args.showCount)
-    return { page: { totalResult: total, totalPage: Math.ceil(total / args.showCount) }, list }
+    return { page: pageCounts(total, args.showCount), list }
   })
 
   mount(app, api.findByAccountUserId, ({ req, args }) => {
@@ -70,6 +71,6 @@ export function doctorRoutes(app: FastifyInstance, ctx: Ctx): void {
     checkPage(args.currentPage, args.showCount)
     const q = plainText((args.searchValue ?? '').trim(), MAX_SEARCH, '搜索内容')
     const { total, list } = doctor.reportPage(me, q, args.currentPage, args.showCount)
-    return { page: { totalResult: total, totalPage: Math.ceil(total / args.showCount) }, list }
+    return { page: pageCounts(total, args.showCount), list }
   })
 }

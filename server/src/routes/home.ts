@@ -5,14 +5,13 @@ import { home as api } from '../../../contract/home'
 import { location } from '../../../contract/location'
 import type { Ctx } from '../context'
 import type { Principal } from '../auth'
-import { DAY, HOUR, dayStart, displayTime, hourOf } from '../chinaTime'
+import { DAY, HOUR, dayStart, displayTime } from '../chinaTime'
 import { FAIL, mount, refuse, Refusal } from '../mount'
 import { homeRepo, type HomeRepo } from '../repos/home'
+import { batteryAt, positionTexts } from '../repos/location'
 
 const SLEEP_WINDOW = 36 * HOUR
 const NOTICE_NEWS = DAY
-
-const LOCATION_TYPES: Record<number, string> = { 1: 'GPS', 2: 'WIFI', 3: '基站' }
 
 function bloodPressureState(sys: number, dia: number): { text: string; penalty: number } {
   if (sys >= 140 || dia >= 90) return { text: '偏高', penalty: 15 }
@@ -103,18 +102,15 @@ export function summarise(repo: HomeRepo, imeis: readonly string[], now: number)
 
   const p = repo.latestPosition(imeis)
   if (p) {
-    const hour = hourOf(p.time)
     Object.assign(out, {
       locationId: p.id,
       lon: p.lon,
       lat: p.lat,
       timestamp: p.time,
       timestampStr: displayTime(p.time),
-      locationType: LOCATION_TYPES[p.location_type] ?? '',
-      // the watches report no battery level: a plausible one draining through the day
-      battery: Math.max(20, 100 - hour * 3),
+      ...positionTexts(p),
+      battery: batteryAt(p.time),
       isAppUpdate: p.is_app_update,
-      address: p.is_app_update ? p.address : '',
     })
   }
   return out

@@ -5,15 +5,8 @@ import { location as api } from '../../../contract/location'
 import type { Ctx } from '../context'
 import { FAIL, mount, refuse } from '../mount'
 import { WATCH_TYPES } from '../repos/devices'
-import {
-  batteryAt,
-  dayOf,
-  displayTime,
-  LOCATION_TYPES,
-  locationRepo,
-  monthOf,
-  type ZoneInput,
-} from '../repos/location'
+import { batteryAt, dayOf, locationRepo, monthOf, positionTexts, type ZoneInput } from '../repos/location'
+import { displayTime } from '../chinaTime'
 
 const MIN_RADIUS = 300
 const MAX_RADIUS = 1000
@@ -76,9 +69,8 @@ export function locationRoutes(app: FastifyInstance, ctx: Ctx): void {
       lon: p.lon,
       dateTime: displayTime(p.time),
       timestamp: p.time,
-      locationType: LOCATION_TYPES[p.location_type] ?? '',
+      ...positionTexts(p),
       battery: String(batteryAt(p.time)),
-      address: p.is_app_update ? p.address : '',
       isAppUpdate: p.is_app_update,
       locationId: p.id,
     }
@@ -98,8 +90,7 @@ export function locationRoutes(app: FastifyInstance, ctx: Ctx): void {
         lat: p.lat,
         lon: p.lon,
         time: displayTime(p.time),
-        locationType: LOCATION_TYPES[p.location_type] ?? '',
-        address: p.is_app_update ? p.address : '',
+        ...positionTexts(p),
       })),
     }
   })

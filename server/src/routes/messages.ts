@@ -4,16 +4,10 @@ import { messages as api } from '../../../contract/messages'
 import { ALERT_KINDS } from '../../../contract/alertKinds'
 import type { Ctx } from '../context'
 import { FAIL, mount, refuse } from '../mount'
+import { lenientPage, pageCounts } from '../lists'
 import { messagesRepo } from '../repos/messages'
 import { POSITIONED_KINDS, raiseAlert } from '../simulator/alerts'
 import { displayTime } from '../chinaTime'
-
-const PAGE_MAX = 50
-
-const positiveInt = (v: string | number, fallback: number) => {
-  const n = Number(v)
-  return Number.isInteger(n) && n > 0 ? n : fallback
-}
 
 export function messageRoutes(app: FastifyInstance, ctx: Ctx): void {
   const repo = messagesRepo(ctx.db)
@@ -21,9 +15,8 @@ export function messageRoutes(app: FastifyInstance, ctx: Ctx): void {
   mount(app, api.alerts, ({ req, args }) => {
     const me = ctx.auth.request(req, args.openid)
     if (!ctx.devices.bound(me.accountId, args.imei)) refuse(FAIL, '无权查看该设备的报警')
-    const page = positiveInt(args.currentPage, 1)
-    const size = Math.min(positiveInt(args.showCount, 10), PAGE_MAX)
-    const { total, rows } = repo.alerts(args.imei, (page - 1) * size, size)
+    const { page, size, offset } = lenientPage(args.currentPage, args.showCount)
+    const { total, rows } = repo.alerts(args.imei, offset, size)
     const list = rows.map((a) => {
       const [dateStr, timeStr] = displayTime(a.time).split(' ')
       const positioned = POSITIONED_KINDS.includes(a.warn_type) && a.lon !== null && a.lat !== null
@@ -40,7 +33,7 @@ export function messageRoutes(app: FastifyInstance, ctx: Ctx): void {
     return {
       list,
       dateList: [...new Set(list.map((a) => a.dateStr))],
-      page: { totalResult: total, totalPage: Math.ceil(total / size), currentPage: page, showCount: size },
+      page: { ...pageCounts(total, size), currentPage: page, showCount: size },
     }
   })
 

@@ -3,29 +3,19 @@ import type { FastifyInstance } from 'fastify'
 import { files as api } from '../../../contract/files'
 import type { Ctx } from '../context'
 import { FAIL, mount, refuse } from '../mount'
+import { lenientPage, pageCounts } from '../lists'
 import { peopleRepo } from '../repos/people'
 import { reportsRepo, type ReportRow } from '../repos/reports'
 import { removeStored } from '../uploads'
 import { mountReportUpload } from './reportUpload'
-
-const PAGE_MAX = 50
-const HOUR = 3600_000
-const TZ = 8 * HOUR
+import { yearsFrom } from '../chinaTime'
 
 /** whole years from a "1948-3-12" birthday to now, China Standard Time; null when unreadable */
 export function ageOf(birthday: string, now: number): number | null {
   const m = /^(\d{4})-(\d{1,2})-(\d{1,2})$/.exec(birthday)
   if (!m) return null
-  const d = new Date(now + TZ)
-  const [y, mo, da] = [+m[1], +m[2], +m[3]]
-  let age = d.getUTCFullYear() - y
-  if (d.getUTCMonth() + 1 < mo || (d.getUTCMonth() + 1 === mo && d.getUTCDate() < da)) age--
+  const age = yearsFrom(+m[1], +m[2], +m[3], now)
   return age >= 0 ? age : null
-}
-
-const positiveInt = (v: string | number, fallback: number) => {
-  const n = Number(v)
-  return Number.isInteger(n) && n > 0 ? n : fallback
 }
 
 export function reportRoutes(app: FastifyInstance, ctx: Ctx): void {
@@ -43,14 +33,13 @@ export function reportRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   mount(app, api.reportList, ({ args, req }) => {
     const me = ctx.auth.request(req, args.openid)
-    const page = positiveInt(args.currentPage, 1)
-    const size = Math.min(positiveInt(args.showCount, 10), PAGE_MAX)
+    const { page, size, offset } = lenientPage(args.currentPage, args.showCount)
     const family = people.family(me.accountId).map((p) => p.id)
     const search = (args.searchValue ?? '').trim().slice(0, 50)
-    const { total, rows } = reports.search(family, search, (page - 1) * size, size)
+    const { total, rows } = reports.search(family, search, offset, size)
     return {
       list: rows.map(wire),
-      page: { totalResult: total, totalPage: Math.ceil(total / size), currentPage: page, showCount: size },
+      page: { ...pageCounts(total, size), currentPage: page, showCount: size },
     }
   })
 

@@ -84,7 +84,9 @@ describe('navigator', () => {
     nav.start()
     attachTop()
     const before = [...nav.stack]
+    // @ts-expect-error an address outside the registry does not type-check
     expect(nav.navigateTo('pages/nowhere?a=1').ok).toBe(false)
+    // @ts-expect-error likewise for every way of opening a screen
     expect(nav.redirectTo('pages/nowhere').ok).toBe(false)
     expect(nav.switchTab('pages/my/head').ok).toBe(false)
     expect(nav.stack).toEqual(before)

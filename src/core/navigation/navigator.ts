@@ -1,6 +1,6 @@
 // The navigation stack and the screens' lifecycle steps.
 import { shallowReactive, shallowRef, type ShallowRef } from 'vue'
-import { findScreen, isTabPath, ENTRY_PATH, type ScreenDef } from './registry'
+import { findScreen, isTabPath, ENTRY_PATH, type ScreenDef, type ScreenUrl } from './registry'
 import { parseUrl, type Query } from './url'
 
 export interface ScreenHooks {
@@ -139,14 +139,14 @@ export class Navigator {
   }
 
   /** App start: open the entry screen. */
-  start(url = ENTRY_PATH): NavResult {
+  start(url: ScreenUrl = ENTRY_PATH): NavResult {
     return this.reLaunch(url)
   }
 
-  navigateTo(url: string): NavResult {
+  navigateTo(url: ScreenUrl): NavResult {
     const r = this.resolve(url)
     if ('error' in r) return this.refuse(r.error)
-    if (isTabPath(r.def.path)) return this.switchTab(r.def.path)
+    if (isTabPath(r.def.path)) return this.showTab(r.def.path)
     this.hide(this.top)
     this.stack.push(this.create(r.def, r.query))
     return this.synced()
@@ -165,8 +165,11 @@ export class Navigator {
   }
 
   /** Shows a tab; any query is dropped, every non-tab page is closed. */
-  switchTab(url: string): NavResult {
-    const { path } = parseUrl(url)
+  switchTab(url: ScreenUrl): NavResult {
+    return this.showTab(parseUrl(url).path)
+  }
+
+  private showTab(path: string): NavResult {
     if (!isTabPath(path)) return this.refuse(`不是标签页: ${path}`)
     while (this.stack.length > 0 && !this.stack[this.stack.length - 1].isTab) {
       const entry = this.stack.pop()
@@ -182,7 +185,7 @@ export class Navigator {
     return this.synced()
   }
 
-  redirectTo(url: string): NavResult {
+  redirectTo(url: ScreenUrl): NavResult {
     const r = this.resolve(url)
     if ('error' in r) return this.refuse(r.error)
     if (isTabPath(r.def.path)) return this.refuse(`不能重定向到标签页: ${r.def.path}`)
@@ -193,7 +196,7 @@ export class Navigator {
   }
 
   /** Closes every page, tab pages included, and opens the address. */
-  reLaunch(url: string): NavResult {
+  reLaunch(url: ScreenUrl): NavResult {
     const r = this.resolve(url)
     if ('error' in r) return this.refuse(r.error)
     for (const entry of [...this.stack].reverse()) this.unload(entry)

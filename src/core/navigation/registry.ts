@@ -19,7 +19,7 @@ export const DEFAULT_REACH_BOTTOM = 50
 
 export interface TabDef {
   text: string
-  path: string
+  path: ScreenPath
   icon: string
   selectedIcon: string
 }
@@ -153,7 +153,7 @@ export function screenUrl(
 }
 
 const byPath = new Map<string, ScreenDef>(SCREENS.map((d) => [d.path, d]))
-const tabPaths = new Set(TAB_BAR.list.map((t) => t.path))
+const tabPaths = new Set<string>(TAB_BAR.list.map((t) => t.path))
 
 export function findScreen(path: string): ScreenDef | undefined {
   return byPath.get(path)

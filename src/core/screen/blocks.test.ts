@@ -6,7 +6,7 @@ import { registerPushListeners } from '../push'
 import { NETWORK_ERROR, settle } from '../../platform/fake'
 import { createScope } from './scope'
 import { createCommandWait } from './commandWait'
-import { createPagedList } from './pagedList'
+import { countedPage, createPagedList } from './pagedList'
 import { saveForm } from './saveForm'
 
 const SCREEN = 'pages/my/setUp/setUp'
@@ -212,5 +212,23 @@ describe('paged list', () => {
     expect(list.state.finished).toBe(true)
     await list.more()
     expect(answers).toHaveLength(3)
+  })
+  it.each([
+    ['a short last page', 18, 2, 20, true],
+    ['rows still to come', 10, 10, 21, false],
+    ['an empty page before the count is reached', 10, 0, 21, true],
+  ])('a counted reply ends the list at %s', (_, before, rows, total, finished) => {
+    const { app } = createTestApp()
+    const items = Array.from({ length: rows }, (_, i) => i)
+    const res = { code: 0, msg: '', page: { totalResult: total }, list: items }
+    expect(countedPage(app.ui, res, (r) => r.list, before)).toEqual({ items, finished })
+  })
+
+  it('a refused counted reply is told and changes nothing', () => {
+    const { app, fake } = createTestApp()
+    const res = { code: 1, msg: '查询失败', page: { totalResult: 5 }, list: [1] }
+    expect(countedPage(app.ui, res, (r) => r.list, 0, 2000)).toBeNull()
+    expect(fake.ui.lastToast()).toMatchObject({ title: '查询失败', duration: 2000 })
+    expect(countedPage(app.ui, null, (r: typeof res) => r.list, 0)).toBeNull()
   })
 })

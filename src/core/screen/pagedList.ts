@@ -2,6 +2,7 @@
 // is no more; a reload empties the list first and starts again at page 1.
 import { reactive } from 'vue'
 import type { ScreenScope } from './scope'
+import type { Ui } from '../../platform/ui'
 
 export interface Page<T> {
   items: T[]
@@ -74,4 +75,31 @@ export function createPagedList<T>(scope: ScreenScope, opts: PagedListOptions<T>
       return fetch(state.page + 1)
     },
   }
+}
+
+/** A list reply that counts every row there is, over all pages. */
+export interface CountedReply {
+  code: number
+  msg: string
+  page: { totalResult: number }
+}
+
+/**
+ * The page of a counted reply: a refusal is told and changes nothing; the list ends at an empty
+ * page or once every counted row has come. `before` is how many rows the list held already.
+ */
+export function countedPage<R extends CountedReply, T>(
+  ui: Ui,
+  res: R | null,
+  rows: (r: R) => T[],
+  before: number,
+  refusalMs = 1000,
+): Page<T> | null {
+  if (!res) return null
+  if (res.code !== 0) {
+    ui.toast({ title: res.msg, icon: 'none', duration: refusalMs })
+    return null
+  }
+  const items = rows(res)
+  return { items, finished: items.length === 0 || before + items.length >= res.page.totalResult }
 }

@@ -8,6 +8,7 @@ import { createDeviceBinduserScreen } from './device-binduser'
 import { createBindInfoScreen } from './bind-info'
 import { createAttentionUserScreen } from './attentionUser'
 import { holderDigits, withForm } from './binding'
+import type { ScreenPath } from '../../core/navigation/registry'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
@@ -161,7 +162,7 @@ describe('binding screen: scanning with the camera permission', () => {
   })
 })
 
-function withItem<S extends object>(path: string, factory: (app: never) => S, item = {}) {
+function withItem<S extends object>(path: ScreenPath, factory: (app: never) => S, item = {}) {
   const t = signedIn()
   const form = {
     imei: '860000000000201',

@@ -2,7 +2,8 @@
 // the end of every successful path on the home tab.
 import type { AppServices } from '../../app/services'
 import type { ScreenScope } from '../../core/screen/scope'
-import { buildUrl, queryJson, type Query } from '../../core/navigation/url'
+import { queryJson, type Query } from '../../core/navigation/url'
+import { screenUrl, type ScreenPath } from '../../core/navigation/registry'
 import { isRecord, str } from '../../../contract/parse'
 
 export const HOME_TAB = 'tabBar/index'
@@ -32,7 +33,8 @@ export function formFrom(query: Query): BindingForm {
   }
 }
 
-export const withForm = (path: string, form: BindingForm) => buildUrl(path, { item: JSON.stringify(form) })
+export const withForm = (path: ScreenPath, form: BindingForm) =>
+  screenUrl(path, { item: JSON.stringify(form) })
 
 /**
  * The holder's number as the check's message carries it: the first three digits at positions

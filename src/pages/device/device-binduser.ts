@@ -2,7 +2,8 @@
 import { reactive } from 'vue'
 import type { AppServices } from '../../app/services'
 import { createScope } from '../../core/screen/scope'
-import { buildUrl, type Query } from '../../core/navigation/url'
+import type { Query } from '../../core/navigation/url'
+import { screenUrl } from '../../core/navigation/registry'
 import { emptyForm, endOnHome, formFrom, refused } from './binding'
 
 export const WEARER_DETAILS_SCREEN = 'pages/device/bind-info'
@@ -29,6 +30,6 @@ export function createDeviceBinduserScreen(app: AppServices) {
         else refused(app, res.msg)
       }),
     /** "不是，我是关注者" */
-    notWearer: () => app.nav.navigateTo(buildUrl(WEARER_DETAILS_SCREEN, { imei: state.item.imei })),
+    notWearer: () => app.nav.navigateTo(screenUrl(WEARER_DETAILS_SCREEN, { imei: state.item.imei })),
   }
 }

@@ -7,13 +7,8 @@ import { createScope } from '../../core/screen'
 import { askSignIn } from '../../core/prompts'
 import { parseCaredAccount, type CaredAccount } from '../../../contract/doctor'
 import type { DoctorRecord } from '../../../contract/health'
-import {
-  createCollection,
-  dayText,
-  hourText,
-  hourWindow,
-  pickerColumns,
-} from '../../components/healthCollection/loader'
+import { createCollection } from '../../components/healthCollection/loader'
+import { createHourChoice, hourChoiceFields } from '../../components/healthCollection/hourChoice'
 import { REPORT_SECTIONS } from '../../components/healthCollection/sections'
 
 type Texts = Pick<typeof initial, 'reportContent' | 'resultContent' | 'adviceContent'>
@@ -23,25 +18,25 @@ export function createHealthReportScreen(app: AppServices) {
   const scope = createScope(app)
   const state = reactive({
     person: parseCaredAccount({}) as CaredAccount,
-    year: 0,
-    month: 0,
-    day: 0,
-    hour: 0,
-    ehour: 1,
-    time: '',
-    checked: false,
-    type: 0,
-    flagz: false,
-    show: false,
-    pickerValue: { date: [] as string[], hour: [] as string[] },
+    ...hourChoiceFields(),
     ...initial,
     /** the saved record of the hour has been read: only then may a submit overwrite it */
     recordRead: false,
   })
   const signedIn = () => app.store.isTrue('flag')
-  const date = () => dayText(state.year, state.month, state.day)
+  const hours = createHourChoice(state, {
+    closeHintOnOpen: true,
+    picked() {
+      if (!signedIn()) return
+      void collection.load()
+      void readRecord()
+    },
+    switched() {
+      if (signedIn()) void collection.load()
+    },
+  })
   const period = () => {
-    const w = hourWindow(date(), state.hour)
+    const w = hours.window()
     return { startTime: w.startDateTime, endTime: w.endDateTime }
   }
 
@@ -51,17 +46,10 @@ export function createHealthReportScreen(app: AppServices) {
     mode: 'toggle',
     refusalToast: true,
     request: () =>
-      state.person.id
-        ? { userId: state.person.id, orderNum: state.type, ...hourWindow(date(), state.hour) }
-        : null,
+      state.person.id ? { userId: state.person.id, orderNum: state.type, ...hours.window() } : null,
     signedIn,
     askSignIn: () => void askSignIn(app),
   })
-
-  function setWindow(y: number, m: number, d: number, h: number) {
-    Object.assign(state, { year: y, month: m, day: d, hour: h, ehour: h + 1 })
-    state.time = hourText(date(), h)
-  }
 
   function apply(r: DoctorRecord, keepTyped: boolean) {
     const next: Texts = { reportContent: r.report, resultContent: r.result, adviceContent: r.explain }
@@ -88,43 +76,14 @@ export function createHealthReportScreen(app: AppServices) {
     collection,
     onLoad(query: Query) {
       state.person = parseCaredAccount(queryJson(query, 'item'))
-      const now = new Date(app.platform.clock.now())
-      setWindow(now.getFullYear(), now.getMonth() + 1, now.getDate(), now.getHours())
+      hours.setNow(app.platform.clock.now())
       void readRecord()
     },
     /** texts typed before the app went to the background stay; the sections close */
     onShow() {
       collection.closeAll()
     },
-    openPicker() {
-      state.flagz = false
-      state.pickerValue = pickerColumns(state.year, state.month, state.day, state.hour)
-      state.show = true
-    },
-    closePicker() {
-      state.show = false
-    },
-    /** year, month, day and hour from the picker */
-    confirmDate(values: readonly (string | number)[]) {
-      state.show = false
-      const [y, m, d, h] = values.map((v) => Number.parseInt(String(v), 10))
-      if (![y, m, d, h].every(Number.isFinite) || h < 0 || h > 23) return
-      setWindow(y, m, d, h)
-      if (!signedIn()) return
-      void collection.load()
-      void readRecord()
-    },
-    switchChange(on: boolean) {
-      state.checked = on
-      state.type = on ? 1 : 0
-      if (signedIn()) void collection.load()
-    },
-    toggleHint() {
-      state.flagz = !state.flagz
-    },
-    closeHint() {
-      state.flagz = false
-    },
+    ...hours.actions,
     submit: () =>
       scope.submit('submit', async () => {
         // the saved record is not known yet: read it again, keeping what was typed

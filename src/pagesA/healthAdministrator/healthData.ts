@@ -3,13 +3,8 @@ import { reactive } from 'vue'
 import type { AppServices } from '../../app/services'
 import type { Query } from '../../core/navigation/url'
 import { createScope } from '../../core/screen'
-import {
-  createCollection,
-  dayText,
-  hourText,
-  hourWindow,
-  pickerColumns,
-} from '../../components/healthCollection/loader'
+import { createCollection } from '../../components/healthCollection/loader'
+import { createHourChoice, hourChoiceFields } from '../../components/healthCollection/hourChoice'
 import { REDUCED_SECTIONS } from '../../components/healthCollection/sections'
 import { askSignInWx, noPerson, type Person } from '../../components/healthCollection/person'
 
@@ -19,22 +14,13 @@ export function createHealthDataScreen(app: AppServices) {
     person: noPerson() as Person,
     /** the lookup has answered: until then nothing can be asked or saved for the person */
     known: false,
-    year: 0,
-    month: 0,
-    day: 0,
-    hour: 0,
-    ehour: 1,
-    time: '',
-    checked: false,
-    type: 0,
-    flagz: false,
-    show: false,
-    pickerValue: { date: [] as string[], hour: [] as string[] },
+    ...hourChoiceFields(),
     reportContent: '',
   })
   const signedIn = () => app.store.isTrue('flag')
   const prompt = () => void askSignInWx(app)
-  const period = () => hourWindow(dayText(state.year, state.month, state.day), state.hour)
+  const hours = createHourChoice(state, { picked: () => reload(), switched: () => reload() })
+  const period = () => hours.window()
 
   const collection = createCollection(app, scope, {
     profile: 'reduced',
@@ -45,11 +31,6 @@ export function createHealthDataScreen(app: AppServices) {
     signedIn,
     askSignIn: prompt,
   })
-
-  function setWindow(y: number, m: number, d: number, h: number) {
-    Object.assign(state, { year: y, month: m, day: d, hour: h, ehour: h + 1 })
-    state.time = hourText(dayText(y, m, d), h)
-  }
 
   function reload() {
     if (signedIn()) void collection.load()
@@ -75,36 +56,11 @@ export function createHealthDataScreen(app: AppServices) {
       state.known = res.id !== ''
     },
     onShow() {
-      const now = new Date(app.platform.clock.now())
-      setWindow(now.getFullYear(), now.getMonth() + 1, now.getDate(), now.getHours())
+      hours.setNow(app.platform.clock.now())
       collection.closeAll()
       if (!signedIn()) prompt()
     },
-    openPicker() {
-      state.pickerValue = pickerColumns(state.year, state.month, state.day, state.hour)
-      state.show = true
-    },
-    closePicker() {
-      state.show = false
-    },
-    confirmDate(values: readonly (string | number)[]) {
-      state.show = false
-      const [y, m, d, h] = values.map((v) => Number.parseInt(String(v), 10))
-      if (![y, m, d, h].every(Number.isFinite) || h < 0 || h > 23) return
-      setWindow(y, m, d, h)
-      reload()
-    },
-    switchChange(on: boolean) {
-      state.checked = on
-      state.type = on ? 1 : 0
-      reload()
-    },
-    toggleHint() {
-      state.flagz = !state.flagz
-    },
-    closeHint() {
-      state.flagz = false
-    },
+    ...hours.actions,
     /** "提交": the advice as the hour's explain; the message is shown whatever the code */
     submit: () =>
       scope.submit('save', async () => {

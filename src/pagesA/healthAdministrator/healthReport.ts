@@ -1,8 +1,8 @@
 // The report list: the reports the doctor wrote, searchable, a page at a time.
 import { reactive } from 'vue'
 import type { AppServices } from '../../app/services'
-import { buildUrl } from '../../core/navigation/url'
-import { createPagedList, createScope, type Page, type PagedList } from '../../core/screen'
+import { screenUrl } from '../../core/navigation/registry'
+import { countedPage, createPagedList, createScope, type Page, type PagedList } from '../../core/screen'
 import type { ReportRecord } from '../../../contract/doctor'
 
 export const PAGE_SIZE = 10
@@ -27,15 +27,12 @@ export function createHealthReportListScreen(app: AppServices) {
         currentPage: page,
         showCount: PAGE_SIZE,
       })
-      if (!res) return null
-      if (res.code !== 0) {
-        app.ui.toast({ title: res.msg, icon: 'none', duration: 1000 })
-        return null
+      const next = countedPage(app.ui, res, (r) => r.list, list.state.items.length)
+      if (res && next) {
+        state.nums = res.page.totalResult
+        state.show = !next.finished
       }
-      state.nums = res.page.totalResult
-      const loaded = list.state.items.length + res.list.length
-      state.show = res.list.length > 0 && loaded < state.nums
-      return { items: res.list, finished: !state.show }
+      return next
     },
   })
 
@@ -55,7 +52,7 @@ export function createHealthReportListScreen(app: AppServices) {
     },
     /** "详情": the health report of the record's person */
     openDetails(r: ReportRecord) {
-      app.nav.navigateTo(buildUrl('pages/report/health', { item: JSON.stringify(r.raw) }))
+      app.nav.navigateTo(screenUrl('pages/report/health', { item: JSON.stringify(r.raw) }))
     },
   }
 }

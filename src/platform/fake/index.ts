@@ -13,6 +13,7 @@ import type { SecureStore } from '../secure'
 import type { Social } from '../social'
 import type { Network, NetworkType, PickedFile } from '../transfer'
 import { createFakeHttp, type FakeHttp } from './http'
+import { createWebClock } from '../web/clock'
 import { createFakeUi, type FakeUi } from './ui'
 import { createSandboxBluetooth, type BluetoothScenario } from '../sandbox/bluetooth'
 import { createFakeScanner, type FakeScanner } from './scanner'
@@ -475,20 +476,10 @@ function createBluetooth(clock: Clock): FakeBluetooth {
   }
 }
 
-// looked up at call time, so vi.useFakeTimers() after creation still takes effect
-function createClock(): Clock {
-  return {
-    now: () => Date.now(),
-    setTimeout: (fn, ms) => globalThis.setTimeout(fn, ms),
-    clearTimeout: (id) => globalThis.clearTimeout(id),
-    setInterval: (fn, ms) => globalThis.setInterval(fn, ms),
-    clearInterval: (id) => globalThis.clearInterval(id),
-  }
-}
-
 export function createFakePlatform(opts: FakeOptions = {}): FakePlatform {
   const { http, transfer } = createFakeHttp(opts.base ?? 'http://sandbox.test/')
-  const clock = createClock()
+  // the web clock looks the timers up at call time, so vi.useFakeTimers() after creation still takes effect
+  const clock = createWebClock()
   return {
     kv: createKv(),
     secure: createSecure(),

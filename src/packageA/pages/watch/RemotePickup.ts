@@ -5,12 +5,12 @@ import type { AppServices } from '../../../app/services'
 import type { Query } from '../../../core/navigation/url'
 import { PUSH_FLAG_EVENT } from '../../../core/push'
 import { createScope } from '../../../core/screen/scope'
-import { createPagedList, type PagedList } from '../../../core/screen/pagedList'
 import { createCommandWait } from '../../../core/screen/commandWait'
 import type { TimerId } from '../../../platform/clock'
 import type { MediaFile } from '../../../../contract/watchMedia'
 import { createScreenPlayer, mediaUrl } from './media/player'
 import { createSwipe } from './media/swipe'
+import { createMessageList } from './media/messageList'
 
 export const PICKUP_PAGE = 20
 export const PICKUP_TICKS = 60
@@ -40,24 +40,19 @@ export function createRemotePickupScreen(app: AppServices) {
     times: PLAYING_SECONDS,
   })
 
-  const list: PagedList<MediaFile> = createPagedList<MediaFile>(scope, {
-    load: async (page) => {
-      const res = await app.settle.watchMedia.fileList({
+  const list = createMessageList(
+    app,
+    scope,
+    (page) =>
+      app.settle.watchMedia.fileList({
         bizType: 'upPickup',
         bizId: state.imei,
         totalResult: PICKUP_PAGE,
         currentPage: page,
         showCount: PICKUP_PAGE,
-      })
-      if (!res) return null
-      if (res.code !== 0) {
-        toast(res.msg, 1000)
-        return null
-      }
-      const loaded = (page === 1 ? 0 : list.state.items.length) + res.files.length
-      return { items: res.files, finished: res.files.length === 0 || loaded >= res.page.totalResult }
-    },
-  })
+      }),
+    (r): MediaFile[] => r.files,
+  )
 
   const arrived = () => {
     toast('拾音成功')
@@ -133,10 +128,7 @@ export function createRemotePickupScreen(app: AppServices) {
       wait.stop()
       stopPlaying()
     },
-    onReachBottom() {
-      if (list.state.finished) return toast('没有更多了', 500)
-      void list.more()
-    },
+    onReachBottom: list.reachBottom,
     record() {
       return wait.send(() => app.settle.watchMedia.recordRound({ imei: state.imei }), {
         onAccepted: () => {

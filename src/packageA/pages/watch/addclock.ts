@@ -4,7 +4,7 @@ import { computed, reactive } from 'vue'
 import type { AppServices } from '../../../app/services'
 import { queryJson, type Query } from '../../../core/navigation/url'
 import { createScope } from '../../../core/screen/scope'
-import { createPagedList, type PagedList } from '../../../core/screen/pagedList'
+import { countedPage, createPagedList, type PagedList } from '../../../core/screen/pagedList'
 import { WEEKDAY_KEYS, type DayFlags, type MediaFile } from '../../../../contract/watchMedia'
 import { createScreenPlayer, mediaUrl } from './media/player'
 import { CLOCK_DAY_NAMES, clockDaysText, dayFlagsOf, flagsFromText, noDays } from './media/weekdays'
@@ -58,14 +58,8 @@ export function createAddClockScreen(app: AppServices) {
         currentPage: page,
         showCount: REMIND_PAGE,
       })
-      if (!res) return null
-      if (res.code !== 0) {
-        app.ui.toast({ title: res.msg, icon: 'none', duration: 1000 })
-        return null
-      }
-      state.totalResult = res.page.totalResult
-      const loaded = voices.state.items.length + res.files.length
-      return { items: res.files, finished: res.files.length === 0 || loaded >= res.page.totalResult }
+      if (res?.code === 0) state.totalResult = res.page.totalResult
+      return countedPage(app.ui, res, (r) => r.files, voices.state.items.length)
     },
   })
 

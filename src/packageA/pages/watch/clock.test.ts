@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp, openScreen, TEST_API } from '../../../app/testing'
 import { settle, type Reply } from '../../../platform/fake'
-import { buildUrl } from '../../../core/navigation/url'
+import { screenUrl } from '../../../core/navigation/registry'
 import { createClockScreen, toRow, type ClockRow } from './clock'
 import { createAddClockScreen } from './addclock'
 import { createSwipe } from './media/swipe'
@@ -168,7 +168,7 @@ describe('clock screen', () => {
 
   it('adds a clock with the first recording, the chosen days and the time, saving once however slow', async () => {
     const { screen, fake, app } = open({ imei: IMEI, type: '12' })
-    app.nav.navigateTo(buildUrl('packageA/pages/watch/addclock', { imei: IMEI }))
+    app.nav.navigateTo(screenUrl('packageA/pages/watch/addclock', { imei: IMEI }))
     app.nav.navigateBack()
     await settle()
     expect(screen.state.clock?.label).toBe('提醒1')

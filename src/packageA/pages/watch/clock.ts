@@ -1,7 +1,8 @@
 // The clock list: switches, swipe-to-delete rows, and the way to the clock screen.
 import { reactive } from 'vue'
 import type { AppServices } from '../../../app/services'
-import { buildUrl, type Query } from '../../../core/navigation/url'
+import type { Query } from '../../../core/navigation/url'
+import { screenUrl } from '../../../core/navigation/registry'
 import { createScope } from '../../../core/screen/scope'
 import type { AlarmClock } from '../../../../contract/watchMedia'
 import { createSwipe } from './media/swipe'
@@ -93,10 +94,10 @@ export function createClockScreen(app: AppServices) {
     remove,
     open(row: ClockRow) {
       if (swipe.state.open >= 0) return swipe.close()
-      app.nav.navigateTo(buildUrl(ADD_CLOCK_PATH, { item: JSON.stringify(row) }))
+      app.nav.navigateTo(screenUrl(ADD_CLOCK_PATH, { item: JSON.stringify(row) }))
     },
     add() {
-      app.nav.navigateTo(buildUrl(ADD_CLOCK_PATH, { imei: state.imei, type: state.type }))
+      app.nav.navigateTo(screenUrl(ADD_CLOCK_PATH, { imei: state.imei, type: state.type }))
     },
   }
 }

@@ -20,14 +20,18 @@ export function createCostScreen(app: AppServices) {
   const scope = createScope(app)
   const state = reactive({ imei: '', type: '', switchOn: true })
   const toast = (title: string, duration?: number) => app.ui.toast({ title, icon: 'none', duration })
-  const list = createMessageList<WatchSms>(app, scope, (page) =>
-    app.settle.watchMedia.watchSms({
-      currentPage: page,
-      showCount: SMS_PAGE,
-      imei: state.imei,
-      type: 'SMS',
-      openid: app.store.text('openid'),
-    }),
+  const list = createMessageList(
+    app,
+    scope,
+    (page) =>
+      app.settle.watchMedia.watchSms({
+        currentPage: page,
+        showCount: SMS_PAGE,
+        imei: state.imei,
+        type: 'SMS',
+        openid: app.store.text('openid'),
+      }),
+    (r): WatchSms[] => r.list,
   )
   const wait = createCommandWait(app, scope, {
     ticks: BILL_TICKS,

@@ -1,7 +1,8 @@
 // The watch's phone book: listed at every show, a contact opened for editing, deleted by a swipe.
 import { reactive } from 'vue'
 import type { AppServices } from '../../../app/services'
-import { buildUrl, type Query } from '../../../core/navigation/url'
+import type { Query } from '../../../core/navigation/url'
+import { screenUrl } from '../../../core/navigation/registry'
 import { createScope } from '../../../core/screen/scope'
 import type { Contact, Id } from '../../../../contract/watch'
 import { markAfterSwipe } from './swipeMark'
@@ -32,10 +33,10 @@ export function createPhonesScreen(app: AppServices) {
       state.marked = markAfterSwipe(state.marked, contact.familyNumberId, leftward)
     },
     add() {
-      app.nav.navigateTo(buildUrl(ADD_PHONE, { imei: state.imei }))
+      app.nav.navigateTo(screenUrl(ADD_PHONE, { imei: state.imei }))
     },
     edit(contact: Contact) {
-      app.nav.navigateTo(buildUrl(ADD_PHONE, { item: JSON.stringify({ ...contact, imei: state.imei }) }))
+      app.nav.navigateTo(screenUrl(ADD_PHONE, { item: JSON.stringify({ ...contact, imei: state.imei }) }))
     },
     /** at once, without a confirmation */
     remove(contact: Contact) {

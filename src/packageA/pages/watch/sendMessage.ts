@@ -16,14 +16,18 @@ export function createSendMessageScreen(app: AppServices) {
   const scope = createScope(app)
   const state = reactive({ imei: '', type: '', msg: '' })
   const toast = (title: string, duration?: number) => app.ui.toast({ title, icon: 'none', duration })
-  const list = createMessageList<TextMessage>(app, scope, (page) =>
-    app.settle.watchMedia.textMessages({
-      imei: state.imei,
-      totalResult: MESSAGE_PAGE,
-      currentPage: page,
-      showCount: MESSAGE_PAGE,
-      openid: app.store.text('openid'),
-    }),
+  const list = createMessageList(
+    app,
+    scope,
+    (page) =>
+      app.settle.watchMedia.textMessages({
+        imei: state.imei,
+        totalResult: MESSAGE_PAGE,
+        currentPage: page,
+        showCount: MESSAGE_PAGE,
+        openid: app.store.text('openid'),
+      }),
+    (r): TextMessage[] => r.list,
   )
   let press: TimerId | undefined
   const view = reactive({ empty: computed(() => list.state.loaded && list.state.items.length === 0) })

@@ -2,7 +2,8 @@
 // confirmation, the four device commands, and unbinding.
 import { reactive } from 'vue'
 import type { AppServices } from '../../../app/services'
-import { buildUrl, queryJson, type Query } from '../../../core/navigation/url'
+import { queryJson, type Query } from '../../../core/navigation/url'
+import { screenUrl } from '../../../core/navigation/registry'
 import { readConfig, saveConfig } from '../../../core/deviceConfig'
 import { createScope } from '../../../core/screen/scope'
 import { num, rec, str } from '../../../../contract/parse'
@@ -93,7 +94,7 @@ export function createWatchScreen(app: AppServices) {
           else if (p === 'type') query.type = state.type
           else query.type = p.type
         }
-        app.nav.navigateTo(buildUrl(entry.open.path, query))
+        app.nav.navigateTo(screenUrl(entry.open.path, query))
         return
       }
       const action = entry.confirm

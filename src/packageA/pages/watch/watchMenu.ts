@@ -1,5 +1,7 @@
 // The settings hub's menu: four groups of entries, what each opens or asks, and the texts of its
 // confirmations.
+import type { ScreenPath } from '../../../core/navigation/registry'
+
 export type SwitchAction = 'CallInLimitSwitch' | 'FallWarnSwitch'
 export type CommandAction = 'findDevice' | 'restore' | 'restart' | 'close'
 export type HubAction = SwitchAction | CommandAction
@@ -12,12 +14,18 @@ export interface MenuEntry {
   name: string
   /** a Vant icon name (the artwork is ours to choose) */
   icon: string
-  open?: { path: string; params: readonly Param[] }
+  open?: { path: ScreenPath; params: readonly Param[] }
   confirm?: HubAction
 }
 
 const W = 'packageA/pages/watch/'
-const opens = (type: number, name: string, icon: string, path: string, ...params: Param[]): MenuEntry => ({
+const opens = (
+  type: number,
+  name: string,
+  icon: string,
+  path: ScreenPath,
+  ...params: Param[]
+): MenuEntry => ({
   type,
   name,
   icon,

@@ -2,7 +2,7 @@
 import { reactive } from 'vue'
 import type { AppServices } from '../../../app/services'
 import { createScope } from '../../../core/screen/scope'
-import { buildUrl } from '../../../core/navigation/url'
+import { screenUrl } from '../../../core/navigation/registry'
 import type { FamilyEntry } from '../../../../contract/records'
 import { codeTimer } from '../../../core/codeTimer'
 
@@ -50,7 +50,7 @@ export function createFamilyScreen(app: AppServices) {
     timer,
     onShow: () => void load(),
     openDetails: (entry: FamilyEntry) =>
-      app.nav.navigateTo(buildUrl(DETAILS_SCREEN, { item: JSON.stringify(entry) })),
+      app.nav.navigateTo(screenUrl(DETAILS_SCREEN, { item: JSON.stringify(entry) })),
     /** "添加家属": the popup with empty fields */
     openAdd() {
       state.phone = ''

@@ -2,7 +2,7 @@
 import { reactive } from 'vue'
 import type { AppServices } from '../../../app/services'
 import type { DayCount } from '../../../../contract/location'
-import { buildUrl } from '../../../core/navigation/url'
+import { screenUrl } from '../../../core/navigation/registry'
 import { createScope } from '../../../core/screen'
 import { findWatch, toast } from './watch'
 
@@ -72,7 +72,7 @@ export function createLocationHistoryScreen(app: AppServices) {
       loadMonth()
     },
     openDay(row: DayCount): void {
-      app.nav.navigateTo(buildUrl(TRACK_PATH, { date: row.date, imei: state.imei }))
+      app.nav.navigateTo(screenUrl(TRACK_PATH, { date: row.date, imei: state.imei }))
     },
   }
 }

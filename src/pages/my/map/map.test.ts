@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp, openScreen } from '../../../app/testing'
 import { registerPushListeners } from '../../../core/push'
-import { buildUrl } from '../../../core/navigation/url'
 import { createMapScreen, LOCATE_TICKS } from './map'
 import { createFakeMap } from '../../../components/map/testing'
 
@@ -162,7 +161,7 @@ describe('location screen: locate now', () => {
     await vi.advanceTimersByTimeAsync(0)
     s.locate()
     await vi.advanceTimersByTimeAsync(0)
-    t.app.nav.navigateTo(buildUrl('pages/my/map/locationHistory'))
+    t.app.nav.navigateTo('pages/my/map/locationHistory')
     expect(s.view.flagL).toBe(false)
     t.fake.push.deliver('定位成功')
     await vi.advanceTimersByTimeAsync(20_000)

@@ -3,7 +3,7 @@
 import { computed, reactive } from 'vue'
 import type { AppServices } from '../../../app/services'
 import type { Query } from '../../../core/navigation/url'
-import { buildUrl } from '../../../core/navigation/url'
+import { screenUrl } from '../../../core/navigation/registry'
 import { readBreathInterval, readConfig } from '../../../core/deviceConfig'
 import { createScope } from '../../../core/screen/scope'
 import { createCommandWait } from '../../../core/screen/commandWait'
@@ -147,12 +147,12 @@ export function createMeasureScreen(app: AppServices, kind: MeasureKind) {
   }
 
   function openHistory(): void {
-    app.nav.navigateTo(buildUrl(HISTORY_PATH, { type: kind.typeKey, imei: state.imei }))
+    app.nav.navigateTo(screenUrl(HISTORY_PATH, { type: kind.typeKey, imei: state.imei }))
   }
 
   function openRate(): void {
     if (kind.rateType === null) return
-    app.nav.navigateTo(buildUrl(RATE_PATH, { imei: state.imei, times: state.times, type: kind.rateType }))
+    app.nav.navigateTo(screenUrl(RATE_PATH, { imei: state.imei, times: state.times, type: kind.rateType }))
   }
 
   /** a wait cut short by leaving does not keep the button locked */

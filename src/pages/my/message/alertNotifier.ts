@@ -2,7 +2,7 @@
 // also goes to the phone's notification list; a tap brings the app up on the alert list.
 import type { AppServices } from '../../../app/services'
 import { URGENT_ALERT_TITLES } from '../../../../contract/alertKinds'
-import { buildUrl } from '../../../core/navigation/url'
+import { screenUrl } from '../../../core/navigation/registry'
 
 export const ALERT_LIST_PATH = 'pages/my/message/message'
 
@@ -17,7 +17,7 @@ export function watchAlerts(app: Pick<AppServices, 'platform' | 'nav' | 'store'>
       if (front) return
       await notifications.show({ title: msg.title, body: msg.content ?? '', tag: `alert-${imei}` }, () => {
         // signed out since: the tap only brings the app up
-        if (app.store.isTrue('flag')) app.nav.navigateTo(buildUrl(ALERT_LIST_PATH, { imei }))
+        if (app.store.isTrue('flag')) app.nav.navigateTo(screenUrl(ALERT_LIST_PATH, { imei }))
       })
     })
   })

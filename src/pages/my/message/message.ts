@@ -3,7 +3,7 @@
 import { computed, reactive } from 'vue'
 import type { AppServices } from '../../../app/services'
 import type { Query } from '../../../core/navigation/url'
-import { buildUrl } from '../../../core/navigation/url'
+import { screenUrl } from '../../../core/navigation/registry'
 import { createScope, createPagedList } from '../../../core/screen'
 import { POSITIONED_ALERTS, type Alert } from '../../../../contract/messages'
 
@@ -86,7 +86,7 @@ export function createMessageScreen(app: AppServices) {
     openAlert(a: Alert) {
       if (!hasPosition(a) || !a.location) return
       const deviceData = { ...a.location, timestamp: a.timestamp }
-      app.nav.navigateTo(buildUrl(MAP_PATH, { deviceData: JSON.stringify(deviceData) }))
+      app.nav.navigateTo(screenUrl(MAP_PATH, { deviceData: JSON.stringify(deviceData) }))
     },
   }
 }

@@ -1,7 +1,7 @@
 // The examination reports of the family: searched, a page at a time, deleted by a long press.
 import { computed, reactive } from 'vue'
 import type { AppServices } from '../../../app/services'
-import { buildUrl } from '../../../core/navigation/url'
+import { screenUrl } from '../../../core/navigation/registry'
 import { createPagedList, createScope } from '../../../core/screen'
 import type { Page } from '../../../core/screen'
 import type { Report } from '../../../../contract/files'
@@ -57,7 +57,7 @@ export function createExaminationScreen(app: AppServices) {
       if (app.store.text('openid')) void list.more()
     },
     view(r: Report) {
-      app.nav.navigateTo(buildUrl('pages/report/examination', { item: JSON.stringify({ ...r, type: 1 }) }))
+      app.nav.navigateTo(screenUrl('pages/report/examination', { item: JSON.stringify({ ...r, type: 1 }) }))
     },
     add() {
       app.nav.navigateTo('pages/my/report/addExamination')

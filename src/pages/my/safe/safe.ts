@@ -2,7 +2,8 @@
 import { computed, reactive } from 'vue'
 import type { AppServices } from '../../../app/services'
 import type { Zone } from '../../../../contract/location'
-import { buildUrl, type Query } from '../../../core/navigation/url'
+import type { Query } from '../../../core/navigation/url'
+import { screenUrl } from '../../../core/navigation/registry'
 import { checkPermission } from '../../../core/permissionReminder'
 import { createScope } from '../../../core/screen'
 
@@ -73,7 +74,7 @@ export function createSafeScreen(app: AppServices) {
       if (state.rows < state.dataList.length) state.rows += ROWS_STEP
     },
     openZone(zone: Zone): void {
-      app.nav.navigateTo(buildUrl(ADD_SAFE_PATH, { item: JSON.stringify(zone), imei: state.deviceId }))
+      app.nav.navigateTo(screenUrl(ADD_SAFE_PATH, { item: JSON.stringify(zone), imei: state.deviceId }))
     },
     deleteZone(zone: Zone): Promise<void> {
       return scope.submit(`delete:${zone.rid}`, async () => {
@@ -87,7 +88,7 @@ export function createSafeScreen(app: AppServices) {
     /** the "添加" button */
     add(): Promise<void> {
       return scope.submit('add', async () => {
-        if (await locationCheck(app)) app.nav.navigateTo(buildUrl(ADD_SAFE_PATH, { imei: state.deviceId }))
+        if (await locationCheck(app)) app.nav.navigateTo(screenUrl(ADD_SAFE_PATH, { imei: state.deviceId }))
       })
     },
   }

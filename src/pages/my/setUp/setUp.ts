@@ -4,7 +4,7 @@ import { computed, reactive } from 'vue'
 import type { AppServices } from '../../../app/services'
 import { clearOnSignOut } from '../../../core/store'
 import { isNewerVersion } from '../../../core/version'
-import { APP_NAME, ENTRY_PATH } from '../../../core/navigation/registry'
+import { APP_NAME, ENTRY_PATH, type ScreenPath, type ScreenUrl } from '../../../core/navigation/registry'
 import { WECHAT_APP, wechatUser } from '../../../core/wechat'
 import { createScope } from '../../../core/screen/scope'
 
@@ -23,7 +23,7 @@ export const SCREENS = {
   destory: 'pages/my/setUp/destory',
   privacy: 'pages/info/privacy',
   userAgreement: 'pages/info/userAgreement',
-}
+} satisfies Record<string, ScreenPath>
 
 export function createSetUpScreen(app: AppServices) {
   const { store, ui, settle, platform } = app
@@ -57,7 +57,7 @@ export function createSetUpScreen(app: AppServices) {
     state.weixinFlag = platform.runtime.isAppInstalled(WECHAT_APP)
   }
 
-  function open(url: string) {
+  function open(url: ScreenUrl) {
     app.nav.navigateTo(url)
   }
 

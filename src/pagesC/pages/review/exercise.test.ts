@@ -29,7 +29,7 @@ function open(list: unknown[] | { code: number; msg: string }) {
     'pagesC/pages/review/review',
     'pagesC/pages/review/emotionTest',
     'pagesC/pages/review/planningKnow',
-  ])
+  ] as const)
     t.app.nav.navigateTo(p)
   const screen = openScreen(t.app, 'pagesC/pages/review/exercise', createExerciseScreen, { id: 'r1' })
   return { ...t, screen }

@@ -1,7 +1,8 @@
 // The introduction and the answering notes: one record's HTML and a button that leads on.
 import { reactive } from 'vue'
 import type { AppServices } from '../../../app/services'
-import { buildUrl, type Query } from '../../../core/navigation/url'
+import type { Query } from '../../../core/navigation/url'
+import { screenUrl, type ScreenUrl } from '../../../core/navigation/registry'
 import type { Assessment } from '../../../../contract/review'
 import { assessmentFrom } from './record'
 
@@ -9,19 +10,19 @@ export interface IntroKind {
   /** which HTML of the record the screen shows */
   html: 'coverUrl' | 'agUrl'
   button: string
-  next(a: Assessment): string
+  next(a: Assessment): ScreenUrl
 }
 
 export const INTRO: IntroKind = {
   html: 'coverUrl',
   button: '答题须知',
-  next: (a) => buildUrl('pagesC/pages/review/planningKnow', { item: JSON.stringify(a.raw) }),
+  next: (a) => screenUrl('pagesC/pages/review/planningKnow', { item: JSON.stringify(a.raw) }),
 }
 
 export const NOTES: IntroKind = {
   html: 'agUrl',
   button: '开始测试',
-  next: (a) => buildUrl('pagesC/pages/review/exercise', { id: a.id }),
+  next: (a) => screenUrl('pagesC/pages/review/exercise', { id: a.id }),
 }
 
 export function createIntroScreen(app: AppServices, kind: IntroKind) {

@@ -1,7 +1,7 @@
 // The assessments offered, reloaded at every show; a tile leads to the introduction.
 import { reactive } from 'vue'
 import type { AppServices } from '../../../app/services'
-import { buildUrl } from '../../../core/navigation/url'
+import { screenUrl } from '../../../core/navigation/registry'
 import { createScope } from '../../../core/screen'
 import type { Assessment } from '../../../../contract/review'
 
@@ -18,7 +18,7 @@ export function createReviewScreen(app: AppServices) {
       })
     },
     open(a: Assessment) {
-      app.nav.navigateTo(buildUrl('pagesC/pages/review/emotionTest', { item: JSON.stringify(a.raw) }))
+      app.nav.navigateTo(screenUrl('pagesC/pages/review/emotionTest', { item: JSON.stringify(a.raw) }))
     },
     taken() {
       app.nav.navigateTo('pagesC/pages/review/reviewResult')

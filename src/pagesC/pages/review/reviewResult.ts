@@ -1,7 +1,7 @@
 // The assessments taken, reloaded at every show; "查看结果" opens the record's result.
 import { reactive } from 'vue'
 import type { AppServices } from '../../../app/services'
-import { buildUrl } from '../../../core/navigation/url'
+import { screenUrl } from '../../../core/navigation/registry'
 import { createScope } from '../../../core/screen'
 import type { TakenAssessment } from '../../../../contract/review'
 
@@ -18,7 +18,7 @@ export function createReviewResultScreen(app: AppServices) {
       })
     },
     result(r: TakenAssessment) {
-      app.nav.navigateTo(buildUrl('pagesC/pages/review/resultParticulars', { item: JSON.stringify(r.raw) }))
+      app.nav.navigateTo(screenUrl('pagesC/pages/review/resultParticulars', { item: JSON.stringify(r.raw) }))
     },
     again() {
       app.nav.navigateBack()
