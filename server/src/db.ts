@@ -390,6 +390,10 @@ export const migrations: readonly string[] = [
   CREATE UNIQUE INDEX doctor_records_period ON doctor_records(doctor_id, account_id, start_time, end_time);
   CREATE INDEX doctor_records_account ON doctor_records(account_id, start_time);
   `,
+  `
+  -- an account's devices in the order they were bound, without a sort per read
+  CREATE INDEX account_devices_order ON account_devices(account_id, created_at);
+  `,
 ]
 
 /** Applies the migrations the database has not seen yet, each in its own transaction. */
