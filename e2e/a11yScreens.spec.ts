@@ -167,6 +167,8 @@ function layoutFindings(page: Page, path: string): Promise<string[]> {
         }
         if (clipped) continue
         const hit = document.elementFromPoint(x, y)
+        // a toast passes by itself
+        if (hit?.closest('.van-toast')) continue
         if (
           hit &&
           !c.contains(hit) &&
@@ -201,7 +203,7 @@ async function sweep(page: Page, paths: string[], q: Record<string, string>) {
       // the sandbox answers after a short delay; findings from a half-drawn screen get another look
       await page.waitForTimeout(400)
       let found = await axeFindings(page)
-      if (found.length) {
+      if (found.some((f) => !known(`${path} ${f}`))) {
         await page.waitForTimeout(1000)
         found = await axeFindings(page)
       }
