@@ -33,18 +33,8 @@ interface Seeded {
  * Each entry is a fault to fix, not an accepted state: remove it with its fix.
  */
 const KNOWN = [
-  'pages/device/bind-device nested-interactive',
-  'packageA/pages/watch/AccountData nested-interactive',
-  'packageA/pages/watch/HealthDataThreshold aria-input-field-name',
+  // the kit's picker wheel gives its options the button role inside a list
   'packageA/pages/watch/addclock list',
-  'packageA/pages/watch/sendMessage aria-prohibited-attr',
-  'packageA/pages/watch/sendMessage label',
-  'pagesC/pages/review/review color-contrast',
-  'pagesC/pages/review/planningKnow color-contrast',
-  'pagesC/pages/review/emotionTest color-contrast',
-  'pagesC/pages/review/exercise color-contrast',
-  'pagesC/pages/review/reviewResult color-contrast',
-  'pagesC/pages/review/resultParticulars color-contrast',
   'pages/my/map/map covered',
 ]
 const known = (finding: string) => KNOWN.some((k) => finding.startsWith(k + ':'))
