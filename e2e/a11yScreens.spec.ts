@@ -35,7 +35,6 @@ interface Seeded {
 const KNOWN = [
   // the kit's picker wheel gives its options the button role inside a list
   'packageA/pages/watch/addclock list',
-  'pages/my/map/map covered',
 ]
 const known = (finding: string) => KNOWN.some((k) => finding.startsWith(k + ':'))
 
