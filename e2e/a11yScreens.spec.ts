@@ -36,7 +36,18 @@ const KNOWN = [
   // the kit's picker wheel gives its options the button role inside a list
   'packageA/pages/watch/addclock list',
 ]
-const known = (finding: string) => KNOWN.some((k) => finding.startsWith(k + ':'))
+/** The kit's own markup, the same on every screen: its closing overlay and its picker wheel's options. */
+const KIT = ['aria-command-name: .van-overlay', 'list: .van-picker']
+const known = (finding: string) =>
+  KNOWN.some((k) => finding.startsWith(k + ':')) || KIT.some((k) => finding.includes(`popup ${k}`))
+
+/** Screens whose picker popup is opened and checked as well: the control that opens it. */
+const POPUPS: Record<string, string> = {
+  'tabBar/info': '.info__date',
+  'pages/my/measure/history': '.history__label',
+  'pages/my/setUp/details': '.van-cell:has-text("出生日期")',
+  'pages/device/bind-device': 'input[placeholder="请选择设备"]',
+}
 
 const json = (v: unknown) => encodeURIComponent(JSON.stringify(v))
 
@@ -195,6 +206,13 @@ async function sweep(page: Page, paths: string[], q: Record<string, string>) {
       if (found.some((f) => !known(`${path} ${f}`))) {
         await page.waitForTimeout(1000)
         found = await axeFindings(page)
+      }
+      const opener = POPUPS[path]
+      if (opener) {
+        await shown(page, path).locator(opener).first().click()
+        await expect(page.locator('.van-popup:visible').first()).toBeVisible()
+        await page.waitForTimeout(300)
+        found.push(...(await axeFindings(page)).map((f) => `popup ${f}`))
       }
       axe.push(...found.map((f) => `${path} ${f}`))
       layout.push(...(await layoutFindings(page, path)).map((f) => `${path} ${f}`))
