@@ -39,7 +39,9 @@ describe('LineChart', () => {
     expect(made).toHaveLength(1)
     const chart = made[0]
     expect(isReactive(chart)).toBe(false)
-    expect(chart.canvas.getAttribute('aria-label')).toBe('历史数据：心率折线图，2个数据点，a至b')
+    expect(chart.canvas.getAttribute('aria-label')).toBe(
+      '历史数据：心率折线图，2个数据点，a至b；心率最高80，最低70，最新80',
+    )
     expect(w.emitted('drawn')).toHaveLength(1)
 
     await w.setProps({ data: two })

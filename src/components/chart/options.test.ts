@@ -57,9 +57,21 @@ describe('line chart configuration', () => {
     expect(buildLineConfig(bp).data.datasets[0].pointRadius).toBeGreaterThan(0)
   })
 
-  it('describes the chart in Chinese', () => {
+  it("describes the chart in Chinese with each series' highest, lowest and latest value", () => {
+    // the latest value skips a gap at the end; a series of gaps only has no figures
     expect(describeLineChart(bp, '历史数据')).toBe(
-      '历史数据：收缩压、舒张压、脉搏折线图，2个数据点，08:00至12:00',
+      '历史数据：收缩压、舒张压、脉搏折线图，2个数据点，08:00至12:00；' +
+        '收缩压最高130，最低120，最新130；舒张压最高80，最低80，最新80；脉搏最高75，最低70，最新75',
+    )
+    const gaps = {
+      categories: ['a', 'b', 'c'],
+      series: [
+        { name: '心率', data: [90, 60, 72] },
+        { name: '血氧', data: [null, null, null] },
+      ],
+    }
+    expect(describeLineChart(gaps)).toBe(
+      '心率、血氧折线图，3个数据点，a至c；心率最高90，最低60，最新72；血氧暂无数据',
     )
     expect(describeLineChart(emptyChart())).toBe('折线图，暂无数据')
   })

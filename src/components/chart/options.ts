@@ -95,5 +95,14 @@ export function describeLineChart(data: LineChartData, title = ''): string {
   const head = what ? `${what}折线图` : '折线图'
   const n = data.categories.length
   if (n === 0 || data.series.every((s) => s.data.length === 0)) return `${head}，暂无数据`
-  return `${head}，${n}个数据点，${data.categories[0]}至${data.categories[n - 1]}`
+  const stats = data.series.map((s) => `；${seriesStats(s)}`).join('')
+  return `${head}，${n}个数据点，${data.categories[0]}至${data.categories[n - 1]}${stats}`
+}
+
+/** A series' highest, lowest and latest value, as a listener needs them in place of the drawing. */
+function seriesStats(s: LineSeries): string {
+  const values = s.data.filter((v): v is number => typeof v === 'number' && Number.isFinite(v))
+  const name = s.name || '数据'
+  if (values.length === 0) return `${name}暂无数据`
+  return `${name}最高${Math.max(...values)}，最低${Math.min(...values)}，最新${values[values.length - 1]}`
 }

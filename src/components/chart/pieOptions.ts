@@ -47,5 +47,9 @@ export function buildPieConfig(slices: readonly PieSlice[]): ChartConfiguration<
 export function describePieChart(slices: readonly PieSlice[], title = ''): string {
   const head = title ? `${title}：饼图` : '饼图'
   if (slices.length === 0) return `${head}，暂无数据`
-  return `${head}，${slices.map((s) => `${s.name}${s.value}`).join('，')}`
+  const total = slices.reduce((sum, s) => sum + (Number.isFinite(s.value) && s.value > 0 ? s.value : 0), 0)
+  // the shares say what the slices' sizes show; a whole of zero has none
+  const share = (v: number) =>
+    total > 0 && Number.isFinite(v) ? `（${Math.round((v / total) * 100)}%）` : ''
+  return `${head}，${slices.map((s) => `${s.name}${s.value}${share(s.value)}`).join('，')}`
 }

@@ -1,0 +1,256 @@
+// Every screen of the registry, opened with the sandbox's seeded data: axe-core finds no serious or
+// critical violation, and with the text at twice its size no text is cut off and no control is covered.
+// A screen added to the registry is swept with the generic query unless it needs its own.
+import AxeBuilder from '@axe-core/playwright'
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
+import { SCREENS } from '../src/core/navigation/registry'
+import { demo, signIn } from './support'
+
+const WATCH = '860000000000012'
+const MONITOR = '860000000000002'
+
+test.use({ timezoneId: 'Asia/Shanghai' })
+
+/** Screens a doctor opens; every other one is swept as the demo user. */
+const DOCTOR = [
+  'tabBar/doctorNurseHealth',
+  'pagesA/healthAdministrator/healthData',
+  'pagesA/healthAdministrator/healthReport',
+  'pagesA/healthAdministrator/healthReportRecord',
+  'pages/report/health',
+  'pages/report/bloodEvaluation',
+  'pages/report/examination',
+]
+
+interface Seeded {
+  patientId: string
+  familyId: string
+  day: string
+}
+
+/**
+ * Findings known and not mended yet, by screen and rule (or layout kind); anything else fails.
+ * Each entry is a fault to fix, not an accepted state: remove it with its fix.
+ */
+const KNOWN = [
+  // the kit's picker wheel gives its options the button role inside a list
+  'packageA/pages/watch/addclock list',
+]
+/** The kit's own markup, the same on every screen: its closing overlay and its picker wheel's options. */
+const KIT = ['aria-command-name: .van-overlay', 'list: .van-picker']
+const known = (finding: string) =>
+  KNOWN.some((k) => finding.startsWith(k + ':')) || KIT.some((k) => finding.includes(`popup ${k}`))
+
+/** Screens whose picker popup is opened and checked as well: the control that opens it. */
+const POPUPS: Record<string, string> = {
+  'tabBar/info': '.info__date',
+  'pages/my/measure/history': '.history__label',
+  'pages/my/setUp/details': '.van-cell:has-text("出生日期")',
+  'pages/device/bind-device': 'input[placeholder="请选择设备"]',
+}
+
+const json = (v: unknown) => encodeURIComponent(JSON.stringify(v))
+
+/** The query each screen needs to show seeded data; the rest take the demo watch. */
+function queries(s: Seeded): Record<string, string> {
+  const patient = { id: s.patientId, name: demo.user.name, phone: demo.user.phone, age: '76', sex: '女' }
+  const assessment = { id: '1', name: '情绪测评', coverUrl: '', agUrl: '' }
+  return {
+    'pages/my/measure/pressure': `imei=${MONITOR}`,
+    'packageA/pages/pressure': `item=${json({ g: MONITOR, type: 2 })}`,
+    'packageA/pages/watch/watch': `item=${json({ g: WATCH, type: 12 })}`,
+    'pages/my/measure/history': `imei=${WATCH}&type=upHeartRate`,
+    'pages/my/measure/rate/rate': `imei=${WATCH}&times=10&type=2`,
+    'pages/my/map/map': `deviceData=${json({ lat: 39.909, lon: 116.397, timestamp: Date.now(), battery: 80, locationType: 1, type: 12 })}`,
+    'pages/my/map/nvue/nmap': `date=${s.day}&imei=${WATCH}`,
+    'pages/my/map/history': `date=${s.day}&imei=${WATCH}`,
+    'pages/my/family/details': `item=${json({ id: s.familyId, name: demo.family.name, phone: demo.family.phone })}`,
+    'pages/device/device-binduser': `item=${json({ imei: WATCH, type: 12, msg: '', accId: '' })}`,
+    'pages/device/bind-info': `item=${json({ imei: '860000000000201', type: 12, msg: '', accId: '' })}`,
+    'pages/device/attentionUser': `item=${json({ imei: '860000000000301', type: 1, msg: '该设备已被1380000****3绑定', accId: '' })}`,
+    'pagesC/pages/review/planningKnow': `item=${json(assessment)}`,
+    'pagesC/pages/review/emotionTest': `item=${json(assessment)}`,
+    'pagesC/pages/review/exercise': 'id=1',
+    'pagesC/pages/review/resultParticulars': `item=${json({ id: '1', name: '情绪测评', commitTime: `${s.day} 10:00:00`, result: '情绪良好' })}`,
+    'pagesA/healthAdministrator/healthData': `id=${s.patientId}`,
+    'pagesA/healthAdministrator/healthReportRecord': `item=${json({ ...patient, fete: '1950-01-01', remarks: '' })}`,
+    'pages/report/health': `item=${json(patient)}`,
+    'pages/report/bloodEvaluation': `item=${json(patient)}`,
+    'pages/report/examination': `item=${json({ type: 2, id: s.patientId, name: demo.user.name, phone: demo.user.phone })}`,
+  }
+}
+
+const urlOf = (path: string, q: Record<string, string>) => `${path}?${q[path] ?? `imei=${WATCH}&type=12`}`
+
+async function openid(request: APIRequestContext, phone: string): Promise<string> {
+  const res = await request.post('/getway/accounts/appLogin', {
+    data: { phone, password: demo.user.password },
+  })
+  return ((await res.json()) as { openid: string }).openid
+}
+
+async function seeded(request: APIRequestContext, page: Page): Promise<Seeded> {
+  const day = await page.evaluate(() => {
+    const t = new Date(Date.now() - 86_400_000)
+    return `${t.getFullYear()}-${String(t.getMonth() + 1).padStart(2, '0')}-${String(t.getDate()).padStart(2, '0')}`
+  })
+  return {
+    patientId: await openid(request, demo.user.phone),
+    familyId: await openid(request, demo.family.phone),
+    day,
+  }
+}
+
+const shown = (page: Page, path: string) => page.locator(`section[data-path="${path}"]:visible`)
+
+async function axeFindings(page: Page): Promise<string[]> {
+  const result = await new AxeBuilder({ page }).analyze()
+  return result.violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.target.join(' ')}`))
+}
+
+/**
+ * With the root text size doubled: text cut off by its box (hidden overflow, or an ellipsis on a
+ * control's label), and controls whose centre another element covers.
+ */
+function layoutFindings(page: Page, path: string): Promise<string[]> {
+  return page.evaluate(async (path) => {
+    const root = document.documentElement
+    root.style.fontSize = '200%'
+    await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)))
+    const out: string[] = []
+    const section = document.querySelector(`section[data-path="${path}"]`)
+    const scope = [section, ...document.querySelectorAll('.van-popup, .van-dialog, .van-toast')].filter(
+      (e): e is Element => e !== null,
+    )
+    const visible = (e: Element) => {
+      const r = e.getBoundingClientRect()
+      const st = getComputedStyle(e)
+      return r.width > 0 && r.height > 0 && st.visibility !== 'hidden' && st.display !== 'none'
+    }
+    const name = (e: Element) =>
+      `${e.tagName.toLowerCase()}${e.className && typeof e.className === 'string' ? '.' + e.className.trim().split(/\s+/).join('.') : ''} "${(e.textContent ?? '').trim().slice(0, 20)}"`
+    const controlSel =
+      'button, input, textarea, select, a[href], [role="button"], [role="checkbox"], [role="radio"], [role="switch"], [role="tab"]'
+    const modal = [...document.querySelectorAll('.van-overlay')].some(visible)
+    for (const host of scope) {
+      if (!visible(host)) continue
+      for (const e of host.querySelectorAll('*')) {
+        if (!(e instanceof HTMLElement) || !visible(e)) continue
+        const ownText = [...e.childNodes].some((n) => n.nodeType === 3 && (n.textContent ?? '').trim() !== '')
+        if (!ownText) continue
+        const st = getComputedStyle(e)
+        const hides = (v: string) => v === 'hidden' || v === 'clip'
+        const cutX = hides(st.overflowX) && e.scrollWidth > e.clientWidth + 1
+        const cutY = hides(st.overflowY) && e.scrollHeight > e.clientHeight + 1
+        const ellipsis =
+          st.textOverflow === 'ellipsis' && e.scrollWidth > e.clientWidth + 1 && !!e.closest(controlSel)
+        if (cutX || cutY || ellipsis) out.push(`cut: ${name(e)}`)
+      }
+      for (const c of host.querySelectorAll(controlSel)) {
+        if (!visible(c) || c.closest('[aria-hidden="true"]')) continue
+        // a modal layer covers the screen on purpose; what lies under it is not checked
+        if (modal && !c.closest('.van-popup, .van-dialog')) continue
+        // a control clipped by a scrolling box (a picker's wheel) is reached by scrolling that box
+        c.scrollIntoView({ block: 'center' })
+        const r = c.getBoundingClientRect()
+        const x = r.left + r.width / 2
+        const y = r.top + r.height / 2
+        // only what is on screen can be covered; the rest is reached by scrolling
+        if (x < 0 || y < 0 || x > innerWidth || y > innerHeight) continue
+        let clipped = false
+        for (let a = c.parentElement; a && !clipped; a = a.parentElement) {
+          if (getComputedStyle(a).overflow === 'visible') continue
+          const b = a.getBoundingClientRect()
+          clipped = x < b.left || x > b.right || y < b.top || y > b.bottom
+        }
+        if (clipped) continue
+        const hit = document.elementFromPoint(x, y)
+        // a toast passes by itself
+        if (hit?.closest('.van-toast')) continue
+        if (
+          hit &&
+          !c.contains(hit) &&
+          !hit.contains(c) &&
+          !(
+            c instanceof HTMLInputElement &&
+            hit.closest('label, .van-field, .van-checkbox, .van-radio, .van-switch')
+          )
+        )
+          out.push(`covered: ${name(c)} by ${name(hit)}`)
+      }
+    }
+    root.style.fontSize = ''
+    return out
+  }, path)
+}
+
+/** Opens each screen over the current one, checks it once its replies are drawn, and goes back. */
+async function sweep(page: Page, paths: string[], q: Record<string, string>) {
+  const axe: string[] = []
+  const layout: string[] = []
+  for (const path of paths)
+    await test.step(path, async () => {
+      await page.evaluate(
+        (u) => {
+          const w = window as unknown as { __app: { nav: { navigateTo(url: string): unknown } } }
+          w.__app.nav.navigateTo(u)
+        },
+        urlOf(path, q),
+      )
+      await expect(shown(page, path)).toBeVisible()
+      // the sandbox answers after a short delay; findings from a half-drawn screen get another look
+      await page.waitForTimeout(400)
+      let found = await axeFindings(page)
+      if (found.some((f) => !known(`${path} ${f}`))) {
+        await page.waitForTimeout(1000)
+        found = await axeFindings(page)
+      }
+      const opener = POPUPS[path]
+      if (opener) {
+        await shown(page, path).locator(opener).first().click()
+        await expect(page.locator('.van-popup:visible').first()).toBeVisible()
+        await page.waitForTimeout(300)
+        found.push(...(await axeFindings(page)).map((f) => `popup ${f}`))
+      }
+      axe.push(...found.map((f) => `${path} ${f}`))
+      layout.push(...(await layoutFindings(page, path)).map((f) => `${path} ${f}`))
+      // back to what lay beneath; a tab has nothing beneath and stays until the next screen covers it
+      await page.evaluate(() => {
+        const w = window as unknown as { __app: { nav: { navigateBack(): unknown } } }
+        w.__app.nav.navigateBack()
+      })
+    })
+  expect
+    .soft(
+      axe.filter((f) => !known(f)),
+      'axe: serious or critical',
+    )
+    .toEqual([])
+  expect
+    .soft(
+      layout.filter((f) => !known(f)),
+      'text at 200 %',
+    )
+    .toEqual([])
+}
+
+test('every screen as the demo user passes axe and reads at twice the text size', async ({
+  page,
+  request,
+}) => {
+  test.setTimeout(240_000)
+  await signIn(page, demo.user.phone, demo.user.password)
+  const q = queries(await seeded(request, page))
+  const paths = SCREENS.map((s) => s.path).filter((p) => !DOCTOR.includes(p))
+  // the sign-in family last: a signed-in user who opens them may be signed out
+  const signingIn = (p: string) => p.startsWith('pages/login/') || p === 'pages/user/login-wx'
+  await sweep(page, [...paths.filter((p) => !signingIn(p)), ...paths.filter(signingIn)], q)
+})
+
+test('every screen of the doctor passes axe and reads at twice the text size', async ({ page, request }) => {
+  test.setTimeout(120_000)
+  await signIn(page, demo.doctor.phone, demo.doctor.password)
+  await sweep(page, DOCTOR, queries(await seeded(request, page)))
+})
