@@ -54,19 +54,28 @@ async function showAgain(page: Page): Promise<{ ms: number; requests: string[] }
   }
   page.on('request', record)
   // a script text for the same reason as above; the show resets the screen first, and only a
-  // full draw after that counts
+  // full draw after that counts. The reset and the redraw can fall within one frame, so both are
+  // seen through the DOM's changes; the time is taken at the frame that paints the full draw.
   const shown = page.evaluate(`new Promise((done) => {
+    const home = document.querySelector('section[data-path="tabBar/index"]')
     const tab = [...document.querySelectorAll('nav[aria-label="标签栏"] button')].find((b) => b.textContent.trim() === '健康')
-    const t0 = performance.now()
     let reset = false
-    tab.click()
-    const tick = () => {
+    let ended = false
+    const check = () => {
+      if (ended) return
       const full = ${drawn}
       if (!full) reset = true
-      if (reset && full) done(performance.now() - t0)
-      else requestAnimationFrame(tick)
+      else if (reset) {
+        ended = true
+        observer.disconnect()
+        requestAnimationFrame(() => done(performance.now() - t0))
+      }
     }
-    requestAnimationFrame(tick)
+    const observer = new MutationObserver(check)
+    observer.observe(home, { subtree: true, childList: true, characterData: true, attributes: true })
+    const t0 = performance.now()
+    tab.click()
+    check()
   })`) as Promise<number>
   const ms = await withLimit(shown, DRAW_LIMIT_MS, 'the home tab shown again')
   // requests a show sends after its draw (an address upload) still count
