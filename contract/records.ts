@@ -95,23 +95,3 @@ export const parseDictEntry = (v: unknown): DictEntry => {
   const r = rec(v)
   return { key: num(r.key, -1), name: str(r.name) }
 }
-
-/** The newest version the backend publishes for the organisation. */
-export interface VersionRecord {
-  versionNumber: string
-  isForce: number
-  versionRemark: string
-  androidUrl: string
-  iosUrl: string
-}
-
-export function parseVersionRecord(v: unknown): VersionRecord {
-  const r = rec(v)
-  return {
-    versionNumber: str(r.versionNumber),
-    isForce: num(r.isForce),
-    versionRemark: str(r.versionRemark),
-    androidUrl: str(r.androidUrl),
-    iosUrl: str(r.iosUrl),
-  }
-}

@@ -1,9 +1,26 @@
 import { endpoint } from './endpoint'
 import { t } from './schema'
-import { isRecord } from './parse'
-import { parseVersionRecord } from './records'
+import { isRecord, num, rec, str } from './parse'
 
-export { parseVersionRecord, type VersionRecord } from './records'
+/** The newest version the backend publishes for the organisation. */
+export interface VersionRecord {
+  versionNumber: string
+  isForce: number
+  versionRemark: string
+  androidUrl: string
+  iosUrl: string
+}
+
+export function parseVersionRecord(v: unknown): VersionRecord {
+  const r = rec(v)
+  return {
+    versionNumber: str(r.versionNumber),
+    isForce: num(r.isForce),
+    versionRemark: str(r.versionRemark),
+    androidUrl: str(r.androidUrl),
+    iosUrl: str(r.iosUrl),
+  }
+}
 
 export const version = {
   getVersionNumber: endpoint('GET', 'version/getVersionNumber', { orgId: t.optStr }, (r) => ({

@@ -19,12 +19,23 @@ syncBrowserHistory(app.nav)
 // (no secure store, request layer or session store) is reachable by scripts on the page.
 if (settings.sandbox) exposeNavigator(window, app.nav)
 // the start-up picture stays until the entry screen has been drawn (or a few seconds at most)
+let dropped = false
 const dropSplash = () => {
+  if (dropped) return
+  dropped = true
   document.getElementById('splash')?.remove()
   app.nav.onPageReady = null
   // the other screens' loader table comes once the first screen is up, before anyone taps
   const idle = window.requestIdleCallback ?? ((fn: () => void) => setTimeout(fn, 200))
   idle(() => void loadViewTable().catch(() => undefined))
+  // the installable app's worker, off the path of the first draw
+  idle(
+    () =>
+      void import('./platform/web/serviceWorker').then(
+        (m) => m.registerServiceWorker(),
+        () => undefined,
+      ),
+  )
 }
 app.nav.onPageReady = dropSplash
 setTimeout(dropSplash, 5000)
@@ -35,8 +46,3 @@ createApp(AppShell, { app })
   )
   .mount('#app')
 launch(app)
-// the installable app's worker, off the path of the first draw
-void import('./platform/web/serviceWorker').then(
-  (m) => m.registerServiceWorker(),
-  () => undefined,
-)

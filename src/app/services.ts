@@ -3,10 +3,11 @@ import type { Platform } from '../platform'
 import { createSessionStore, type SessionStore } from '../core/store'
 import { createEventChannel, type EventChannel } from '../core/events'
 import { HttpClient } from '../core/http/client'
-import { createRequestLayer, SIGN_IN_PATH, type RequestLayer } from '../core/http/request'
+import { createRequestLayer, SIGN_IN_PATH, type RequestLayer, type UploadModule } from '../core/http/request'
 import { createApis, type Api, type ContractSource, type SettledApi } from '../core/http/api'
 import { createCommon, type Common } from '../core/push'
-import { createVersionService, type VersionService } from '../core/version'
+import { createVersionService, type VersionModule, type VersionService } from '../core/version'
+import type { Later } from '../core/later'
 import { createAddressUtils, type AddressUtils } from '../core/address'
 import { Navigator } from '../core/navigation/navigator'
 import type { Settings } from './settings'
@@ -35,6 +36,8 @@ export function createAppServices(
   platform: Platform,
   settings: Settings,
   contract: ContractSource,
+  /** code the first screen does not need; loaded on first use unless given (tests give it) */
+  deferred: { version?: Later<VersionModule>; uploads?: Later<UploadModule> } = {},
 ): AppServices {
   const store = createSessionStore(platform.kv)
   const events = createEventChannel()
@@ -52,6 +55,7 @@ export function createAppServices(
       // several stale replies at once open the sign-in screen only once
       if (nav.top?.path !== SIGN_IN_PATH) nav.navigateTo(SIGN_IN_PATH)
     },
+    uploads: deferred.uploads,
   })
   const { api, settle } = createApis(http, contract)
   return {
@@ -61,7 +65,7 @@ export function createAppServices(
     api,
     settle,
     $common: createCommon(store, events, platform.push),
-    $vUp: createVersionService({ api, store, platform }),
+    $vUp: createVersionService({ api, store, platform }, deferred.version),
     utils: createAddressUtils(platform.geo, api),
     nav,
     ui: platform.ui,

@@ -3,6 +3,8 @@ import { createFakePlatform, type FakeOptions, type FakePlatform } from '../plat
 import { createAppServices, type AppServices } from './services'
 import { readSettings } from './settings'
 import { contract } from '../../contract'
+import * as versionModule from '../core/versionUpdate'
+import * as uploadModule from '../core/http/upload'
 import type { ScreenHooks } from '../core/navigation/navigator'
 import { screenUrl, type ScreenPath } from '../core/navigation/registry'
 
@@ -18,7 +20,9 @@ export function createTestApp(
   opts: { env?: Record<string, string>; start?: boolean; platform?: FakeOptions } = {},
 ): TestApp {
   const fake = createFakePlatform({ base: TEST_API, ...opts.platform })
-  const app = createAppServices(fake, readSettings({ VITE_API: TEST_API, ...opts.env }, TEST_API), contract)
+  const settings = readSettings({ VITE_API: TEST_API, ...opts.env }, TEST_API)
+  // the code the app loads later is at hand at once, so tests stay free of load timing
+  const app = createAppServices(fake, settings, contract, { version: versionModule, uploads: uploadModule })
   if (opts.start !== false) app.nav.start()
   return { app, fake }
 }

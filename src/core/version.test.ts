@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { isNewerVersion } from './version'
+import { isNewerVersion } from './versionUpdate'
 
 describe('version comparison', () => {
   it.each([

@@ -1,39 +1,16 @@
-// Version check and update, with the process-wide version state.
+// The process-wide version state; the check and the update load on first use.
 import { reactive } from 'vue'
 import type { Api } from './http/api'
 import type { SessionStore } from './store'
 import type { Platform } from '../platform'
-import { parseVersionRecord, type VersionRecord } from '../../contract/records'
+import type { VersionRecord } from '../../contract/version'
+import { later, withModule, type Later } from './later'
 
 export interface VersionState {
   $version: string
   $versionData: VersionRecord | Record<string, never>
   $isNewVersion: boolean | ''
   $isForceUpdate: number | ''
-}
-
-/**
- * Dotted versions compared number by number: 1.0.10 is newer than 1.0.9. Segments that are not
- * numbers fall back to text order, so odd version names still compare consistently.
- */
-export function isNewerVersion(candidate: string, installed: string): boolean {
-  const a = candidate.trim().split('.')
-  const b = installed.trim().split('.')
-  for (let i = 0; i < Math.max(a.length, b.length); i++) {
-    const x = a[i] ?? ''
-    const y = b[i] ?? ''
-    if (x === y) continue
-    if (x === '') return false
-    if (y === '') return true
-    const nx = /^\d+$/.test(x) ? Number(x) : NaN
-    const ny = /^\d+$/.test(y) ? Number(y) : NaN
-    if (!Number.isNaN(nx) && !Number.isNaN(ny)) {
-      if (nx !== ny) return nx > ny
-      continue
-    }
-    return x > y
-  }
-  return false
 }
 
 export interface VersionService {
@@ -44,101 +21,43 @@ export interface VersionService {
   claimOffer(): boolean
 }
 
-export function createVersionService(deps: {
+export interface VersionDeps {
   api: Api
   store: SessionStore
   platform: Pick<Platform, 'runtime' | 'transfer' | 'ui'>
-}): VersionService {
-  const { api, store, platform } = deps
+}
+
+export type VersionModule = typeof import('./versionUpdate')
+
+export function createVersionService(
+  deps: VersionDeps,
+  source: Later<VersionModule> = () => import('./versionUpdate'),
+): VersionService {
   const state = reactive<VersionState>({
     $version: '',
     $versionData: {},
     $isNewVersion: '',
     $isForceUpdate: '',
   })
-
-  function versionDetection(): Promise<boolean> {
-    return new Promise((resolve) => {
-      api.version.getVersionNumber({ orgId: store.text('orgid') }).then((res) => {
-        if (res.code !== 0 || !res.data) return
-        const data = res.data
-        state.$versionData = data
-        state.$isForceUpdate = data.isForce
-        const force = data.isForce === 1
-        if (state.$version === '') {
-          const installed = store.text('appversion')
-          if (isNewerVersion(data.versionNumber, installed)) {
-            state.$isNewVersion = true
-            if (!force) state.$version = data.versionNumber
-          } else {
-            state.$isNewVersion = false
-            state.$version = installed
-          }
-        } else if (isNewerVersion(data.versionNumber, state.$version)) {
-          state.$isNewVersion = true
-          if (!force) state.$version = data.versionNumber
-        }
-        resolve(state.$isNewVersion === true)
-      })
-    })
-  }
-
-  function fail() {
-    platform.ui.hideWaiting()
-    platform.ui.toast({ title: '安装失败', icon: 'none', duration: 1500, mask: false })
-  }
-
-  function versionUpdate(): void {
-    const data = parseVersionRecord(state.$versionData)
-    if (platform.runtime.updatesByReload()) {
-      // A web build updates by loading the build the server serves now. A reload that would load
-      // the same build again changes nothing, and with a compulsory version it would loop.
-      // A reload that did not bring the build it was for (a cache still holding the old one) is
-      // not tried again for that build.
-      void platform.runtime.servedVersion().then((served) => {
-        const newer = served !== null && isNewerVersion(served, store.text('appversion'))
-        if (!newer || store.text('reloadedFor') === served) {
-          platform.ui.toast({ title: '当前版本已是最新，无需更新', icon: 'none', duration: 1500 })
-          return
-        }
-        store.set('reloadedFor', served)
-        platform.ui.toast({ title: '更新成功，重启中', icon: 'none' })
-        platform.runtime.restart()
-      })
-      return
-    }
-    if (platform.runtime.systemType() === 'ios') {
-      platform.runtime.openUrl(data.iosUrl)
-      return
-    }
-    platform.ui.showWaiting('版本更新中...')
-    void platform.transfer
-      .download(data.androidUrl, 60000)
-      .then(async (res) => {
-        if (!res.ok || res.status !== 200) return fail()
-        const answer = await platform.ui.modal({
-          content: '应用更新成功，确定现在重启吗？',
-          confirmText: '重启',
-          showCancel: false,
-        })
-        if (!answer.confirm) return platform.ui.hideWaiting()
-        platform.ui.setWaitingTitle('安装中...')
-        const installed = await platform.runtime.installPackage(res.filePath)
-        if (!installed.ok) return fail()
-        platform.ui.hideWaiting()
-        platform.ui.toast({ title: '更新成功，重启中', icon: 'none' })
-        platform.runtime.restart()
-      })
-      // a platform operation that throws is a failed update, never a waiting dialog left open
-      .catch(fail)
-  }
-
+  const load = later(source)
   let offered = false
-  function claimOffer(): boolean {
-    if (offered) return false
-    offered = true
-    return true
+  return {
+    state,
+    // a check whose code could not load never answers, like a check without a reply
+    versionDetection: () =>
+      Promise.resolve(withModule(load, (m) => m.versionDetection(deps, state))).then(
+        (answer) => answer,
+        () => new Promise<never>(() => undefined),
+      ),
+    versionUpdate() {
+      void Promise.resolve(withModule(load, (m) => m.versionUpdate(deps, state))).catch(() =>
+        deps.platform.ui.toast({ title: '请检查网络', icon: 'none' }),
+      )
+    },
+    claimOffer() {
+      if (offered) return false
+      offered = true
+      return true
+    },
   }
-
-  return { state, versionDetection, versionUpdate, claimOffer }
 }

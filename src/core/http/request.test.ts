@@ -6,6 +6,8 @@ import { createFakePlatform, settle } from '../../platform/fake'
 import { contract, type Contract } from '../../../contract'
 import { fillPlaceholder, OUTER_FAILURE } from './request'
 import { clearOnSignOut, writeSignedIn } from '../store'
+import * as uploadModule from './upload'
+import * as versionModule from '../versionUpdate'
 
 const ids = { openid: 'U1', imei: 'IM', groupid: 'G', orgid: 'ORG' }
 
@@ -212,6 +214,37 @@ describe('contract loaded per domain', () => {
     expect(cont).not.toHaveBeenCalled()
     expect(fake.ui.lastToast()).toMatchObject({ title: '请检查网络', icon: 'error' })
     await expect(app.api.version.getVersionNumber({ orgId: 'O' })).resolves.toMatchObject({ code: 0 })
+  })
+})
+
+describe('code loaded on first use', () => {
+  it('upload and update code that fail to load: told like a lost reply, and loaded again by the next use', async () => {
+    const fake = createFakePlatform({ base: TEST_API })
+    fake.network.set('none')
+    let failures = 2
+    const flaky =
+      <T>(m: T) =>
+      () =>
+        failures-- > 0 ? Promise.reject(new Error('chunk failed')) : Promise.resolve(m)
+    const app = createAppServices(fake, readSettings({ VITE_API: TEST_API }, TEST_API), contract, {
+      uploads: flaky(uploadModule),
+      version: flaky(versionModule),
+    })
+    fake.http.on('*', /./, { code: 0 })
+    const upload = () =>
+      app.http.upload(contract.accounts.upload, {
+        fields: { openid: 'U1', num: 1 },
+        file: { path: 'blob:a', name: 'a.png', size: 1 },
+        name: 'image',
+      })
+    await expect(upload()).resolves.toBeNull()
+    expect(fake.ui.lastToast()).toMatchObject({ title: '请检查网络' })
+    app.$vUp.versionUpdate()
+    await settle()
+    expect(fake.ui.lastToast()).toMatchObject({ title: '请检查网络' })
+    // loaded now: the upload goes out
+    await expect(upload()).resolves.toMatchObject({ code: 0 })
+    expect(fake.http.lastCall('POST', 'accounts/upload')).toBeTruthy()
   })
 })
 

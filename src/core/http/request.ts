@@ -7,7 +7,10 @@ import { isRecord } from '../../../contract/parse'
 import { HttpClient, type ClientReply, type RequestOptions, type Settle } from './client'
 import type { Envelope, UploadEndpoint } from '../../../contract/endpoint'
 import type { Fields } from '../../../contract/schema'
-import { sendUpload, type UploadRequest } from './upload'
+import type { UploadRequest } from './upload'
+import { later, withModule, type Later } from '../later'
+
+export type UploadModule = typeof import('./upload')
 
 export const OUTER_FAILURE = '向外层抛出错误'
 export const SIGN_IN_PATH = 'pages/login/login'
@@ -19,6 +22,8 @@ export interface RequestLayerDeps {
   network: Network
   apiBase: () => string
   openSignIn: () => void
+  /** the upload code, loaded with the first upload unless given */
+  uploads?: Later<UploadModule>
 }
 
 /** Fills the first placeholder found, in the fixed order, and only its first occurrence. */
@@ -71,6 +76,7 @@ function successOnly(p: Promise<Settle>): Promise<unknown> {
 
 export function createRequestLayer(deps: RequestLayerDeps): RequestLayer {
   const { client, store, ui, network } = deps
+  const loadUploads = later(deps.uploads ?? (() => import('./upload')))
 
   async function transportFailure(): Promise<void> {
     const type = await network.getNetworkType().catch(() => 'unknown')
@@ -162,14 +168,18 @@ export function createRequestLayer(deps: RequestLayerDeps): RequestLayer {
       ui.hideLoading()
       await transportFailure()
     },
-    upload: (ep, req) =>
-      sameSessionOrNull(
-        sendUpload(
-          { transfer: client.transfer, apiBase: deps.apiBase, handle: handleReply },
-          snapshot(),
-          ep,
-          req,
-        ),
-      ),
+    upload: (ep, req) => {
+      const ids = snapshot()
+      const sent = withModule(loadUploads, (m) =>
+        m.sendUpload({ transfer: client.transfer, apiBase: deps.apiBase, handle: handleReply }, ids, ep, req),
+      )
+      // the upload code could not load (offline): told as a call without a reply
+      return sameSessionOrNull(
+        Promise.resolve(sent).catch(async () => {
+          await transportFailure()
+          return null
+        }),
+      )
+    },
   }
 }

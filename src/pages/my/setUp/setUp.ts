@@ -3,7 +3,7 @@
 import { computed, reactive } from 'vue'
 import type { AppServices } from '../../../app/services'
 import { clearOnSignOut } from '../../../core/store'
-import { isNewerVersion } from '../../../core/version'
+import { isNewerVersion } from '../../../core/versionUpdate'
 import { APP_NAME, ENTRY_PATH, type ScreenPath, type ScreenUrl } from '../../../core/navigation/registry'
 import { WECHAT_APP, wechatUser } from '../../../core/wechat'
 import { createScope } from '../../../core/screen/scope'
