@@ -65,6 +65,8 @@ export default defineConfig({
             options: { cacheName: 'decoder', expiration: { maxEntries: 4 } },
           },
         ],
+        // taps on the notifications the worker shows for the page (phones where the page cannot)
+        importScripts: ['notice-tap.js'],
         cleanupOutdatedCaches: true,
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
       },

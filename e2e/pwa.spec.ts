@@ -33,6 +33,12 @@ test('the app installs like an app: a manifest with its icons, and a worker hold
   })
   expect(cached.some((u) => u.endsWith('/index.html'))).toBe(true)
   expect(cached.filter((u) => /^\/(getway|files|push|sandbox)\//.test(u))).toEqual([])
+  // the worker also answers taps on the notifications it shows for the page
+  const worker = await (await request.get('sw.js')).text()
+  expect(worker).toContain('notice-tap.js')
+  const tap = await request.get('notice-tap.js')
+  expect(tap.headers()['content-type']).toContain('javascript')
+  expect(await tap.text()).toContain('notificationclick')
 })
 
 test('offline, the app opens to its shell and says where the network is missing', async ({

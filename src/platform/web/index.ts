@@ -11,7 +11,6 @@ import { createWebUi } from './ui'
 import { lazyService } from './lazy'
 import { createWebBluetooth } from './bluetooth'
 import { withSandboxApps } from '../sandbox/runtime'
-import { createWebNotifications } from './notifications'
 
 export function createWebPlatform(settings: Settings): Platform {
   const transfer = createWebTransfer()
@@ -46,6 +45,6 @@ export function createWebPlatform(settings: Settings): Platform {
           () => ({ ok: false, reason: 'failed' }) as const,
         ),
     },
-    notifications: createWebNotifications(),
+    notifications: lazyService(() => import('./notifications').then((m) => m.createWebNotifications())),
   }
 }

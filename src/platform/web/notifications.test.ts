@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { createWebNotifications } from './notifications'
+import { createWebNotifications, NOTICE_TAP, workerNotices, type WorkerNotices } from './notifications'
 
 function fakeApi(permission: NotificationPermission, answer: NotificationPermission = permission) {
   const made: {
@@ -47,5 +47,47 @@ describe('web notifications', () => {
       await createWebNotifications({ Notification: N }, { visibilityState: 'visible' }).requestPermission(),
     ).toBe('denied')
     expect(await createWebNotifications({}, { visibilityState: 'visible' }).permission()).toBe('unsupported')
+  })
+
+  it('where the page may not make one, the worker shows it and its tap runs the action once', async () => {
+    class PageMayNot {
+      static permission = 'granted'
+      constructor() {
+        throw new TypeError('Illegal constructor')
+      }
+    }
+    const N = PageMayNot as unknown as typeof Notification
+    const shown: [string, NotificationOptions][] = []
+    let tap: (tag: string) => void = () => undefined
+    const worker = (ok: boolean): WorkerNotices => ({
+      show: async (title, opts) => (shown.push([title, opts]), ok),
+      onTap: (l) => (tap = l),
+    })
+    const none = createWebNotifications({ Notification: N }, { visibilityState: 'hidden' }, worker(false))
+    expect(await none.show({ title: 'SOS报警', body: '' }, () => undefined)).toBe(false)
+    const n = createWebNotifications({ Notification: N }, { visibilityState: 'hidden' }, worker(true))
+    const tapped = vi.fn()
+    expect(await n.show({ title: '跌倒报警', body: '跌倒', tag: 'alert-7' }, tapped)).toBe(true)
+    expect(shown.at(-1)).toEqual(['跌倒报警', { body: '跌倒', tag: 'alert-7' }])
+    tap('alert-8')
+    tap('alert-7')
+    tap('alert-7')
+    expect(tapped).toHaveBeenCalledTimes(1)
+  })
+
+  it("the worker's tap messages: only the app's own kind with a tag is passed on", () => {
+    const listeners: ((e: MessageEvent) => void)[] = []
+    const sw = { addEventListener: (_t: string, l: (e: MessageEvent) => void) => listeners.push(l) }
+    const tags: string[] = []
+    workerNotices(sw as unknown as ServiceWorkerContainer).onTap((t) => tags.push(t))
+    for (const data of [
+      { type: NOTICE_TAP, tag: 'a' },
+      { type: 'other', tag: 'b' },
+      { type: NOTICE_TAP },
+      'x',
+      null,
+    ])
+      listeners[0]({ data } as MessageEvent)
+    expect(tags).toEqual(['a'])
   })
 })
