@@ -45,4 +45,4 @@ createApp(AppShell, { app })
     defineAsyncComponent(() => import('./components/bar.vue')),
   )
   .mount('#app')
-launch(app)
+void launch(app)

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { createTestApp } from './testing'
 import { exposeNavigator, launch } from './launch'
 import { settle } from '../platform/fake'
+import * as listeners from './listeners'
 
 describe('launch steps', () => {
   it('writes orgid, appversion and systemType, registers push and opens the home tab', async () => {
@@ -9,7 +10,7 @@ describe('launch steps', () => {
       start: false,
       platform: { versionName: '1.2.3', systemType: 'ios' },
     })
-    launch(app)
+    void launch(app, listeners)
     await settle()
     expect(app.store.get('orgid')).toBe(app.settings.$orgId)
     expect(app.store.get('appversion')).toBe('1.2.3')
@@ -24,7 +25,7 @@ describe('launch steps', () => {
     const { app, fake } = createTestApp({ start: false })
     app.store.set('appversion', '1.0.0')
     fake.runtime.setVersionName(new Error('unknown'))
-    launch(app)
+    void launch(app, listeners)
     await settle()
     expect(app.store.get('appversion')).toBe('1.0.0')
   })

@@ -1,20 +1,25 @@
 // Launch steps, once per app process, in this order.
-import { registerPushListeners } from '../core/push'
 import type { AppServices } from './services'
 import type { ScreenUrl } from '../core/navigation/registry'
-import { watchAlerts } from '../pages/my/message/alertNotifier'
+import { later, withModule, type Later } from '../core/later'
 
-export function launch(app: AppServices): void {
+type Listeners = typeof import('./listeners')
+
+/** Resolves once the push listeners are registered (at once when their module is given). */
+export function launch(
+  app: AppServices,
+  listeners: Later<Listeners> = () => import('./listeners'),
+): Promise<void> {
   const { store, platform } = app
   store.set('orgid', app.settings.$orgId)
   platform.runtime.getVersionName().then(
     (name) => store.set('appversion', name),
     () => undefined,
   )
-  registerPushListeners(platform.push, store, app.$common)
-  watchAlerts(app)
   store.set('systemType', platform.runtime.systemType())
   app.nav.start()
+  // no push can arrive before its channel opens, and the channel opens with the first listener
+  return Promise.resolve(withModule(later(listeners), (m) => m.listen(app))).catch(() => undefined)
 }
 
 /** What sandbox builds put on `window.__app`: opening screens, and nothing else. */
