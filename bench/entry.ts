@@ -60,10 +60,19 @@ export async function benchEntry(): Promise<string[]> {
     bareOut,
     Object.keys(bareManifest).filter((k) => bareManifest[k].isEntry),
   )
+  // the same page with a popup loaded later: its first download carries the parts of Vue a popup uses
+  const popupOut = join(work, 'barePopup')
+  const popupManifest = buildWithManifest(popupOut, join(root, 'bench/barePopup'))
+  const popupBytes = closure(
+    popupManifest,
+    popupOut,
+    Object.keys(popupManifest).filter((k) => popupManifest[k].isEntry),
+  )
   const lazy = Object.keys(appManifest).filter((k) => /src\/(pages|packageA|pagesA|pagesC)\//.test(k))
   const eager = lazy.filter((k) => !appManifest[k].isDynamicEntry)
   const lines = [
     `entry JS (home tab) gzip ${(appBytes / 1024).toFixed(1)} KB; bare Vue+Vant tab page ${(bareBytes / 1024).toFixed(1)} KB; ${ratio(appBytes, bareBytes, 1.6)}`,
+    `  reference with the popup parts of Vue: the bare page loading a popup later ${(popupBytes / 1024).toFixed(1)} KB; ratio ${(appBytes / popupBytes).toFixed(2)}`,
     `non-tab screens as lazy chunks: ${lazy.length - eager.length} of ${lazy.length}` +
       (eager.length ? ` (eager: ${eager.join(', ')})` : ''),
   ]
