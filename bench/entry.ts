@@ -6,6 +6,7 @@ import { join, resolve } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import { tmpdir } from 'node:os'
 import { mkdtempSync } from 'node:fs'
+import type { Browser } from '@playwright/test'
 import { launchChromium, median } from './browser'
 import { buildWithManifest, ratio } from './harness'
 import { serveBuilt } from './serve'
@@ -26,23 +27,33 @@ export function closure(manifest: Manifest, outDir: string, keys: string[]): num
   return total
 }
 
-async function coldStart(url: string, drawn: string, runs = 5): Promise<number> {
-  const browser = await launchChromium()
-  const times: number[] = []
+const COLD_RUNS = 11
+
+/** ms from navigation to the drawn selector in a fresh context, one run */
+async function coldStart(browser: Browser, url: string, drawn: string): Promise<number> {
+  const context = await browser.newContext()
   try {
-    for (let i = 0; i < runs; i++) {
-      const context = await browser.newContext()
-      const page = await context.newPage()
-      const t0 = Date.now()
-      await page.goto(url, { waitUntil: 'commit' })
-      await page.waitForSelector(drawn, { state: 'visible' })
-      times.push(Date.now() - t0)
-      await context.close()
-    }
+    const page = await context.newPage()
+    const t0 = Date.now()
+    await page.goto(url, { waitUntil: 'commit' })
+    await page.waitForSelector(drawn, { state: 'visible' })
+    return Date.now() - t0
+  } finally {
+    await context.close()
+  }
+}
+
+/** the two pages' cold starts taken in turn, so that the machine's spells of load fall on both */
+async function coldStarts(pages: { url: string; drawn: string }[]): Promise<number[]> {
+  const browser = await launchChromium()
+  const times: number[][] = pages.map(() => [])
+  try {
+    for (let i = 0; i < COLD_RUNS; i++)
+      for (const [k, p] of pages.entries()) times[k].push(await coldStart(browser, p.url, p.drawn))
   } finally {
     await browser.close()
   }
-  return median(times)
+  return times.map(median)
 }
 
 export async function benchEntry(): Promise<string[]> {
@@ -79,10 +90,12 @@ export async function benchEntry(): Promise<string[]> {
   const app = await serveBuilt(appOut)
   const bare = await serveBuilt(bareOut)
   try {
-    const appMs = await coldStart(app.url, '[data-path="tabBar/index"] .screen__bar + *')
-    const bareMs = await coldStart(bare.url, '[data-drawn]')
+    const [appMs, bareMs] = await coldStarts([
+      { url: app.url, drawn: '[data-path="tabBar/index"] .screen__bar + *' },
+      { url: bare.url, drawn: '[data-drawn]' },
+    ])
     lines.push(
-      `cold start to home tab drawn, median of 5: ${appMs} ms; bare page ${bareMs} ms; ${ratio(appMs, bareMs, 1.5)}`,
+      `cold start to home tab drawn, median of ${COLD_RUNS}, taken in turn: ${appMs} ms; bare page ${bareMs} ms; ${ratio(appMs, bareMs, 1.5)}`,
     )
   } finally {
     app.server.close()

@@ -6,6 +6,7 @@ import { exposeNavigator, launch } from './app/launch'
 import { syncBrowserHistory } from './app/browserHistory'
 import { loadViewTable } from './app/views'
 import { createWebPlatform } from './platform/web'
+import { whenSettled } from './platform/web/lazy'
 import { contractLoaders } from '../contract/lazy'
 import './app/global.css'
 
@@ -26,10 +27,9 @@ const dropSplash = () => {
   document.getElementById('splash')?.remove()
   app.nav.onPageReady = null
   // the other screens' loader table comes once the first screen is up, before anyone taps
-  const idle = window.requestIdleCallback ?? ((fn: () => void) => setTimeout(fn, 200))
-  idle(() => void loadViewTable().catch(() => undefined))
+  whenSettled(() => void loadViewTable().catch(() => undefined))
   // the installable app's worker, off the path of the first draw
-  idle(
+  whenSettled(
     () =>
       void import('./platform/web/serviceWorker').then(
         (m) => m.registerServiceWorker(),

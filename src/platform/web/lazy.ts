@@ -1,6 +1,18 @@
 // Services the first screen does not need are loaded on first use (and when the browser is idle).
 // Only for services whose methods answer with promises or nothing.
 
+/**
+ * Runs `fn` once the page has loaded and the browser is idle: preloads never compete with the
+ * first screen's draw and its own requests.
+ */
+export function whenSettled(fn: () => void, win: Window | undefined = globalThis.window): void {
+  if (!win) return
+  const idle = (f: () => void) =>
+    win.requestIdleCallback ? win.requestIdleCallback(f, { timeout: 3000 }) : win.setTimeout(f, 1000)
+  if (win.document.readyState === 'complete') idle(fn)
+  else win.addEventListener('load', () => idle(fn), { once: true })
+}
+
 type Methods<T> = { [K in keyof T]: T[K] extends (...args: never[]) => unknown ? T[K] : never }
 
 export function lazyService<T extends Methods<T>>(load: () => Promise<T>): T {
@@ -15,12 +27,7 @@ export function lazyService<T extends Methods<T>>(load: () => Promise<T>): T {
         throw e
       },
     ))
-  if (typeof window !== 'undefined') {
-    const idle = (window as { requestIdleCallback?: (cb: () => void) => void }).requestIdleCallback
-    const preload = () => void ensure().catch(() => undefined)
-    if (idle) idle(preload)
-    else setTimeout(preload, 1000)
-  }
+  whenSettled(() => void ensure().catch(() => undefined))
   return new Proxy({} as T, {
     get(_target, name) {
       return (...args: unknown[]) => {

@@ -1,6 +1,7 @@
 // The UI service, with Vant's toast and dialog code loaded on first use (and preloaded when the
 // browser is idle), so the first screen draws without it. Calls keep their order while it loads.
 import type { Ui } from '../ui'
+import { whenSettled } from './lazy'
 
 type VantUi = Ui
 
@@ -34,12 +35,7 @@ export function createWebUi(load: () => Promise<{ createVantUi(): VantUi }> = ()
     }
   }
 
-  if (typeof window !== 'undefined') {
-    const idle = (window as { requestIdleCallback?: (cb: () => void) => void }).requestIdleCallback
-    const preload = () => void ensure().catch(() => undefined)
-    if (idle) idle(preload)
-    else setTimeout(preload, 500)
-  }
+  whenSettled(() => void ensure().catch(() => undefined))
 
   return {
     toast: (o) => run((ui) => ui.toast(o)),
