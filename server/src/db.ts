@@ -414,6 +414,10 @@ export function migrate(db: Db, list: readonly string[] = migrations): number {
 
 export function openDb(file: string): Db {
   const db = new Database(file)
+  // The sandbox is the database's only user. Held locks and a WAL index in memory spare every
+  // statement the file-lock system calls that cost more than the query itself; set before the
+  // first read, or the shared-memory index is already in use.
+  db.pragma('locking_mode = EXCLUSIVE')
   db.pragma('journal_mode = WAL')
   db.pragma('foreign_keys = ON')
   db.pragma('busy_timeout = 2000')

@@ -4,7 +4,7 @@ import { accounts as api, captchaTypes } from '../../../contract/accounts'
 import { hashPassword, verifyPassword, type Principal } from '../auth'
 import type { Ctx } from '../context'
 import { FAIL, mount, refuse } from '../mount'
-import type { AccountRow, Identity } from '../repos/accounts'
+import type { AccountProfile, AccountRow, Identity } from '../repos/accounts'
 import { loginsRepo } from '../repos/logins'
 import { plainText } from '../text'
 import { mountUpload, removeStored } from '../uploads'
@@ -54,13 +54,11 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
   }
 
   /** the account record; a family member sees no sign-in identity of the person shown */
-  function record(a: AccountRow, me: Principal) {
+  function record(a: AccountProfile, me: Principal) {
     const own = !me.switched
     const devices = ctx.devices.ofAccount(a.id)
     const deviceMap = devices.length
-      ? Object.fromEntries(
-          devices.map((d, i) => [String(i), { g: d.imei, type: d.type, name: d.name || d.wearer_name }]),
-        )
+      ? Object.fromEntries(devices.map((d, i) => [String(i), { g: d.imei, type: d.type, name: d.label }]))
       : null
     return {
       id: a.id,
@@ -94,8 +92,8 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
   })
 
   mount(app, api.account, ({ req, params }) => {
-    const me = auth.request(req, params.openid)
-    return { account: record(mustExist(me.accountId), me) }
+    const { me, account } = auth.requestAccount(req, params.openid)
+    return { account: record(account, me) }
   })
 
   mount(app, api.pushCaptcha, ({ args, req }) => {
