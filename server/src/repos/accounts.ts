@@ -19,10 +19,6 @@ export interface AccountRow {
 }
 
 /** what the account record shows; read beside the token on the hot path, so no more than that */
-export type AccountProfile = Pick<
-  AccountRow,
-  'id' | 'name' | 'image' | 'phone' | 'wx_id' | 'wx_name' | 'apple_id' | 'ident' | 'remarks' | 'birthday'
->
 export const PROFILE_COLUMNS = [
   'id',
   'name',
@@ -34,7 +30,8 @@ export const PROFILE_COLUMNS = [
   'ident',
   'remarks',
   'birthday',
-] as const satisfies readonly (keyof AccountProfile)[]
+] as const satisfies readonly (keyof AccountRow)[]
+export type AccountProfile = Pick<AccountRow, (typeof PROFILE_COLUMNS)[number]>
 
 export interface NewAccount {
   id?: string
