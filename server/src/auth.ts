@@ -1,7 +1,8 @@
 // Passwords (scrypt) and access tokens (random, stored only as their SHA-256).
-import { createHash, randomBytes, scryptSync, timingSafeEqual } from 'node:crypto'
+import { hash as digest, randomBytes, scryptSync, timingSafeEqual } from 'node:crypto'
 import type { FastifyRequest } from 'fastify'
 import type { Db } from './db'
+import { PROFILE_COLUMNS, type AccountProfile } from './repos/accounts'
 import { FAIL, refuse } from './mount'
 import { scryptOffThread } from './passwords'
 
@@ -37,7 +38,8 @@ export async function verifyPassword(password: string, stored: string | null): P
   return stored !== null && timingSafeEqual(key, expected)
 }
 
-export const sha256 = (s: string) => createHash('sha256').update(s).digest('hex')
+// the one-shot form: a hash object per request costs more than the digest
+export const sha256 = (s: string) => digest('sha256', s, 'hex')
 
 export interface Principal {
   /** the account whose data the token opens */
@@ -62,9 +64,17 @@ interface TokenRow {
   account_exists: number
 }
 
+// One read gives the token, the sign-in it hangs from and whether its account still exists.
+const TOKEN_COLUMNS = `t.account_id, t.issued_to, t.cid, t.expires_at, t.root, r.expires_at AS root_expires,
+  a.id IS NOT NULL AS account_exists`
+const TOKEN_FROM = `FROM tokens t LEFT JOIN tokens r ON r.hash = t.root LEFT JOIN accounts a ON a.id = t.account_id
+  WHERE t.hash = ?`
+const PROFILE = PROFILE_COLUMNS.map((c) => `a.${c}`).join(', ')
+
 export class Auth {
   private readonly insert
   private readonly find
+  private readonly findWithAccount
   private readonly revokeChain
   private readonly revokeAll
 
@@ -76,12 +86,8 @@ export class Auth {
     this.insert = db.prepare(
       'INSERT INTO tokens (hash, account_id, issued_to, cid, created_at, expires_at, root) VALUES (?, ?, ?, ?, ?, ?, ?)',
     )
-    this.find = db.prepare(
-      `SELECT t.account_id, t.issued_to, t.cid, t.expires_at, t.root, r.expires_at AS root_expires,
-       a.id IS NOT NULL AS account_exists
-       FROM tokens t LEFT JOIN tokens r ON r.hash = t.root LEFT JOIN accounts a ON a.id = t.account_id
-       WHERE t.hash = ?`,
-    )
+    this.find = db.prepare(`SELECT ${TOKEN_COLUMNS} ${TOKEN_FROM}`)
+    this.findWithAccount = db.prepare(`SELECT ${TOKEN_COLUMNS}, ${PROFILE} ${TOKEN_FROM}`)
     this.revokeChain = db.prepare('DELETE FROM tokens WHERE hash = ? OR root = ?')
     this.revokeAll = db.prepare(
       `DELETE FROM tokens WHERE account_id = @id OR issued_to = @id
@@ -127,7 +133,22 @@ export class Auth {
    */
   check(token: string, named: readonly (string | undefined)[]): Principal {
     const hash = token ? sha256(token) : ''
-    const row = hash ? (this.find.get(hash) as TokenRow | undefined) : undefined
+    return this.verify(hash, hash ? (this.find.get(hash) as TokenRow | undefined) : undefined, named)
+  }
+
+  /** `check` answering what the opened account's record shows, read in the same query. */
+  checkAccount(
+    token: string,
+    named: readonly (string | undefined)[],
+  ): { me: Principal; account: AccountProfile } {
+    const hash = token ? sha256(token) : ''
+    const row = hash ? (this.findWithAccount.get(hash) as (TokenRow & AccountProfile) | undefined) : undefined
+    const me = this.verify(hash, row, named)
+    // verify refuses unless the token and its account exist; the token's columns ride along unused
+    return { me, account: row as AccountProfile }
+  }
+
+  private verify(hash: string, row: TokenRow | undefined, named: readonly (string | undefined)[]): Principal {
     // a switch session whose sign-in has ended is as unknown as a revoked token
     if (!row || (row.root !== null && row.root_expires === null)) return refuse(401, '登录已失效，请重新登录')
     const now = this.clock()
@@ -149,6 +170,14 @@ export class Auth {
   /** `check` with the request's `accesstoken` and `openid` headers and the given identifiers. */
   request(req: FastifyRequest, ...named: (string | undefined)[]): Principal {
     return this.check(header(req, 'accesstoken'), [header(req, 'openid'), ...named])
+  }
+
+  /** `request`, with what the opened account's record shows */
+  requestAccount(
+    req: FastifyRequest,
+    ...named: (string | undefined)[]
+  ): { me: Principal; account: AccountProfile } {
+    return this.checkAccount(header(req, 'accesstoken'), [header(req, 'openid'), ...named])
   }
 
   /**

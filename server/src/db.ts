@@ -412,9 +412,23 @@ export function migrate(db: Db, list: readonly string[] = migrations): number {
   return version
 }
 
+/** The database is held by another process (the sandbox keeps it locked while it runs). */
+export class DbInUse extends Error {}
+
 export function openDb(file: string): Db {
   const db = new Database(file)
-  db.pragma('journal_mode = WAL')
+  // The sandbox is the database's only user. Held locks and a WAL index in memory spare every
+  // statement the file-lock system calls that cost more than the query itself; set before the
+  // first read, or the shared-memory index is already in use.
+  db.pragma('locking_mode = EXCLUSIVE')
+  try {
+    db.pragma('journal_mode = WAL')
+  } catch (e) {
+    db.close()
+    if ((e as { code?: string }).code === 'SQLITE_BUSY')
+      throw new DbInUse(`${file} is in use by another process: one sandbox per data folder`)
+    throw e
+  }
   db.pragma('foreign_keys = ON')
   db.pragma('busy_timeout = 2000')
   migrate(db)

@@ -4,6 +4,7 @@
 import { mkdirSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { buildApp, RATE_LIMIT } from './app'
+import { DbInUse } from './db'
 import { demoLines } from './demo'
 import { SMS_LIMITS } from './repos/sms'
 
@@ -44,6 +45,10 @@ const app = await buildApp({
   },
   trustProxy: flag(env.TRUST_PROXY),
   log: (line) => console.log(line),
+}).catch((e: unknown) => {
+  if (!(e instanceof DbInUse)) throw e
+  console.error(`Refusing to start: ${e.message}.`)
+  process.exit(1)
 })
 
 const port = num(env.PORT, 8780)

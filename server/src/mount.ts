@@ -47,15 +47,33 @@ export function routeOf(ep: { route: string }): string {
   return '/getway/' + ep.route.replace(/\[(\w+)\]/g, ':$1')
 }
 
+/**
+ * JSON schema of a reply's payload members, for a route hot enough to want a compiled writer. The
+ * writer sends only the members named here.
+ */
+export type ReplySchema<R extends Envelope> = Partial<Record<Exclude<keyof Wire<R>, 'code' | 'msg'>, object>>
+
 export function mount<F extends Fields, R extends Envelope>(
   app: FastifyInstance,
   ep: Endpoint<F, R>,
   handler: (call: Call<F>) => Wire<R> | Promise<Wire<R>>,
+  reply?: ReplySchema<R>,
 ): void {
-  const schema =
-    ep.method === 'GET'
+  const schema = {
+    ...(ep.method === 'GET'
       ? { querystring: toJsonSchema(ep.fields, 'query') }
-      : { body: toJsonSchema(ep.fields) }
+      : { body: toJsonSchema(ep.fields) }),
+    // refusals answer through the same serialiser: only code and msg are required
+    ...(reply && {
+      response: {
+        200: {
+          type: 'object',
+          properties: { code: { type: 'integer' }, msg: { type: 'string' }, ...reply },
+          required: ['code', 'msg'],
+        },
+      },
+    }),
+  }
   app.route({
     method: ep.method,
     url: routeOf(ep),

@@ -273,18 +273,21 @@ describe('WeChat and Apple identities', () => {
 describe('account record, profile and avatar', () => {
   const png = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(32)])
 
-  it('lists the devices in binding order and leaves absent identities out', async () => {
+  it('lists the devices in binding order, named by the wearer when unnamed, and leaves absent identities out', async () => {
     const me = await t.signIn(demo.doctor)
     const noDevices = await t.call('POST', `accounts/${me.openid}`, {}, me.headers)
     expect(noDevices.account).toMatchObject({ deviceMap: null, ident: '1,2' })
+    t.app.ctx.db
+      .prepare("UPDATE devices SET name = '', wearer_name = '王阿姨' WHERE imei = ?")
+      .run(demoDevices.userMonitor.imei)
     const user = await t.signIn()
     const rec = (await t.call('POST', `accounts/${user.openid}`, {}, user.headers)).account as {
-      deviceMap: Record<string, { g: string; type: number }>
+      deviceMap: Record<string, { g: string; type: number; name: string }>
     }
-    expect(Object.values(rec.deviceMap).map((d) => [d.g, d.type])).toEqual([
-      [demoDevices.userWatch.imei, 12],
-      [demoDevices.userMonitor.imei, 2],
-      [demoDevices.userBand.imei, 4],
+    expect(Object.values(rec.deviceMap).map((d) => [d.g, d.type, d.name])).toEqual([
+      [demoDevices.userWatch.imei, 12, '健康手表'],
+      [demoDevices.userMonitor.imei, 2, '王阿姨'],
+      [demoDevices.userBand.imei, 4, '睡眠带'],
     ])
   })
 

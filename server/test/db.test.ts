@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import Database from 'better-sqlite3'
 import { afterAll, describe, expect, it } from 'vitest'
-import { migrate, migrations, openDb } from '../src/db'
+import { DbInUse, migrate, migrations, openDb } from '../src/db'
 import { seedIfEmpty } from '../src/seed'
 import { testApp, T0 } from './helper'
 
@@ -27,6 +27,18 @@ describe('migrations', () => {
       { id: 'o', name: 'Org', phone: '' },
     ])
     again.close()
+  })
+})
+
+describe('opening', () => {
+  it('refuses a database another sandbox holds, and opens it once that one has closed', () => {
+    const file = join(dir, 'held.db')
+    const first = openDb(file)
+    expect(() => openDb(file)).toThrow(DbInUse)
+    first.close()
+    const second = openDb(file)
+    expect(migrate(second)).toBe(migrations.length)
+    second.close()
   })
 })
 

@@ -18,6 +18,21 @@ export interface AccountRow {
   created_at: number
 }
 
+/** what the account record shows; read beside the token on the hot path, so no more than that */
+export const PROFILE_COLUMNS = [
+  'id',
+  'name',
+  'image',
+  'phone',
+  'wx_id',
+  'wx_name',
+  'apple_id',
+  'ident',
+  'remarks',
+  'birthday',
+] as const satisfies readonly (keyof AccountRow)[]
+export type AccountProfile = Pick<AccountRow, (typeof PROFILE_COLUMNS)[number]>
+
 export interface NewAccount {
   id?: string
   orgId: string

@@ -9,11 +9,19 @@ export interface DeviceRow {
   wearer_name: string
 }
 
+/** an account's device as its list shows it: the wearer's name stands in for a device without one */
+export interface DeviceEntry {
+  imei: string
+  type: number
+  label: string
+}
+
 export const WATCH_TYPES: readonly number[] = [1, 5, 12]
 
 export function devicesRepo(db: Db) {
   const ofAccount = db.prepare(
-    `SELECT d.imei, d.type, d.name, d.wearer_name FROM account_devices b JOIN devices d ON d.imei = b.imei
+    `SELECT d.imei, d.type, CASE d.name WHEN '' THEN d.wearer_name ELSE d.name END AS label
+     FROM account_devices b JOIN devices d ON d.imei = b.imei
      WHERE b.account_id = ? ORDER BY b.created_at, b.rowid`,
   )
   const bound = db.prepare(
@@ -24,7 +32,7 @@ export function devicesRepo(db: Db) {
   const boundTo = (accountId: string, imei: string) => bound.get(accountId, imei) as DeviceRow | undefined
   const own = (accountId: string, imei: string) => boundTo(accountId, imei) ?? refuse(FAIL, '您未绑定该设备')
   return {
-    ofAccount: (accountId: string) => ofAccount.all(accountId) as DeviceRow[],
+    ofAccount: (accountId: string) => ofAccount.all(accountId) as DeviceEntry[],
     bound: boundTo,
     /** `bound`, refusing a device the account is not bound to */
     own,

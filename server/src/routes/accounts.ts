@@ -4,7 +4,7 @@ import { accounts as api, captchaTypes } from '../../../contract/accounts'
 import { hashPassword, verifyPassword, type Principal } from '../auth'
 import type { Ctx } from '../context'
 import { FAIL, mount, refuse } from '../mount'
-import type { AccountRow, Identity } from '../repos/accounts'
+import type { AccountProfile, AccountRow, Identity } from '../repos/accounts'
 import { loginsRepo } from '../repos/logins'
 import { plainText } from '../text'
 import { mountUpload, removeStored } from '../uploads'
@@ -33,6 +33,49 @@ function identityOf(loginType: string): Identity {
   return refuse(FAIL, '参数错误')
 }
 
+/** the account record as it travels */
+interface RecordWire {
+  id: string
+  name: string
+  image: string | null
+  phone: string
+  wxId?: string
+  wxName: string
+  appleId?: string
+  ident: string
+  remarks: string
+  birthdayStr: string
+  deviceMap: Record<string, { g: string; type: number; name: string }> | null
+}
+
+const text = { type: 'string' }
+/**
+ * The record for a compiled writer: the most read reply. It names every member of `RecordWire`
+ * (checked by the type), so a member added there cannot be dropped from the reply unseen.
+ */
+const RECORD_SCHEMA = {
+  type: 'object',
+  properties: {
+    id: text,
+    name: text,
+    image: { type: ['string', 'null'] },
+    phone: text,
+    wxId: text,
+    wxName: text,
+    appleId: text,
+    ident: text,
+    remarks: text,
+    birthdayStr: text,
+    deviceMap: {
+      type: ['object', 'null'],
+      additionalProperties: {
+        type: 'object',
+        properties: { g: text, type: { type: 'integer' }, name: text },
+      },
+    },
+  } satisfies Record<keyof RecordWire, object>,
+}
+
 /** Sealing purpose of each identity the simulated providers issue. */
 export const IDENTITY_SEAL: Record<Identity, string> = { wx: 'wx-id', apple: 'apple-id' }
 
@@ -54,13 +97,11 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
   }
 
   /** the account record; a family member sees no sign-in identity of the person shown */
-  function record(a: AccountRow, me: Principal) {
+  function record(a: AccountProfile, me: Principal): RecordWire {
     const own = !me.switched
     const devices = ctx.devices.ofAccount(a.id)
     const deviceMap = devices.length
-      ? Object.fromEntries(
-          devices.map((d, i) => [String(i), { g: d.imei, type: d.type, name: d.name || d.wearer_name }]),
-        )
+      ? Object.fromEntries(devices.map((d, i) => [String(i), { g: d.imei, type: d.type, name: d.label }]))
       : null
     return {
       id: a.id,
@@ -93,10 +134,15 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
     return signIn(account, args.cid)
   })
 
-  mount(app, api.account, ({ req, params }) => {
-    const me = auth.request(req, params.openid)
-    return { account: record(mustExist(me.accountId), me) }
-  })
+  mount(
+    app,
+    api.account,
+    ({ req, params }) => {
+      const { me, account } = auth.requestAccount(req, params.openid)
+      return { account: record(account, me) }
+    },
+    { account: RECORD_SCHEMA },
+  )
 
   mount(app, api.pushCaptcha, ({ args, req }) => {
     if (!(captchaTypes as readonly string[]).includes(args.type)) refuse(FAIL, '参数错误')
