@@ -62,8 +62,13 @@ export async function benchEntry(): Promise<string[]> {
   const bareOut = join(work, 'bare')
   const appManifest = buildWithManifest(appOut)
   const bareManifest = buildWithManifest(bareOut, join(root, 'bench/bare'))
+  // the page's own preloads are fetched at the start too: they count as the entry's
+  const html = readFileSync(join(appOut, 'index.html'), 'utf8')
+  const preloaded = new Set(
+    [...html.matchAll(/<link rel="modulepreload"[^>]*href="\.\/([^"]+)"/g)].map((m) => m[1]),
+  )
   const appEntry = Object.keys(appManifest).filter(
-    (k) => appManifest[k].isEntry || k.endsWith('src/tabBar/index.vue'),
+    (k) => appManifest[k].isEntry || k.endsWith('src/tabBar/index.vue') || preloaded.has(appManifest[k].file),
   )
   const appBytes = closure(appManifest, appOut, appEntry)
   const bareBytes = closure(
@@ -82,7 +87,7 @@ export async function benchEntry(): Promise<string[]> {
   const lazy = Object.keys(appManifest).filter((k) => /src\/(pages|packageA|pagesA|pagesC)\//.test(k))
   const eager = lazy.filter((k) => !appManifest[k].isDynamicEntry)
   const lines = [
-    `entry JS (home tab) gzip ${(appBytes / 1024).toFixed(1)} KB; bare Vue+Vant tab page ${(bareBytes / 1024).toFixed(1)} KB; ${ratio(appBytes, bareBytes, 1.6)}`,
+    `entry JS (home tab, with the page's preloads) gzip ${(appBytes / 1024).toFixed(1)} KB; bare Vue+Vant tab page ${(bareBytes / 1024).toFixed(1)} KB; ${ratio(appBytes, bareBytes, 1.6)}`,
     `  reference with the popup parts of Vue: the bare page loading a popup later ${(popupBytes / 1024).toFixed(1)} KB; ratio ${(appBytes / popupBytes).toFixed(2)}`,
     `non-tab screens as lazy chunks: ${lazy.length - eager.length} of ${lazy.length}` +
       (eager.length ? ` (eager: ${eager.join(', ')})` : ''),
