@@ -2,11 +2,12 @@
 // button without a name. This mends that markup wherever the kit draws it, and keeps it mended as
 // the kit redraws: each wheel column becomes a named list box of options with the chosen one
 // selected and reached by Tab, moved with the arrow keys; the overlay and the kit's close icon are
-// named "关闭" and answer Enter and Space, and Escape closes the topmost popup.
+// named "关闭", the kit's buttons answer Enter and Space, and Escape closes the topmost popup.
 
 const COLUMN = 'van-picker-column__wrapper'
 const OPTION = 'van-picker-column__item'
-const CLOSERS = '.van-overlay[role="button"], .van-popup__close-icon[role="button"]'
+// the kit's buttons that are not native ones (overlay, close icon, tappable cells) take no keys of their own
+const KIT_BUTTONS = '[role="button"][class*="van-"]:not(button, a, input)'
 const CLOSERS_ANY = '.van-overlay, .van-popup__close-icon'
 const CLOSE_NAME = '关闭'
 
@@ -101,11 +102,11 @@ function onKeydown(event: KeyboardEvent) {
     event.preventDefault()
     const next = items[Math.max(0, Math.min(items.length - 1, moves[key]))]
     next.click()
-    // the wheel moves by a transform; scrolling its clipped box would put it out of line
+    // the wheel turns by a transform; a focus scroll of its clipped box would put it out of line
     next.focus({ preventScroll: true })
     return
   }
-  if ((key === 'Enter' || key === ' ') && target.matches(CLOSERS)) {
+  if ((key === 'Enter' || key === ' ') && target.matches(KIT_BUTTONS)) {
     event.preventDefault()
     target.click()
     return
