@@ -131,13 +131,20 @@ describe('popup overlay', () => {
     expect(open.value).toBe(false)
   })
 
-  it('is left unnamed and Escape does nothing when a tap outside does not close the popup', async () => {
-    const open = await popup({ closeOnClickOverlay: false })
-    expect(overlay().hasAttribute('role')).toBe(false)
-    expect(overlay().hasAttribute('aria-label')).toBe(false)
-    key(document.querySelector('.van-popup p')!, 'Escape')
+  it('leaves a popup that a tap outside does not close unnamed, and Escape leaves it and what lies beneath', async () => {
+    const below = ref(true)
+    const above = ref(true)
+    const layer = (open: typeof below, props: Record<string, unknown>) =>
+      h(Popup, { show: open.value, 'onUpdate:show': (v: boolean) => (open.value = v), ...props }, () =>
+        h('p', '内容'),
+      )
+    await show(() => h('div', [layer(below, {}), layer(above, { closeOnClickOverlay: false })]))
+    const [, upper] = document.querySelectorAll('.van-overlay')
+    expect(upper.hasAttribute('role')).toBe(false)
+    expect(upper.hasAttribute('aria-label')).toBe(false)
+    key(document.querySelectorAll('.van-popup p')[1], 'Escape')
     await settle()
-    expect(open.value).toBe(true)
+    expect([below.value, above.value]).toEqual([true, true])
   })
 
   it('names the close icon', async () => {

@@ -112,13 +112,11 @@ function onKeydown(event: KeyboardEvent) {
     return
   }
   if (key === 'Escape') {
-    const overlays = [...document.querySelectorAll('.van-overlay[role="button"]')].filter((e) =>
-      e.checkVisibility(),
-    )
-    const top = overlays.sort(
-      (a, b) => Number(getComputedStyle(a).zIndex || 0) - Number(getComputedStyle(b).zIndex || 0),
-    )[overlays.length - 1]
-    if (top instanceof HTMLElement) {
+    // only the top layer closes, and only if a tap outside it would: a dialog asking for an answer stays
+    const layers = [...document.querySelectorAll('.van-overlay')].filter((e) => e.checkVisibility())
+    const z = (e: Element) => Number(getComputedStyle(e).zIndex) || 0
+    const top = layers.sort((a, b) => z(a) - z(b)).at(-1)
+    if (top instanceof HTMLElement && top.getAttribute('role') === 'button') {
       event.preventDefault()
       top.click()
     }
