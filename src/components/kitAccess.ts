@@ -76,6 +76,10 @@ function mendWithin(node: Element) {
   for (const c of node.querySelectorAll(CLOSERS_ANY)) mendCloser(c)
 }
 
+// older phones' browsers lack checkVisibility; a box that is not drawn has no client rects there
+const shown = (e: Element) =>
+  typeof e.checkVisibility === 'function' ? e.checkVisibility() : e.getClientRects().length > 0
+
 function onKeydown(event: KeyboardEvent) {
   const target = event.target
   if (!(target instanceof HTMLElement)) return
@@ -113,9 +117,9 @@ function onKeydown(event: KeyboardEvent) {
   }
   if (key === 'Escape') {
     // only the top layer closes, and only if a tap outside it would: a dialog asking for an answer stays
-    const layers = [...document.querySelectorAll('.van-overlay')].filter((e) => e.checkVisibility())
+    const layers = [...document.querySelectorAll('.van-overlay')].filter(shown)
     const z = (e: Element) => Number(getComputedStyle(e).zIndex) || 0
-    const top = layers.sort((a, b) => z(a) - z(b)).at(-1)
+    const top = layers.sort((a, b) => z(a) - z(b))[layers.length - 1]
     if (top instanceof HTMLElement && top.getAttribute('role') === 'button') {
       event.preventDefault()
       top.click()
