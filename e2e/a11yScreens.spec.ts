@@ -32,14 +32,8 @@ interface Seeded {
  * Findings known and not mended yet, by screen and rule (or layout kind); anything else fails.
  * Each entry is a fault to fix, not an accepted state: remove it with its fix.
  */
-const KNOWN = [
-  // the kit's picker wheel gives its options the button role inside a list
-  'packageA/pages/watch/addclock list',
-]
-/** The kit's own markup, the same on every screen: its closing overlay and its picker wheel's options. */
-const KIT = ['aria-command-name: .van-overlay', 'list: .van-picker']
-const known = (finding: string) =>
-  KNOWN.some((k) => finding.startsWith(k + ':')) || KIT.some((k) => finding.includes(`popup ${k}`))
+const KNOWN: string[] = []
+const known = (finding: string) => KNOWN.some((k) => finding.startsWith(k + ':'))
 
 /** Screens whose picker popup is opened and checked as well: the control that opens it. */
 const POPUPS: Record<string, string> = {

@@ -59,7 +59,7 @@ test('a new user scans a free watch, binds it as its wearer, and links and remov
 
   const bind = screen(page, 'pages/device/bind-device')
   await bind.getByPlaceholder('请选择设备').click()
-  await page.getByRole('button', { name: '健康手表' }).click()
+  await page.getByRole('option', { name: '健康手表' }).click()
   await page.getByRole('button', { name: '确认' }).click()
   await expect(bind.getByPlaceholder('请选择设备')).toHaveValue('健康手表')
 
@@ -113,7 +113,7 @@ test('a user follows the holder of a watch by completing the holder’s number',
   await screen(page, 'tabBar/my').getByRole('button', { name: '添加设备' }).click()
   const bind = screen(page, 'pages/device/bind-device')
   await bind.getByPlaceholder('请选择设备').click()
-  await page.getByRole('button', { name: '4G定位手表' }).click()
+  await page.getByRole('option', { name: '4G定位手表' }).click()
   await page.getByRole('button', { name: '确认' }).click()
   const { held } = demoBinding
   await bind.getByPlaceholder('请输入设备IMEI/MEID').fill(held.imei)

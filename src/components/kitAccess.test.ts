@@ -1,0 +1,154 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { defineComponent, h, nextTick, ref } from 'vue'
+import { mount, type VueWrapper } from '@vue/test-utils'
+import { DatePicker, Picker, Popup, TimePicker } from 'vant'
+import { watchKitAccess } from './kitAccess'
+
+let stop = () => {}
+let wrapper: VueWrapper | null = null
+beforeEach(() => (stop = watchKitAccess(document.body)))
+afterEach(() => {
+  wrapper?.unmount()
+  wrapper = null
+  stop()
+})
+
+// the observer reports after the kit's own redraw
+const settle = async () => {
+  await nextTick()
+  await new Promise((r) => setTimeout(r, 0))
+}
+
+async function show(render: () => ReturnType<typeof h>) {
+  wrapper = mount(defineComponent({ render }), { attachTo: document.body })
+  await settle()
+  return wrapper
+}
+
+const columns = () => [...document.querySelectorAll('.van-picker-column__wrapper')]
+const names = () => columns().map((c) => c.getAttribute('aria-label'))
+const selected = (c: Element) =>
+  [...c.querySelectorAll('[role="option"][aria-selected="true"]')].map((o) => o.textContent)
+const stops = (c: Element) => [...c.querySelectorAll('[tabindex="0"]')].map((o) => o.textContent)
+const key = (el: Element, k: string) =>
+  el.dispatchEvent(new KeyboardEvent('keydown', { key: k, bubbles: true, cancelable: true }))
+
+const FRUIT = [
+  { text: '苹果', value: 'a' },
+  { text: '香蕉', value: 'b', disabled: true },
+  { text: '橙子', value: 'c' },
+  { text: '梨', value: 'd' },
+]
+
+describe('picker columns', () => {
+  it.each([
+    [
+      'named by the view',
+      () => h(Picker, { columns: [FRUIT, FRUIT], 'data-columns': '水果,备选' }),
+      ['水果', '备选'],
+    ],
+    ['a date by its units', () => h(DatePicker, { modelValue: ['2024', '02', '03'] }), ['年', '月', '日']],
+    ['a time by its units', () => h(TimePicker, { modelValue: ['08', '30'] }), ['时', '分']],
+    ['one column by the title', () => h(Picker, { columns: FRUIT, title: '选择水果' }), ['选择水果']],
+    [
+      'several by the title, numbered',
+      () => h(Picker, { columns: [FRUIT, FRUIT], title: '水果' }),
+      ['水果第1列', '水果第2列'],
+    ],
+  ])('%s', async (_, render, expected) => {
+    await show(render)
+    expect(names()).toEqual(expected)
+    for (const c of columns()) {
+      expect(c.getAttribute('role')).toBe('listbox')
+      expect(c.querySelector('li:not([role="option"])')).toBeNull()
+    }
+  })
+
+  it('selects the chosen option, gives each column one Tab stop and marks what cannot be chosen', async () => {
+    await show(() => h(Picker, { columns: FRUIT, modelValue: ['c'] }))
+    const [c] = columns()
+    expect(selected(c)).toEqual(['橙子'])
+    expect(stops(c)).toEqual(['橙子'])
+    expect(c.querySelector('[aria-disabled="true"]')?.textContent).toBe('香蕉')
+  })
+
+  it('moves the choice with the keys, past options that cannot be chosen, and keeps the marks in step', async () => {
+    const value = ref(['a'])
+    await show(() =>
+      h(Picker, {
+        columns: FRUIT,
+        modelValue: value.value,
+        'onUpdate:modelValue': (v: string[]) => (value.value = v),
+      }),
+    )
+    const [c] = columns()
+    const option = (text: string) => [...c.children].find((e) => e.textContent === text)!
+    const steps: [string, string, string][] = [
+      ['苹果', 'ArrowDown', 'c'],
+      ['橙子', 'ArrowUp', 'a'],
+      ['苹果', 'End', 'd'],
+      ['梨', 'Home', 'a'],
+      ['苹果', 'ArrowUp', 'a'],
+    ]
+    for (const [from, k, to] of steps) {
+      key(option(from), k)
+      await settle()
+      expect(value.value, `${k} from ${from}`).toEqual([to])
+      const text = FRUIT.find((f) => f.value === to)!.text
+      expect(selected(c)).toEqual([text])
+      expect(stops(c)).toEqual([text])
+      expect(document.activeElement?.textContent).toBe(text)
+    }
+  })
+})
+
+describe('popup overlay', () => {
+  async function popup(props: Record<string, unknown>) {
+    const open = ref(true)
+    await show(() =>
+      h(Popup, { show: open.value, 'onUpdate:show': (v: boolean) => (open.value = v), ...props }, () =>
+        h('p', '内容'),
+      ),
+    )
+    return open
+  }
+  const overlay = () => document.querySelector('.van-overlay')!
+
+  it.each(['Enter', ' '])('is the named close button and %j closes the popup', async (k) => {
+    const open = await popup({})
+    expect(overlay().getAttribute('role')).toBe('button')
+    expect(overlay().getAttribute('aria-label')).toBe('关闭')
+    key(overlay(), k)
+    await settle()
+    expect(open.value).toBe(false)
+  })
+
+  it('Escape closes the popup from inside it', async () => {
+    const open = await popup({})
+    key(document.querySelector('.van-popup p')!, 'Escape')
+    await settle()
+    expect(open.value).toBe(false)
+  })
+
+  it('leaves a popup that a tap outside does not close unnamed, and Escape leaves it and what lies beneath', async () => {
+    const below = ref(true)
+    const above = ref(true)
+    const layer = (open: typeof below, props: Record<string, unknown>) =>
+      h(Popup, { show: open.value, 'onUpdate:show': (v: boolean) => (open.value = v), ...props }, () =>
+        h('p', '内容'),
+      )
+    await show(() => h('div', [layer(below, {}), layer(above, { closeOnClickOverlay: false })]))
+    const [, upper] = document.querySelectorAll('.van-overlay')
+    expect(upper.hasAttribute('role')).toBe(false)
+    expect(upper.hasAttribute('aria-label')).toBe(false)
+    key(document.querySelectorAll('.van-popup p')[1], 'Escape')
+    await settle()
+    expect([below.value, above.value]).toEqual([true, true])
+  })
+
+  it('names the close icon', async () => {
+    await popup({ closeable: true })
+    expect(document.querySelector('.van-popup__close-icon')?.getAttribute('aria-label')).toBe('关闭')
+  })
+})

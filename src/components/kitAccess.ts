@@ -1,0 +1,160 @@
+// The UI kit draws its picker wheel as buttons inside a bare list and its closing overlay as a
+// button without a name. This mends that markup wherever the kit draws it, and keeps it mended as
+// the kit redraws: each wheel column becomes a named list box of options with the chosen one
+// selected and reached by Tab, moved with the arrow keys; the overlay and the kit's close icon are
+// named "关闭", the kit's buttons answer Enter and Space, and Escape closes the topmost popup.
+
+const COLUMN = 'van-picker-column__wrapper'
+const OPTION = 'van-picker-column__item'
+// the kit's buttons that are not native ones (overlay, close icon, tappable cells) take no keys of their own
+const KIT_BUTTONS = '[role="button"][class*="van-"]:not(button, a, input)'
+const CLOSERS_ANY = '.van-overlay, .van-popup__close-icon'
+const CLOSE_NAME = '关闭'
+
+/** How far Page Up and Page Down move in a column. */
+const PAGE = 5
+
+function setAttr(el: Element, name: string, value: string | null) {
+  if (value === null) {
+    if (el.hasAttribute(name)) el.removeAttribute(name)
+  } else if (el.getAttribute(name) !== value) el.setAttribute(name, value)
+}
+
+// The kit's date and time pickers draw bare numbers; a year of four digits tells the one from the other.
+const DATE_COLUMNS = ['年', '月', '日']
+const TIME_COLUMNS = ['时', '分', '秒']
+
+const texts = (column: Element) => [...column.children].map((e) => e.textContent?.trim() ?? '')
+
+/**
+ * A column's name: its entry in the picker's `data-columns` (comma separated, in column order);
+ * else, for several columns of bare numbers, the date or time unit; else the picker's title (or its
+ * popup's name), numbered when the picker has several columns.
+ */
+function columnName(column: Element): string {
+  const picker = column.closest('.van-picker')
+  const columns = picker ? [...picker.querySelectorAll(`.${COLUMN}`)] : [column]
+  const index = columns.indexOf(column)
+  const given = picker?.getAttribute('data-columns')?.split(',')[index]?.trim()
+  if (given) return given
+  if (columns.length > 1 && columns.every((c) => texts(c).every((t) => /^\d+$/.test(t)))) {
+    const units = texts(columns[0]).every((t) => t.length === 4) ? DATE_COLUMNS : TIME_COLUMNS
+    if (units[index]) return units[index]
+  }
+  const title =
+    picker?.querySelector('.van-picker__title')?.textContent?.trim() ||
+    column.closest('[role="dialog"][aria-label]')?.getAttribute('aria-label')?.trim() ||
+    '选项'
+  return columns.length > 1 ? `${title}第${index + 1}列` : title
+}
+
+function mendColumn(column: Element) {
+  setAttr(column, 'role', 'listbox')
+  setAttr(column, 'aria-label', columnName(column))
+  const items = [...column.children].filter((e) => e.classList.contains(OPTION))
+  const enabled = items.filter((e) => !e.classList.contains(`${OPTION}--disabled`))
+  // one stop per column for Tab: the chosen option, or the first one open to choose
+  const stop = enabled.find((e) => e.classList.contains(`${OPTION}--selected`)) ?? enabled[0]
+  for (const item of items) {
+    const disabled = !enabled.includes(item)
+    setAttr(item, 'role', 'option')
+    setAttr(item, 'aria-selected', String(item.classList.contains(`${OPTION}--selected`)))
+    setAttr(item, 'aria-disabled', disabled ? 'true' : null)
+    setAttr(item, 'tabindex', item === stop ? '0' : '-1')
+  }
+}
+
+function mendCloser(el: Element) {
+  // the kit drops the role when a popup stops closing on a tap outside; the name goes with it
+  setAttr(el, 'aria-label', el.getAttribute('role') === 'button' ? CLOSE_NAME : null)
+}
+
+function mendWithin(node: Element) {
+  if (node.classList.contains(COLUMN)) mendColumn(node)
+  for (const c of node.querySelectorAll(`.${COLUMN}`)) mendColumn(c)
+  if (node.matches(CLOSERS_ANY)) mendCloser(node)
+  for (const c of node.querySelectorAll(CLOSERS_ANY)) mendCloser(c)
+}
+
+// older phones' browsers lack checkVisibility; a box that is not drawn has no client rects there
+const shown = (e: Element) =>
+  typeof e.checkVisibility === 'function' ? e.checkVisibility() : e.getClientRects().length > 0
+
+function onKeydown(event: KeyboardEvent) {
+  const target = event.target
+  if (!(target instanceof HTMLElement)) return
+  const key = event.key
+  if (target.classList.contains(OPTION) && target.parentElement) {
+    const items = [...target.parentElement.children].filter(
+      (e): e is HTMLElement =>
+        e instanceof HTMLElement &&
+        e.classList.contains(OPTION) &&
+        !e.classList.contains(`${OPTION}--disabled`),
+    )
+    const at = items.indexOf(target)
+    const moves: Record<string, number> = {
+      ArrowDown: at + 1,
+      ArrowUp: at - 1,
+      PageDown: at + PAGE,
+      PageUp: at - PAGE,
+      Home: 0,
+      End: items.length - 1,
+      Enter: at,
+      ' ': at,
+    }
+    if (!(key in moves) || at < 0) return
+    event.preventDefault()
+    const next = items[Math.max(0, Math.min(items.length - 1, moves[key]))]
+    next.click()
+    // the wheel turns by a transform; a focus scroll of its clipped box would put it out of line
+    next.focus({ preventScroll: true })
+    return
+  }
+  if ((key === 'Enter' || key === ' ') && target.matches(KIT_BUTTONS)) {
+    event.preventDefault()
+    target.click()
+    return
+  }
+  if (key === 'Escape') {
+    // only the top layer closes, and only if a tap outside it would: a dialog asking for an answer stays
+    const layers = [...document.querySelectorAll('.van-overlay')].filter(shown)
+    const z = (e: Element) => Number(getComputedStyle(e).zIndex) || 0
+    const top = layers.sort((a, b) => z(a) - z(b))[layers.length - 1]
+    if (top instanceof HTMLElement && top.getAttribute('role') === 'button') {
+      event.preventDefault()
+      top.click()
+    }
+  }
+}
+
+/** Mends the kit's markup under `root` now and as it changes; the returned function stops. */
+export function watchKitAccess(root: HTMLElement): () => void {
+  mendWithin(root)
+  const observer = new MutationObserver((records) => {
+    const touched = new Set<Element>()
+    for (const r of records) {
+      const el = r.target as Element
+      if (r.type === 'attributes') {
+        // a chosen option, a picker's column names, an overlay gaining or losing its role
+        if (el.classList.contains(OPTION)) touched.add(el.parentElement ?? el)
+        else if (el.classList.contains('van-picker') || el.matches(CLOSERS_ANY)) touched.add(el)
+        continue
+      }
+      // options added or dropped move the column's stop for Tab
+      if (el.classList.contains(COLUMN)) touched.add(el)
+      for (const n of r.addedNodes) if (n instanceof Element) touched.add(n)
+    }
+    for (const el of touched) if (el.isConnected) mendWithin(el)
+  })
+  observer.observe(root, {
+    subtree: true,
+    childList: true,
+    attributes: true,
+    attributeFilter: ['class', 'role', 'data-columns'],
+  })
+  root.addEventListener('keydown', onKeydown)
+  return () => {
+    observer.disconnect()
+    root.removeEventListener('keydown', onKeydown)
+  }
+}
