@@ -92,6 +92,18 @@ test('a first start signed out: consent dialog, and a hostile notice rendered wi
 
   const consent = home.getByRole('dialog', { name: '用户协议与隐私政策' })
   await expect(consent).toBeVisible()
+  // at twice the text size the dialog scrolls, and its answers come into view uncovered (the tab bar
+  // stays below it)
+  await page.addStyleTag({ content: 'html { font-size: 200% !important }' })
+  for (const name of ['不同意', '同意并继续']) {
+    const hit = await consent.getByRole('button', { name }).evaluate((b) => {
+      b.scrollIntoView({ block: 'nearest' })
+      const r = b.getBoundingClientRect()
+      const at = document.elementFromPoint(r.left + r.width / 2, r.bottom - 2)
+      return r.bottom <= window.innerHeight && !!at && b.contains(at)
+    })
+    expect(hit, name).toBe(true)
+  }
   await consent.getByRole('button', { name: '同意并继续' }).click()
   await expect(consent).toBeHidden()
   expect(await stored(page, 'memorizationRed')).toBe(true)
