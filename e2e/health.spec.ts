@@ -38,6 +38,13 @@ test('the user sees the heart-rate and blood-pressure charts of a seeded day on 
   await tabs(page).getByRole('button', { name: '分析' }).click()
   const info = screen(page, 'tabBar/info')
   await info.locator('.info__date').click()
+  // a tab screen's bottom popup ends above the tab bar: none of it lies beneath the bar
+  const barTop = await tabs(page).evaluate((b) => b.getBoundingClientRect().top)
+  const popup = info.locator('.van-popup--bottom')
+  // once it has slid in
+  await expect
+    .poll(() => popup.evaluate((p) => p.getBoundingClientRect().bottom))
+    .toBeLessThanOrEqual(barTop + 1)
   const day = await pickYesterday(page)
   await expect(info.locator('.info__date')).toHaveText(day)
 
