@@ -35,12 +35,14 @@ interface Seeded {
 const KNOWN: string[] = []
 const known = (finding: string) => KNOWN.some((k) => finding.startsWith(k + ':'))
 
-/** Screens whose picker popup is opened and checked as well: the control that opens it. */
-const POPUPS: Record<string, string> = {
+/** Screens whose picker popup is opened and checked as well: the control that opens it (or the controls, in turn). */
+const POPUPS: Record<string, string | string[]> = {
   'tabBar/info': '.info__date',
   'pages/my/measure/history': '.history__label',
   'pages/my/setUp/details': '.van-cell:has-text("出生日期")',
   'pages/device/bind-device': 'input[placeholder="请选择设备"]',
+  // the date-range calendar, in the first section once it is open
+  'pages/report/bloodEvaluation': ['.be__head', '.be__date'],
 }
 
 const json = (v: unknown) => encodeURIComponent(JSON.stringify(v))
@@ -203,7 +205,7 @@ async function sweep(page: Page, paths: string[], q: Record<string, string>) {
       }
       const opener = POPUPS[path]
       if (opener) {
-        await shown(page, path).locator(opener).first().click()
+        for (const control of [opener].flat()) await shown(page, path).locator(control).first().click()
         await expect(page.locator('.van-popup:visible').first()).toBeVisible()
         await page.waitForTimeout(300)
         found.push(...(await axeFindings(page)).map((f) => `popup ${f}`))

@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { defineComponent, h, nextTick, ref } from 'vue'
 import { mount, type VueWrapper } from '@vue/test-utils'
-import { DatePicker, Picker, Popup, TimePicker } from 'vant'
+import { Calendar, DatePicker, Picker, Popup, TimePicker } from 'vant'
 import { watchKitAccess } from './kitAccess'
 
 let stop = () => {}
@@ -150,5 +150,40 @@ describe('popup overlay', () => {
   it('names the close icon', async () => {
     await popup({ closeable: true })
     expect(document.querySelector('.van-popup__close-icon')?.getAttribute('aria-label')).toBe('关闭')
+  })
+})
+
+describe('the date-range calendar', () => {
+  it('months are named groups of day buttons, the chosen days pressed, the popup named by its title', async () => {
+    await show(() =>
+      h(Calendar, {
+        show: true,
+        type: 'range',
+        title: '选择日期',
+        minDate: new Date(2026, 10, 20),
+        maxDate: new Date(2026, 11, 24),
+        defaultDate: [new Date(2026, 11, 1), new Date(2026, 11, 3)],
+      }),
+    )
+    expect(document.querySelectorAll('[role="grid"], [role="gridcell"]')).toHaveLength(0)
+    const groups = [...document.querySelectorAll('.van-calendar__days')]
+    expect(groups.map((g) => [g.getAttribute('role'), g.getAttribute('aria-label')])).toEqual([
+      ['group', '2026年11月'],
+      ['group', '2026年12月'],
+    ])
+    const december = groups[1]
+    const day = (n: number) => [...december.querySelectorAll('[role="button"]')][n - 1]
+    expect(
+      [1, 2, 3, 4].map((n) => [day(n).getAttribute('aria-label'), day(n).getAttribute('aria-pressed')]),
+    ).toEqual([
+      ['2026年12月1日，开始', 'true'],
+      ['2026年12月2日', 'true'],
+      ['2026年12月3日，结束', 'true'],
+      ['2026年12月4日', 'false'],
+    ])
+    // days before the first open day cannot be chosen
+    expect(groups[0].querySelector('[role="button"]')?.getAttribute('aria-disabled')).toBe('true')
+    expect(document.querySelector('.van-calendar__popup')?.getAttribute('aria-label')).toBe('选择日期')
+    expect(document.querySelector('.van-calendar__body')?.getAttribute('tabindex')).toBe('0')
   })
 })

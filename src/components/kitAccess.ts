@@ -2,7 +2,9 @@
 // button without a name. This mends that markup wherever the kit draws it, and keeps it mended as
 // the kit redraws: each wheel column becomes a named list box of options with the chosen one
 // selected and reached by Tab, moved with the arrow keys; the overlay and the kit's close icon are
-// named "关闭", the kit's buttons answer Enter and Space, and Escape closes the topmost popup.
+// named "关闭", the kit's buttons answer Enter and Space, and Escape closes the topmost popup. The
+// calendar's month grids (cells without rows) become named groups of day buttons, and its popup
+// takes the calendar's title as its name.
 
 const COLUMN = 'van-picker-column__wrapper'
 const OPTION = 'van-picker-column__item'
@@ -69,7 +71,55 @@ function mendCloser(el: Element) {
   setAttr(el, 'aria-label', el.getAttribute('role') === 'button' ? CLOSE_NAME : null)
 }
 
+const MONTH_DAYS = 'van-calendar__days'
+const DAY = 'van-calendar__day'
+
+/** "2026年12月": the month's own title, else (the first month) the header's, else its mark. */
+function monthName(days: Element): string {
+  const month = days.closest('.van-calendar__month')
+  const own = month?.querySelector('.van-calendar__month-title')?.textContent?.trim()
+  if (own) return own
+  const first = month?.parentElement?.firstElementChild === month
+  const header = days.closest('.van-calendar')?.querySelector('.van-calendar__header-subtitle')
+  if (first && header?.textContent?.trim()) return header.textContent.trim()
+  const mark = days.querySelector('.van-calendar__month-mark')?.textContent?.trim()
+  return mark ? `${mark}月` : '日期'
+}
+
+function mendDay(day: Element, month: string) {
+  const c = day.classList
+  const number = [...day.childNodes]
+    .find((n) => n.nodeType === 3 && n.textContent?.trim())
+    ?.textContent?.trim()
+  // a month out of view is drawn as empty boxes until it scrolls in: nothing to name or press yet
+  const chosen = ['start', 'end', 'middle', 'selected', 'start-end'].some((m) => c.contains(`${DAY}--${m}`))
+  const end = c.contains(`${DAY}--start`) ? '，开始' : c.contains(`${DAY}--end`) ? '，结束' : ''
+  setAttr(day, 'role', number ? 'button' : null)
+  setAttr(day, 'aria-label', number ? `${month}${number}日${end}` : null)
+  setAttr(day, 'aria-pressed', number ? String(chosen) : null)
+  setAttr(day, 'aria-disabled', number && c.contains(`${DAY}--disabled`) ? 'true' : null)
+}
+
+function mendMonth(days: Element) {
+  const name = monthName(days)
+  setAttr(days, 'role', 'group')
+  setAttr(days, 'aria-label', name)
+  days.querySelector('.van-calendar__month-mark')?.setAttribute('aria-hidden', 'true')
+  for (const day of days.children) if (day.classList.contains(DAY)) mendDay(day, name)
+  // the months scroll in a box of their own, which the keys can scroll once it takes focus
+  const body = days.closest('.van-calendar__body')
+  if (body) {
+    setAttr(body, 'tabindex', '0')
+    setAttr(body, 'aria-label', '日期列表')
+  }
+  const popup = days.closest('.van-popup')
+  const title = popup?.querySelector('.van-calendar__header-title')?.textContent?.trim()
+  if (popup && !popup.hasAttribute('aria-labelledby')) setAttr(popup, 'aria-label', title || '选择日期')
+}
+
 function mendWithin(node: Element) {
+  if (node.classList.contains(MONTH_DAYS)) mendMonth(node)
+  for (const m of node.querySelectorAll(`.${MONTH_DAYS}`)) mendMonth(m)
   if (node.classList.contains(COLUMN)) mendColumn(node)
   for (const c of node.querySelectorAll(`.${COLUMN}`)) mendColumn(c)
   if (node.matches(CLOSERS_ANY)) mendCloser(node)
@@ -136,12 +186,15 @@ export function watchKitAccess(root: HTMLElement): () => void {
       const el = r.target as Element
       if (r.type === 'attributes') {
         // a chosen option, a picker's column names, an overlay gaining or losing its role
-        if (el.classList.contains(OPTION)) touched.add(el.parentElement ?? el)
+        if (el.classList.contains(OPTION) || el.classList.contains(DAY)) touched.add(el.parentElement ?? el)
         else if (el.classList.contains('van-picker') || el.matches(CLOSERS_ANY)) touched.add(el)
         continue
       }
       // options added or dropped move the column's stop for Tab
       if (el.classList.contains(COLUMN)) touched.add(el)
+      // a calendar month drawn in as it scrolls into view
+      const month = el.closest?.(`.${MONTH_DAYS}`)
+      if (month) touched.add(month)
       for (const n of r.addedNodes) if (n instanceof Element) touched.add(n)
     }
     for (const el of touched) if (el.isConnected) mendWithin(el)
