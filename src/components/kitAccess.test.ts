@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { defineComponent, h, nextTick, ref } from 'vue'
 import { mount, type VueWrapper } from '@vue/test-utils'
-import { Calendar, DatePicker, Picker, Popup, TimePicker } from 'vant'
+import { Calendar, Checkbox, DatePicker, Picker, Popup, Radio, RadioGroup, Switch, TimePicker } from 'vant'
 import { watchKitAccess } from './kitAccess'
 
 let stop = () => {}
@@ -185,5 +185,57 @@ describe('the date-range calendar', () => {
     expect(groups[0].querySelector('[role="button"]')?.getAttribute('aria-disabled')).toBe('true')
     expect(document.querySelector('.van-calendar__popup')?.getAttribute('aria-label')).toBe('选择日期')
     expect(document.querySelector('.van-calendar__body')?.getAttribute('tabindex')).toBe('0')
+  })
+})
+
+describe('check boxes, radio buttons and switches', () => {
+  it('Space ticks a check box and turns a switch, Enter turns a switch too, a disabled one stays', async () => {
+    const ticked = ref(false)
+    const on = ref(false)
+    const off = ref(false)
+    await show(() =>
+      h('div', [
+        h(
+          Checkbox,
+          { modelValue: ticked.value, 'onUpdate:modelValue': (v: boolean) => (ticked.value = v) },
+          () => '同意',
+        ),
+        h(Switch, { modelValue: on.value, 'onUpdate:modelValue': (v: boolean) => (on.value = v) }),
+        h(Switch, {
+          modelValue: off.value,
+          disabled: true,
+          'onUpdate:modelValue': (v: boolean) => (off.value = v),
+        }),
+      ]),
+    )
+    const [box] = document.querySelectorAll('[role="checkbox"]')
+    const [sw, disabled] = document.querySelectorAll('[role="switch"]')
+    key(box, ' ')
+    key(sw, 'Enter')
+    key(disabled, ' ')
+    await settle()
+    expect([ticked.value, on.value, off.value]).toEqual([true, true, false])
+    key(sw, ' ')
+    await settle()
+    expect(on.value).toBe(false)
+  })
+
+  it('the arrows move the choice through a radio group, round at its ends', async () => {
+    const chosen = ref('a')
+    await show(() =>
+      h(
+        RadioGroup,
+        { modelValue: chosen.value, 'onUpdate:modelValue': (v: string) => (chosen.value = v) },
+        () => ['a', 'b', 'c'].map((n) => h(Radio, { name: n }, () => n)),
+      ),
+    )
+    const radios = () => [...document.querySelectorAll('[role="radio"]')]
+    key(radios()[0], 'ArrowDown')
+    await settle()
+    expect(chosen.value).toBe('b')
+    key(radios()[1], 'ArrowUp')
+    key(radios()[0], 'ArrowUp')
+    await settle()
+    expect(chosen.value).toBe('c')
   })
 })

@@ -2,7 +2,8 @@
 // button without a name. This mends that markup wherever the kit draws it, and keeps it mended as
 // the kit redraws: each wheel column becomes a named list box of options with the chosen one
 // selected and reached by Tab, moved with the arrow keys; the overlay and the kit's close icon are
-// named "关闭", the kit's buttons answer Enter and Space, and Escape closes the topmost popup. The
+// named "关闭", the kit's buttons answer Enter and Space, its check boxes, radio buttons and switches
+// answer Space (switches Enter too, radio buttons the arrows), and Escape closes the topmost popup. The
 // calendar's month grids (cells without rows) become named groups of day buttons, and its popup
 // takes the calendar's title as its name.
 
@@ -11,6 +12,9 @@ const OPTION = 'van-picker-column__item'
 // the kit's buttons that are not native ones (overlay, close icon, tappable cells) take no keys of their own
 const KIT_BUTTONS = '[role="button"][class*="van-"]:not(button, a, input)'
 const CLOSERS_ANY = '.van-overlay, .van-popup__close-icon'
+// the kit's check boxes, radio buttons and switches take focus but no keys of their own
+const KIT_TOGGLES = ['checkbox', 'radio', 'switch'].map((r) => `[role="${r}"][class*="van-"]`).join(', ')
+const RADIO_STEPS: Record<string, number> = { ArrowDown: 1, ArrowRight: 1, ArrowUp: -1, ArrowLeft: -1 }
 const CLOSE_NAME = '关闭'
 
 /** How far Page Up and Page Down move in a column. */
@@ -158,6 +162,27 @@ function onKeydown(event: KeyboardEvent) {
     next.click()
     // the wheel turns by a transform; a focus scroll of its clipped box would put it out of line
     next.focus({ preventScroll: true })
+    return
+  }
+  if (target.matches(KIT_TOGGLES) && target.getAttribute('aria-disabled') !== 'true') {
+    const role = target.getAttribute('role')
+    const step = role === 'radio' ? RADIO_STEPS[key] : undefined
+    if (step) {
+      // arrows move the choice through the group, as for the browser's own radio buttons
+      const radios = [
+        ...(target.closest('[role="radiogroup"]')?.querySelectorAll<HTMLElement>('[role="radio"]') ?? []),
+      ].filter((r) => r.getAttribute('aria-disabled') !== 'true')
+      const next = radios[(radios.indexOf(target) + step + radios.length) % radios.length]
+      if (!next) return
+      event.preventDefault()
+      next.click()
+      next.focus()
+      return
+    }
+    if (key === ' ' || (key === 'Enter' && role === 'switch')) {
+      event.preventDefault()
+      target.click()
+    }
     return
   }
   if ((key === 'Enter' || key === ' ') && target.matches(KIT_BUTTONS)) {
