@@ -58,6 +58,18 @@ const cases: { name: string; html: string; found: RegExp[] }[] = [
     found: [/^overlap: p\.row "第40行 内容文字" by div\.foot "保存"$/],
   },
   {
+    name: 'a bar of the shell over a popup that a scrolling screen opened',
+    html: page(
+      `<div class="van-overlay" style="position:fixed;inset:0;background:rgba(0,0,0,.7)"></div>
+       <div class="van-popup" style="position:fixed;left:0;right:0;bottom:0;height:200px;background:#fff">
+         <p class="date">选择日期</p><p class="last">2027</p></div>`,
+      `section { position: fixed; inset: 0 0 60px; overflow-y: auto; }
+       .last { position: absolute; bottom: 10px; margin: 0; }
+       .tabs { position: fixed; left: 0; right: 0; bottom: 0; height: 60px; z-index: 50; background: #fff; }`,
+    ).replace('</section>', '</section><nav class="tabs">健康</nav>'),
+    found: [/^overlap: p\.last "2027" by nav\.tabs "健康"$/],
+  },
+  {
     name: 'a neighbour reaching a pixel into the text',
     html: page(
       `<div class="line"><span class="t">体检日期</span><span class="b">查看</span></div>`,

@@ -13,9 +13,11 @@ export function layoutFindings(page: Page, path: string): Promise<string[]> {
     await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)))
     const out: string[] = []
     const section = document.querySelector(`section[data-path="${path}"]`)
-    const scope = [section, ...document.querySelectorAll('.van-popup, .van-dialog, .van-toast')].filter(
+    const hosts = [section, ...document.querySelectorAll('.van-popup, .van-dialog, .van-toast')].filter(
       (e): e is Element => e !== null,
     )
+    // a popup the screen holds is read with the screen
+    const scope = hosts.filter((h) => !hosts.some((o) => o !== h && o.contains(h)))
     const visible = (e: Element) => {
       const r = e.getBoundingClientRect()
       const st = getComputedStyle(e)
@@ -32,10 +34,14 @@ export function layoutFindings(page: Page, path: string): Promise<string[]> {
     const onScreen = (x: number, y: number) => x >= 0 && y >= 0 && x <= innerWidth && y <= innerHeight
     /** A point of `e` that a box around it clips away is not shown, so nothing can cover it there. */
     const clippedAt = (e: Element, x: number, y: number) => {
-      for (let a = e.parentElement; a; a = a.parentElement) {
-        if (getComputedStyle(a).overflow === 'visible') continue
-        const b = a.getBoundingClientRect()
-        if (x < b.left || x > b.right || y < b.top || y > b.bottom) return true
+      for (let a: Element | null = e; a; a = a.parentElement) {
+        const st = getComputedStyle(a)
+        if (a !== e && st.overflow !== 'visible') {
+          const b = a.getBoundingClientRect()
+          if (x < b.left || x > b.right || y < b.top || y > b.bottom) return true
+        }
+        // a fixed box leaves the boxes around it: a popup is not clipped by the screen it opened on
+        if (st.position === 'fixed') return false
       }
       return false
     }
@@ -49,6 +55,27 @@ export function layoutFindings(page: Page, path: string): Promise<string[]> {
       let c: Element | null = a
       while (c && !c.contains(b)) c = c.parentElement
       return c
+    }
+    const scrolled = new Map<Element, number>()
+    /**
+     * Scrolls the boxes a user can scroll so that `e` comes to their middle. Hidden overflow is left
+     * alone: a picker's wheel or a clipped row cannot be moved out from under what covers it.
+     */
+    const reveal = (e: Element) => {
+      for (let a: Element | null = e.parentElement; a; a = a.parentElement) {
+        const st = getComputedStyle(a)
+        const root = a === document.scrollingElement
+        if (
+          (root || st.overflowY === 'auto' || st.overflowY === 'scroll') &&
+          a.scrollHeight > a.clientHeight
+        ) {
+          if (!scrolled.has(a)) scrolled.set(a, a.scrollTop)
+          const r = e.getBoundingClientRect()
+          const b = root ? { top: 0, height: innerHeight } : a.getBoundingClientRect()
+          a.scrollTop += r.top + r.height / 2 - (b.top + b.height / 2)
+        }
+        if (st.position === 'fixed') return
+      }
     }
     /** The fixed or sticky box `e` moves with, if any: a bar or a popup layer. */
     const floatOf = (e: Element) => {
@@ -121,11 +148,10 @@ export function layoutFindings(page: Page, path: string): Promise<string[]> {
         // a modal layer covers the screen on purpose; what lies under it is not checked
         if (modal && !e.closest(layerSel)) continue
         const r = e.getBoundingClientRect()
-        if (r.top < 0 || r.left < 0 || r.bottom > innerHeight || r.right > innerWidth)
-          e.scrollIntoView({ block: 'center', inline: 'nearest' })
+        if (r.top < 0 || r.bottom > innerHeight) reveal(e)
         let found = overText(e)
         if (found.float) {
-          e.scrollIntoView({ block: 'center', inline: 'nearest' })
+          reveal(e)
           found = overText(e)
           found = { hit: found.hit ?? found.float, float: null }
         }
@@ -134,8 +160,8 @@ export function layoutFindings(page: Page, path: string): Promise<string[]> {
       for (const c of host.querySelectorAll(controlSel)) {
         if (!visible(c) || c.closest('[aria-hidden="true"]')) continue
         if (modal && !c.closest(layerSel)) continue
-        // a control clipped by a scrolling box (a picker's wheel) is reached by scrolling that box
-        c.scrollIntoView({ block: 'center' })
+        // a control is looked at where scrolling brings it, as the user reaches it
+        reveal(c)
         const r = c.getBoundingClientRect()
         const x = r.left + r.width / 2
         const y = r.top + r.height / 2
@@ -156,6 +182,7 @@ export function layoutFindings(page: Page, path: string): Promise<string[]> {
           out.push(`covered: ${name(c)} by ${name(hit)}`)
       }
     }
+    for (const [a, top] of scrolled) a.scrollTop = top
     root.style.fontSize = ''
     return out
   }, path)
