@@ -1,10 +1,12 @@
 // Every screen of the registry, opened with the sandbox's seeded data: axe-core finds no serious or
-// critical violation, and with the text at twice its size no text is cut off and no control is covered.
+// critical violation, and with the text at twice its size no text is cut off or lies under another
+// element, and no control is covered.
 // A screen added to the registry is swept with the generic query unless it needs its own.
 import AxeBuilder from '@axe-core/playwright'
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
 import { SCREENS } from '../src/core/navigation/registry'
 import { demo, signIn } from './support'
+import { layoutFindings } from './support/layout'
 
 const WATCH = '860000000000012'
 const MONITOR = '860000000000002'
@@ -104,82 +106,6 @@ async function axeFindings(page: Page): Promise<string[]> {
   return result.violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
     .flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.target.join(' ')}`))
-}
-
-/**
- * With the root text size doubled: text cut off by its box (hidden overflow, or an ellipsis on a
- * control's label), and controls whose centre another element covers.
- */
-function layoutFindings(page: Page, path: string): Promise<string[]> {
-  return page.evaluate(async (path) => {
-    const root = document.documentElement
-    root.style.fontSize = '200%'
-    await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)))
-    const out: string[] = []
-    const section = document.querySelector(`section[data-path="${path}"]`)
-    const scope = [section, ...document.querySelectorAll('.van-popup, .van-dialog, .van-toast')].filter(
-      (e): e is Element => e !== null,
-    )
-    const visible = (e: Element) => {
-      const r = e.getBoundingClientRect()
-      const st = getComputedStyle(e)
-      return r.width > 0 && r.height > 0 && st.visibility !== 'hidden' && st.display !== 'none'
-    }
-    const name = (e: Element) =>
-      `${e.tagName.toLowerCase()}${e.className && typeof e.className === 'string' ? '.' + e.className.trim().split(/\s+/).join('.') : ''} "${(e.textContent ?? '').trim().slice(0, 20)}"`
-    const controlSel =
-      'button, input, textarea, select, a[href], [role="button"], [role="checkbox"], [role="radio"], [role="switch"], [role="tab"]'
-    const modal = [...document.querySelectorAll('.van-overlay')].some(visible)
-    for (const host of scope) {
-      if (!visible(host)) continue
-      for (const e of host.querySelectorAll('*')) {
-        if (!(e instanceof HTMLElement) || !visible(e)) continue
-        const ownText = [...e.childNodes].some((n) => n.nodeType === 3 && (n.textContent ?? '').trim() !== '')
-        if (!ownText) continue
-        const st = getComputedStyle(e)
-        const hides = (v: string) => v === 'hidden' || v === 'clip'
-        const cutX = hides(st.overflowX) && e.scrollWidth > e.clientWidth + 1
-        const cutY = hides(st.overflowY) && e.scrollHeight > e.clientHeight + 1
-        const ellipsis =
-          st.textOverflow === 'ellipsis' && e.scrollWidth > e.clientWidth + 1 && !!e.closest(controlSel)
-        if (cutX || cutY || ellipsis) out.push(`cut: ${name(e)}`)
-      }
-      for (const c of host.querySelectorAll(controlSel)) {
-        if (!visible(c) || c.closest('[aria-hidden="true"]')) continue
-        // a modal layer covers the screen on purpose; what lies under it is not checked
-        if (modal && !c.closest('.van-popup, .van-dialog')) continue
-        // a control clipped by a scrolling box (a picker's wheel) is reached by scrolling that box
-        c.scrollIntoView({ block: 'center' })
-        const r = c.getBoundingClientRect()
-        const x = r.left + r.width / 2
-        const y = r.top + r.height / 2
-        // only what is on screen can be covered; the rest is reached by scrolling
-        if (x < 0 || y < 0 || x > innerWidth || y > innerHeight) continue
-        let clipped = false
-        for (let a = c.parentElement; a && !clipped; a = a.parentElement) {
-          if (getComputedStyle(a).overflow === 'visible') continue
-          const b = a.getBoundingClientRect()
-          clipped = x < b.left || x > b.right || y < b.top || y > b.bottom
-        }
-        if (clipped) continue
-        const hit = document.elementFromPoint(x, y)
-        // a toast passes by itself
-        if (hit?.closest('.van-toast')) continue
-        if (
-          hit &&
-          !c.contains(hit) &&
-          !hit.contains(c) &&
-          !(
-            c instanceof HTMLInputElement &&
-            hit.closest('label, .van-field, .van-checkbox, .van-radio, .van-switch')
-          )
-        )
-          out.push(`covered: ${name(c)} by ${name(hit)}`)
-      }
-    }
-    root.style.fontSize = ''
-    return out
-  }, path)
 }
 
 /** Opens each screen over the current one, checks it once its replies are drawn, and goes back. */
