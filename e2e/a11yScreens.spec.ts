@@ -59,7 +59,7 @@ function queries(s: Seeded): Record<string, string> {
     'packageA/pages/watch/watch': `item=${json({ g: WATCH, type: 12 })}`,
     'pages/my/measure/history': `imei=${WATCH}&type=upHeartRate`,
     'pages/my/measure/rate/rate': `imei=${WATCH}&times=10&type=2`,
-    'pages/my/map/map': `deviceData=${json({ lat: 39.909, lon: 116.397, timestamp: Date.now(), battery: 80, locationType: 1, type: 12 })}`,
+    'pages/my/map/map': `deviceData=${json({ lat: 39.909, lon: 116.397, timestamp: `${s.day} 08:00:00`, battery: 80, locationType: 1, type: 12 })}`,
     'pages/my/map/nvue/nmap': `date=${s.day}&imei=${WATCH}`,
     'pages/my/map/history': `date=${s.day}&imei=${WATCH}`,
     'pages/my/family/details': `item=${json({ id: s.familyId, name: demo.family.name, phone: demo.family.phone })}`,
