@@ -1,5 +1,6 @@
 // A screen's view is the file at its registry path; screens not built yet share the placeholder.
-import { defineAsyncComponent, type Component } from 'vue'
+import type { Component } from 'vue'
+import { lazyComponent } from '../components/lazyComponent'
 
 type Table = typeof import('./viewTable')
 
@@ -26,17 +27,11 @@ export async function hasView(path: string): Promise<boolean> {
 export function viewFor(path: string): Component {
   let view = cache.get(path)
   if (!view) {
-    view = defineAsyncComponent(() =>
-      loadViewTable()
-        .then((t) => {
-          const load = t.loaders[`../${path}.vue`]
-          return load ? load().then((m) => m.default) : t.Placeholder
-        })
-        .catch((e: unknown) => {
-          // a chunk that failed to load (offline) is fetched again when the screen next opens
-          if (cache.get(path) === view) cache.delete(path)
-          throw e
-        }),
+    view = lazyComponent(() =>
+      loadViewTable().then((t) => {
+        const load = t.loaders[`../${path}.vue`]
+        return load ? load() : { default: t.Placeholder }
+      }),
     )
     cache.set(path, view)
   }
