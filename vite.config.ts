@@ -99,6 +99,9 @@ export default defineConfig({
       },
     }),
   ],
+  // the map library's module build: its default entry is a script wrapper, whose interop helpers
+  // would otherwise ride in the first download
+  resolve: { alias: [{ find: /^leaflet$/, replacement: 'leaflet/dist/leaflet-src.esm.js' }] },
   base: './',
   build: { outDir: 'dist', chunkSizeWarningLimit: 800 },
   server: {
