@@ -5,10 +5,10 @@ import { lazyComponent } from '../components/lazyComponent'
 type Table = typeof import('./viewTable')
 
 // the entry screen is part of the first download, so the first draw waits for no second request
-const eager = import.meta.glob<{ default: Component }>('../tabBar/index.vue', { eager: true })
+const eager = import.meta.glob<Component>('../tabBar/index.vue', { eager: true, import: 'default' })
 
 const cache = new Map<string, Component>(
-  Object.entries(eager).map(([file, m]) => [file.slice(3, -4), m.default] as [string, Component]),
+  Object.entries(eager).map(([file, view]) => [file.slice(3, -4), view] as [string, Component]),
 )
 
 let table: Promise<Table> | undefined
