@@ -1,8 +1,8 @@
 // The request layer (store reads, placeholder, headers, reply handling) over the browser transfer,
 // beside a bare fetch to the same local server, per call.
 import { createServer } from 'node:http'
-import { HttpClient } from '../src/core/http/client'
 import { createRequestLayer } from '../src/core/http/request'
+import * as sender from '../src/core/http/send'
 import { createSessionStore } from '../src/core/store'
 import { createWebTransfer } from '../src/platform/web/transfer'
 import { createFakePlatform } from '../src/platform/fake'
@@ -38,7 +38,8 @@ export async function benchRequest(): Promise<string[]> {
   store.set('accesstoken', 'T1')
   store.set('orgid', 'ORG')
   const http = createRequestLayer({
-    client: new HttpClient(createWebTransfer()),
+    transfer: createWebTransfer(),
+    sender,
     store,
     ui: fake.ui,
     network: fake.network,

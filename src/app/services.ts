@@ -2,10 +2,15 @@
 import type { Platform } from '../platform'
 import { createSessionStore, type SessionStore } from '../core/store'
 import { createEventChannel, type EventChannel } from '../core/events'
-import { HttpClient } from '../core/http/client'
-import { createRequestLayer, SIGN_IN_PATH, type RequestLayer, type UploadModule } from '../core/http/request'
+import {
+  createRequestLayer,
+  SIGN_IN_PATH,
+  type RequestLayer,
+  type SenderModule,
+  type UploadModule,
+} from '../core/http/request'
 import { createApis, type Api, type ContractSource, type SettledApi } from '../core/http/api'
-import { createCommon, type Common } from '../core/push'
+import { createCommon, type Common, type PushTitlesModule } from '../core/push'
 import { createVersionService, type VersionModule, type VersionService } from '../core/version'
 import type { Later } from '../core/later'
 import { createAddressUtils, type AddressUtils } from '../core/address'
@@ -37,7 +42,12 @@ export function createAppServices(
   settings: Settings,
   contract: ContractSource,
   /** code the first screen does not need; loaded on first use unless given (tests give it) */
-  deferred: { version?: Later<VersionModule>; uploads?: Later<UploadModule> } = {},
+  deferred: {
+    version?: Later<VersionModule>
+    sender?: Later<SenderModule>
+    pushTitles?: Later<PushTitlesModule>
+    uploads?: Later<UploadModule>
+  } = {},
 ): AppServices {
   const store = createSessionStore(platform.kv)
   const events = createEventChannel()
@@ -46,7 +56,7 @@ export function createAppServices(
     platform.ui.toast({ title: m, icon: 'none' })
   })
   const http = createRequestLayer({
-    client: new HttpClient(platform.transfer),
+    transfer: platform.transfer,
     store,
     ui: platform.ui,
     network: platform.network,
@@ -55,6 +65,7 @@ export function createAppServices(
       // several stale replies at once open the sign-in screen only once
       if (nav.top?.path !== SIGN_IN_PATH) nav.navigateTo(SIGN_IN_PATH)
     },
+    sender: deferred.sender,
     uploads: deferred.uploads,
   })
   const { api, settle } = createApis(http, contract)
@@ -64,7 +75,7 @@ export function createAppServices(
     http,
     api,
     settle,
-    $common: createCommon(store, events, platform.push),
+    $common: createCommon(store, events, platform.push, deferred.pushTitles),
     $vUp: createVersionService({ api, store, platform }, deferred.version),
     utils: createAddressUtils(platform.geo, api),
     nav,

@@ -5,6 +5,8 @@ import { readSettings } from './settings'
 import { contract } from '../../contract'
 import * as versionModule from '../core/versionUpdate'
 import * as uploadModule from '../core/http/upload'
+import * as senderModule from '../core/http/send'
+import * as pushTitles from '../../contract/pushTitles'
 import type { ScreenHooks } from '../core/navigation/navigator'
 import { screenUrl, type ScreenPath } from '../core/navigation/registry'
 
@@ -22,7 +24,12 @@ export function createTestApp(
   const fake = createFakePlatform({ base: TEST_API, ...opts.platform })
   const settings = readSettings({ VITE_API: TEST_API, ...opts.env }, TEST_API)
   // the code the app loads later is at hand at once, so tests stay free of load timing
-  const app = createAppServices(fake, settings, contract, { version: versionModule, uploads: uploadModule })
+  const app = createAppServices(fake, settings, contract, {
+    version: versionModule,
+    sender: senderModule,
+    pushTitles,
+    uploads: uploadModule,
+  })
   if (opts.start !== false) app.nav.start()
   return { app, fake }
 }

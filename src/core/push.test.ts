@@ -1,7 +1,8 @@
 import { describe, expect, it, vi } from 'vitest'
 import { createTestApp } from '../app/testing'
 import { settle } from '../platform/fake'
-import { PUSH_FLAG_EVENT, registerPushListeners } from './push'
+import { createCommon, PUSH_FLAG_EVENT, registerPushListeners } from './push'
+import * as pushTitles from '../../contract/pushTitles'
 
 function pushed() {
   const t = createTestApp({ start: false })
@@ -46,6 +47,22 @@ describe('push titles', () => {
     expect(events).toHaveBeenCalledTimes(4)
     fake.push.click('心率测量')
     expect(events).toHaveBeenCalledTimes(4)
+  })
+
+  it('with the table loaded on first push: the type is written before the event; a table that cannot load maps no title', async () => {
+    const { app, fake } = createTestApp({ start: false })
+    let failures = 1
+    const common = createCommon(app.store, app.events, fake.push, () =>
+      failures-- > 0 ? Promise.reject(new Error('offline')) : Promise.resolve(pushTitles),
+    )
+    const seen: unknown[] = []
+    app.events.on(PUSH_FLAG_EVENT, () => seen.push(app.store.get('pushType')))
+    app.store.set('pushType', 0)
+    common.checkOpen('心率测量')
+    await settle()
+    common.checkOpen('血氧测量')
+    await settle()
+    expect(seen).toEqual([0, 3])
   })
 
   it('getCid writes the id at once, and an id that arrives later replaces an empty one', async () => {

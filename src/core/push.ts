@@ -2,9 +2,10 @@
 import type { PushService } from '../platform/push'
 import type { EventChannel } from './events'
 import type { SessionStore } from './store'
-import { pushTypeOf } from '../../contract/pushTitles'
+import { later, withModule, type Later } from './later'
 
-export { PUSH_TYPES } from '../../contract/pushTitles'
+/** the table of titles, loaded with the first push unless given */
+export type PushTitlesModule = typeof import('../../contract/pushTitles')
 
 export const PUSH_FLAG_EVENT = 'pushFlag'
 
@@ -13,12 +14,23 @@ export interface Common {
   getCid(): void
 }
 
-export function createCommon(store: SessionStore, events: EventChannel, push: PushService): Common {
+export function createCommon(
+  store: SessionStore,
+  events: EventChannel,
+  push: PushService,
+  titles: Later<PushTitlesModule> = () => import('../../contract/pushTitles'),
+): Common {
+  const loadTitles = later(titles)
+  const raise = () => events.emit(PUSH_FLAG_EVENT, true)
   return {
     checkOpen(title) {
-      const type = pushTypeOf(title)
-      if (type !== undefined) store.set('pushType', type)
-      events.emit(PUSH_FLAG_EVENT, true)
+      const mapped = withModule(loadTitles, ({ pushTypeOf }) => {
+        const type = pushTypeOf(title)
+        if (type !== undefined) store.set('pushType', type)
+        raise()
+      })
+      // a table that cannot load (offline) leaves the type as for a title outside it
+      if (mapped instanceof Promise) mapped.catch(raise)
     },
     getCid() {
       const cid = push.getClientId()

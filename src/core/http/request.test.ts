@@ -4,9 +4,11 @@ import { createAppServices } from '../../app/services'
 import { readSettings } from '../../app/settings'
 import { createFakePlatform, settle } from '../../platform/fake'
 import { contract, type Contract } from '../../../contract'
-import { fillPlaceholder, OUTER_FAILURE } from './request'
+import { OUTER_FAILURE } from './request'
+import { fillPlaceholder } from './send'
 import { clearOnSignOut, writeSignedIn } from '../store'
 import * as uploadModule from './upload'
+import * as senderModule from './send'
 import * as versionModule from '../versionUpdate'
 
 const ids = { openid: 'U1', imei: 'IM', groupid: 'G', orgid: 'ORG' }
@@ -218,6 +220,25 @@ describe('contract loaded per domain', () => {
 })
 
 describe('code loaded on first use', () => {
+  it('a call whose sending code fails to load is told like a lost reply; the next call loads it', async () => {
+    const fake = createFakePlatform({ base: TEST_API })
+    fake.network.set('none')
+    let failures = 1
+    const app = createAppServices(fake, readSettings({ VITE_API: TEST_API }, TEST_API), contract, {
+      sender: () =>
+        failures-- > 0 ? Promise.reject(new Error('chunk failed')) : Promise.resolve(senderModule),
+    })
+    fake.http.on('*', /./, { code: 0 })
+    const cont = vi.fn()
+    app.api.version.getVersionNumber({ orgId: 'O' }).then(cont)
+    expect(await app.settle.version.getVersionNumber({ orgId: 'O' })).toBeNull()
+    await settle()
+    expect(cont).not.toHaveBeenCalled()
+    expect(fake.ui.lastToast()).toMatchObject({ title: '请检查网络', icon: 'error' })
+    expect(fake.http.calls).toHaveLength(0)
+    await expect(app.api.version.getVersionNumber({ orgId: 'O' })).resolves.toMatchObject({ code: 0 })
+  })
+
   it('upload and update code that fail to load: told like a lost reply, and loaded again by the next use', async () => {
     const fake = createFakePlatform({ base: TEST_API })
     fake.network.set('none')

@@ -1,41 +1,32 @@
-// The request layer: identifiers from the session store into path and headers, and the one
-// place where replies about the session, the server and the network are handled.
-import { clearOnAccountGone, clearOnLoginInvalid, type SessionStore } from '../store'
+// The request layer: the identifiers a call is issued with, the session it belongs to, and its two
+// endings (a reply, or none). Sending and the session rules for replies load with the first call.
+import type { SessionStore } from '../store'
 import type { Ui } from '../../platform/ui'
-import type { Network } from '../../platform/transfer'
-import { isRecord } from '../../../contract/parse'
-import { HttpClient, type ClientReply, type RequestOptions, type Settle } from './client'
+import type { Network, Transfer } from '../../platform/transfer'
+import type { RequestOptions, Settle } from './client'
 import type { Envelope, UploadEndpoint } from '../../../contract/endpoint'
 import type { Fields } from '../../../contract/schema'
 import type { UploadRequest } from './upload'
+import type { Sender } from './send'
 import { later, withModule, type Later } from '../later'
 
 export type UploadModule = typeof import('./upload')
+export type SenderModule = typeof import('./send')
 
 export const OUTER_FAILURE = '向外层抛出错误'
 export const SIGN_IN_PATH = 'pages/login/login'
 
 export interface RequestLayerDeps {
-  client: HttpClient
+  transfer: Transfer
   store: SessionStore
   ui: Ui
   network: Network
   apiBase: () => string
   openSignIn: () => void
+  /** the sending code, loaded with the first call unless given */
+  sender?: Later<SenderModule>
   /** the upload code, loaded with the first upload unless given */
   uploads?: Later<UploadModule>
-}
-
-/** Fills the first placeholder found, in the fixed order, and only its first occurrence. */
-export function fillPlaceholder(
-  path: string,
-  values: Record<'openid' | 'imei' | 'groupid' | 'orgid', string>,
-): string {
-  for (const key of ['openid', 'imei', 'groupid', 'orgid'] as const) {
-    const token = `[${key}]`
-    if (path.includes(token)) return path.replace(token, () => values[key])
-  }
-  return path
 }
 
 /** The session's identifiers as a call reads them when it is issued. */
@@ -48,7 +39,6 @@ export interface Identifiers {
 }
 
 export interface RequestLayer {
-  client: HttpClient
   /** the identifiers a call issued now would carry */
   snapshot(): Identifiers
   /** how the call ended: the value, the outer failure, or nothing (the user was told) */
@@ -75,47 +65,23 @@ function successOnly(p: Promise<Settle>): Promise<unknown> {
 }
 
 export function createRequestLayer(deps: RequestLayerDeps): RequestLayer {
-  const { client, store, ui, network } = deps
+  const { store, ui, network } = deps
   const loadUploads = later(deps.uploads ?? (() => import('./upload')))
+  const loadSend = later(deps.sender ?? (() => import('./send')))
+  let sender: Sender | undefined
+  const withSender = <R>(run: (s: Sender) => R) =>
+    withModule(loadSend, (m) => run((sender ??= m.createSender({ ...deps, transportFailure }))))
 
   async function transportFailure(): Promise<void> {
     const type = await network.getNetworkType().catch(() => 'unknown')
     if (type === 'none') ui.toast({ title: '请检查网络', icon: 'error' })
     else void ui.modal({ title: '提示', content: '请求超时', showCancel: false })
   }
-
-  async function handleReply(reply: ClientReply): Promise<Settle> {
+  /** the sending code could not load (offline): told as a call without a reply */
+  async function unsent(): Promise<Settle> {
     ui.hideLoading()
-    if (!reply.ok) {
-      await transportFailure()
-      return { kind: 'silent' }
-    }
-    if (reply.empty) return { kind: 'reject', reason: OUTER_FAILURE }
-    const body = reply.body
-    const env = isRecord(body) ? body : {}
-    const msg = typeof env.msg === 'string' ? env.msg : ''
-    if (env.code === 401 || env.code === 402) {
-      clearOnLoginInvalid(store)
-      ui.toast({ title: msg, icon: 'none', duration: 1500 })
-      deps.openSignIn()
-      return { kind: 'reject', reason: OUTER_FAILURE }
-    }
-    if (env.code === 404) {
-      ui.toast({ title: msg, icon: 'none', position: 'bottom' })
-      clearOnAccountGone(store)
-      deps.openSignIn()
-      return { kind: 'reject', reason: OUTER_FAILURE }
-    }
-    if (env.status === 400) {
-      ui.toast({ title: '服务器异常', icon: 'none', duration: 2000 })
-      return { kind: 'reject', reason: OUTER_FAILURE }
-    }
-    if (env.code === 502) {
-      ui.toast({ title: '服务未启动', icon: 'none', duration: 2000 })
-      return { kind: 'reject', reason: OUTER_FAILURE }
-    }
-    if (env.code === 500) ui.toast({ title: msg, icon: 'none', duration: 2000 })
-    return { kind: 'resolve', value: body }
+    await transportFailure()
+    return { kind: 'silent' }
   }
 
   const snapshot = (): Identifiers => ({
@@ -142,23 +108,10 @@ export function createRequestLayer(deps: RequestLayerDeps): RequestLayer {
 
   function call(prefix: string, options: RequestOptions, issuedWith?: Identifiers): Promise<Settle> {
     const values = issuedWith ?? snapshot()
-    client.config.baseUrl = deps.apiBase()
-    client.interceptor.request = (record) => ({
-      ...record,
-      header: {
-        'content-type': 'application/json',
-        orgid: values.orgid,
-        openid: values.openid,
-        accesstoken: values.accesstoken,
-      },
-    })
-    client.interceptor.response = (reply) => handleReply(reply)
-    const url = prefix + fillPlaceholder(options.url, values)
-    return sameSession(client.request({ ...options, url }))
+    return sameSession(Promise.resolve(withSender((s) => s.send(prefix, options, values))).catch(unsent))
   }
 
   return {
-    client,
     snapshot,
     call,
     getway_request: (o, issuedWith) => successOnly(call('getway/', o, issuedWith)),
@@ -170,8 +123,10 @@ export function createRequestLayer(deps: RequestLayerDeps): RequestLayer {
     },
     upload: (ep, req) => {
       const ids = snapshot()
-      const sent = withModule(loadUploads, (m) =>
-        m.sendUpload({ transfer: client.transfer, apiBase: deps.apiBase, handle: handleReply }, ids, ep, req),
+      const sent = withSender((s) =>
+        withModule(loadUploads, (m) =>
+          m.sendUpload({ transfer: deps.transfer, apiBase: deps.apiBase, handle: s.handle }, ids, ep, req),
+        ),
       )
       // the upload code could not load (offline): told as a call without a reply
       return sameSessionOrNull(

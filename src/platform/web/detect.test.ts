@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { currentNetworkType } from './network'
-import { appVersionOf, systemTypeOf } from './runtime'
+import { systemTypeOf } from './runtime'
+import { appVersionOf } from './servedVersion'
 
 describe('what the browser tells', () => {
   it.each([

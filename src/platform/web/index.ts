@@ -2,7 +2,7 @@
 import type { Settings } from '../../app/settings'
 import type { Platform } from '../index'
 import { createWebKv } from './kv'
-import { createWebTransfer } from './transfer'
+import { createLaterTransfer } from './transferLater'
 import { createWebNetwork } from './network'
 import { createLaterPush } from './pushLater'
 import { createWebRuntime } from './runtime'
@@ -13,7 +13,7 @@ import { createWebBluetooth } from './bluetooth'
 import { withSandboxApps } from '../sandbox/runtime'
 
 export function createWebPlatform(settings: Settings): Platform {
-  const transfer = createWebTransfer()
+  const transfer = createLaterTransfer(() => import('./transfer').then((m) => m.createWebTransfer()))
   return {
     kv: createWebKv(),
     secure: lazyService(() => import('./secure').then((m) => m.createWebSecure())),

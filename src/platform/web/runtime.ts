@@ -10,13 +10,6 @@ export function systemTypeOf(userAgent: string, maxTouchPoints = 0): SystemType 
   return 'android'
 }
 
-/** The version mark of a served page, or null when it has none. */
-export function appVersionOf(html: string): string | null {
-  const tag = /<meta\b[^>]*\bname=["']?app-version["']?[^>]*>/i.exec(html)?.[0]
-  const content = tag && /\bcontent=["']([^"']*)["']/i.exec(tag)?.[1]
-  return content ? content.trim() : null
-}
-
 export function createWebRuntime(win: Window = window): AppRuntime {
   return {
     async getVersionName() {
@@ -35,18 +28,12 @@ export function createWebRuntime(win: Window = window): AppRuntime {
     updatesByReload() {
       return true
     },
-    async servedVersion() {
+    servedVersion() {
       // the page itself, fresh from the server: its version mark is the build a reload would load
-      try {
-        // a query of its own keeps the service worker's copy of the page out of the answer
-        const url = new URL(win.location.href.split('#')[0])
-        url.searchParams.set('build-check', String(Date.now()))
-        const res = await win.fetch(url, { cache: 'no-store', credentials: 'same-origin' })
-        if (!res.ok) return null
-        return appVersionOf(await res.text())
-      } catch {
-        return null
-      }
+      return import('./servedVersion').then(
+        (m) => m.servedVersion(win),
+        () => null,
+      )
     },
     async installPackage() {
       return { ok: false, reason: 'unsupported' }

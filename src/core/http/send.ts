@@ -1,0 +1,93 @@
+// Sending a call and handling its reply: the one place where replies about the session, the server
+// and the network are dealt with. Loaded with the first call, beside that call's contract domain.
+import { clearOnAccountGone, clearOnLoginInvalid, type SessionStore } from '../store'
+import type { Ui } from '../../platform/ui'
+import type { Transfer } from '../../platform/transfer'
+import { isRecord } from '../../../contract/parse'
+import { HttpClient, type ClientReply, type RequestOptions, type Settle } from './client'
+import { OUTER_FAILURE, type Identifiers } from './request'
+
+export interface SenderDeps {
+  transfer: Transfer
+  store: SessionStore
+  ui: Ui
+  apiBase: () => string
+  openSignIn: () => void
+  /** tells the user of a call that got no reply */
+  transportFailure: () => Promise<void>
+}
+
+export interface Sender {
+  /** sends with the identifiers the call was issued with */
+  send(prefix: string, options: RequestOptions, values: Identifiers): Promise<Settle>
+  /** how a reply settles its call, after the session rules */
+  handle(reply: ClientReply): Promise<Settle>
+}
+
+/** Fills the first placeholder found, in the fixed order, and only its first occurrence. */
+export function fillPlaceholder(
+  path: string,
+  values: Record<'openid' | 'imei' | 'groupid' | 'orgid', string>,
+): string {
+  for (const key of ['openid', 'imei', 'groupid', 'orgid'] as const) {
+    const token = `[${key}]`
+    if (path.includes(token)) return path.replace(token, () => values[key])
+  }
+  return path
+}
+
+export function createSender(deps: SenderDeps): Sender {
+  const { store, ui } = deps
+  const client = new HttpClient(deps.transfer)
+
+  async function handle(reply: ClientReply): Promise<Settle> {
+    ui.hideLoading()
+    if (!reply.ok) {
+      await deps.transportFailure()
+      return { kind: 'silent' }
+    }
+    if (reply.empty) return { kind: 'reject', reason: OUTER_FAILURE }
+    const body = reply.body
+    const env = isRecord(body) ? body : {}
+    const msg = typeof env.msg === 'string' ? env.msg : ''
+    if (env.code === 401 || env.code === 402) {
+      clearOnLoginInvalid(store)
+      ui.toast({ title: msg, icon: 'none', duration: 1500 })
+      deps.openSignIn()
+      return { kind: 'reject', reason: OUTER_FAILURE }
+    }
+    if (env.code === 404) {
+      ui.toast({ title: msg, icon: 'none', position: 'bottom' })
+      clearOnAccountGone(store)
+      deps.openSignIn()
+      return { kind: 'reject', reason: OUTER_FAILURE }
+    }
+    if (env.status === 400) {
+      ui.toast({ title: '服务器异常', icon: 'none', duration: 2000 })
+      return { kind: 'reject', reason: OUTER_FAILURE }
+    }
+    if (env.code === 502) {
+      ui.toast({ title: '服务未启动', icon: 'none', duration: 2000 })
+      return { kind: 'reject', reason: OUTER_FAILURE }
+    }
+    if (env.code === 500) ui.toast({ title: msg, icon: 'none', duration: 2000 })
+    return { kind: 'resolve', value: body }
+  }
+
+  function send(prefix: string, options: RequestOptions, values: Identifiers): Promise<Settle> {
+    client.config.baseUrl = deps.apiBase()
+    client.interceptor.request = (record) => ({
+      ...record,
+      header: {
+        'content-type': 'application/json',
+        orgid: values.orgid,
+        openid: values.openid,
+        accesstoken: values.accesstoken,
+      },
+    })
+    client.interceptor.response = (reply) => handle(reply)
+    return client.request({ ...options, url: prefix + fillPlaceholder(options.url, values) })
+  }
+
+  return { send, handle }
+}
