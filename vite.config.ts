@@ -49,7 +49,9 @@ export default defineConfig({
   plugins: [
     noRemoteFonts,
     preloadFirstStart,
-    vue(),
+    // every component is written with `<script setup>` and the kit with `setup()`: the Options API's
+    // merging and `this` proxy would ship unused in the first download
+    vue({ features: { optionsAPI: false } }),
     VitePWA({
       // a waiting build is applied by the version check's update flow, never behind the user's back
       registerType: 'prompt',
@@ -97,6 +99,9 @@ export default defineConfig({
       },
     }),
   ],
+  // the map library's module build: its default entry is a script wrapper, whose interop helpers
+  // would otherwise ride in the first download
+  resolve: { alias: [{ find: /^leaflet$/, replacement: 'leaflet/dist/leaflet-src.esm.js' }] },
   base: './',
   build: { outDir: 'dist', chunkSizeWarningLimit: 800 },
   server: {

@@ -1,4 +1,5 @@
-import { createApp, defineAsyncComponent } from 'vue'
+import { createApp } from 'vue'
+import { lazyComponent } from './components/lazyComponent'
 import AppShell from './app/AppShell.vue'
 import { createAppServices } from './app/services'
 import { readSettings } from './app/settings'
@@ -42,7 +43,7 @@ setTimeout(dropSplash, 5000)
 createApp(AppShell, { app })
   .component(
     'myNavBar',
-    defineAsyncComponent(() => import('./components/bar.vue')),
+    lazyComponent(() => import('./components/bar.vue')),
   )
   .mount('#app')
 void launch(app)

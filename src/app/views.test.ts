@@ -1,22 +1,28 @@
+// @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest'
-import type { Component } from 'vue'
+import { flushPromises, mount } from '@vue/test-utils'
+import { h } from 'vue'
 
 const chunk = vi.hoisted(() => ({ failures: 1 }))
 vi.mock('../pages/info/privacy.vue', () => {
   if (chunk.failures-- > 0) throw new Error('offline')
-  return { default: { name: 'Privacy' } }
+  return { default: { name: 'Privacy', render: () => h('p', '隐私') } }
 })
 
 const { viewFor } = await import('./views')
-const loaderOf = (c: Component) => (c as { __asyncLoader: () => Promise<Component> }).__asyncLoader
 
 describe('screen views', () => {
   it('a view whose chunk failed to load is loaded again when the screen next opens', async () => {
-    const first = viewFor('pages/info/privacy')
-    await expect(loaderOf(first)()).rejects.toThrow()
-    const second = viewFor('pages/info/privacy')
-    expect(second).not.toBe(first)
-    await expect(loaderOf(second)()).resolves.toMatchObject({ name: 'Privacy' })
-    expect(viewFor('pages/info/privacy')).toBe(second)
+    const view = viewFor('pages/info/privacy')
+    const first = mount(view)
+    await vi.waitFor(() => expect(chunk.failures).toBe(0))
+    await flushPromises()
+    expect(first.html()).not.toContain('隐私')
+    first.unmount()
+    expect(viewFor('pages/info/privacy')).toBe(view)
+    const second = mount(view)
+    await vi.waitFor(() => expect(second.html()).toContain('隐私'))
+    // once in, a later draw shows it at once
+    expect(mount(view).html()).toContain('隐私')
   })
 })

@@ -1,13 +1,14 @@
 // A screen's view is the file at its registry path; screens not built yet share the placeholder.
-import { defineAsyncComponent, type Component } from 'vue'
+import type { Component } from 'vue'
+import { lazyComponent } from '../components/lazyComponent'
 
 type Table = typeof import('./viewTable')
 
 // the entry screen is part of the first download, so the first draw waits for no second request
-const eager = import.meta.glob<{ default: Component }>('../tabBar/index.vue', { eager: true })
+const eager = import.meta.glob<Component>('../tabBar/index.vue', { eager: true, import: 'default' })
 
 const cache = new Map<string, Component>(
-  Object.entries(eager).map(([file, m]) => [file.slice(3, -4), m.default] as [string, Component]),
+  Object.entries(eager).map(([file, view]) => [file.slice(3, -4), view] as [string, Component]),
 )
 
 let table: Promise<Table> | undefined
@@ -26,17 +27,11 @@ export async function hasView(path: string): Promise<boolean> {
 export function viewFor(path: string): Component {
   let view = cache.get(path)
   if (!view) {
-    view = defineAsyncComponent(() =>
-      loadViewTable()
-        .then((t) => {
-          const load = t.loaders[`../${path}.vue`]
-          return load ? load().then((m) => m.default) : t.Placeholder
-        })
-        .catch((e: unknown) => {
-          // a chunk that failed to load (offline) is fetched again when the screen next opens
-          if (cache.get(path) === view) cache.delete(path)
-          throw e
-        }),
+    view = lazyComponent(() =>
+      loadViewTable().then((t) => {
+        const load = t.loaders[`../${path}.vue`]
+        return load ? load() : { default: t.Placeholder }
+      }),
     )
     cache.set(path, view)
   }

@@ -1,6 +1,6 @@
 // The map renderer over Leaflet: tiles from the settings, markers with pictures and callouts,
 // lines with arrows, circles, the phone's position, fits and marker animations.
-import L from 'leaflet'
+import * as L from 'leaflet'
 import 'leaflet/dist/leaflet.css'
 import {
   DEFAULT_ZOOM,
