@@ -49,7 +49,12 @@ describe('sign-in identities', () => {
     const bind = await t.call('POST', 'accounts/bindWeChat', { openid: member.openid, wxId }, member.headers)
     expect(bind.code).toBe(0)
 
-    for (const forged of ['sandbox-wx-li', `${wxId.slice(0, -1)}x`, `${wxId}.`, 'x.' + wxId.split('.')[1]]) {
+    for (const forged of [
+      'sandbox-wx-li',
+      `${wxId.slice(0, -1)}${wxId.endsWith('x') ? 'y' : 'x'}`,
+      `${wxId}.`,
+      'x.' + wxId.split('.')[1],
+    ]) {
       const r = await t.call('POST', 'accounts/wx/checkExistsByWxId', {
         loginType: 'weChatLogin',
         wxId: forged,
