@@ -31,6 +31,22 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       '@typescript-eslint/no-explicit-any': 'error',
       'vue/multi-word-component-names': 'off',
+      // Vue is one module in the first download: the helpers behind event modifiers and a native
+      // input's v-model would ship there for every start (handlers call stopPropagation themselves;
+      // inputs are the kit's fields, which handle IME composition)
+      'vue/no-restricted-syntax': [
+        'error',
+        {
+          selector:
+            "VAttribute[directive=true][key.name.name='on'] > VDirectiveKey > VIdentifier.modifiers[name=/^(stop|prevent|self|exact|ctrl|shift|alt|meta|left|middle|right)$/]",
+          message: 'write the handler out: event modifiers bring a Vue helper into the entry',
+        },
+        {
+          selector:
+            "VElement[rawName=/^(input|textarea|select)$/] > VStartTag > VAttribute[directive=true][key.name.name='model']",
+          message: 'use the kit field: a native v-model brings a Vue helper into the entry',
+        },
+      ],
       'no-console': 'off',
     },
   },
