@@ -99,14 +99,17 @@ const cases: { name: string; html: string; found: RegExp[] }[] = [
     found: [],
   },
   {
-    name: 'a phone number that breaks where its cell runs out of room, and one that goes whole to the next line',
+    name: 'a phone number and a date that break where their line runs out of room, and a number that goes whole to the next line',
     html: page(
       `<div class="cell"><span>手机号码</span><span class="v">13800000001</span></div>
-       <p class="wrap">电话 13800000002</p>`,
+       <p class="wrap">电话 13800000002</p><p class="wrap birth">出生日期：1975-10-2(51岁)</p>`,
       `.cell { display: flex; width: 260px; } .cell span { flex: 1; } .v { overflow-wrap: break-word; min-width: 0; }
-       .wrap { width: 220px; }`,
+       .wrap { width: 220px; } .birth { width: 330px; }`,
     ),
-    found: [/^broken: span\.v "13800000001" at "13800000001"$/],
+    found: [
+      /^broken: span\.v "13800000001" at "13800000001"$/,
+      /^broken: p\.wrap\.birth "出生日期：1975-10-2\(51岁\)" at "1975-10-2"$/,
+    ],
   },
   {
     name: 'a placeholder wider than its input, one that fits, and a long one under typed text',

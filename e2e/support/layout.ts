@@ -4,7 +4,7 @@ import type { Page } from '@playwright/test'
 /**
  * With the root text size doubled, in the screen `section[data-path=path]` and any popup, dialog or
  * toast: text cut off by its box (hidden overflow, or an ellipsis on a control's label), an input's
- * placeholder wider than the input, a number broken over two lines, text that another element lies
+ * placeholder wider than the input, a number or a date broken over two lines, text that another element lies
  * over, controls whose centre another element covers, controls cut by a box around them, and text that
  * meets a slider's thumb.
  */
@@ -151,11 +151,11 @@ export function layoutFindings(page: Page, path: string): Promise<string[]> {
       }
       return null
     }
-    /** Every run of digits in `e`'s own text laid out on more than one line: a number broken inside. */
+    /** Every number (a date too) in `e`'s own text laid out on more than one line: broken inside. */
     const brokenNumbers = (e: Element) => {
       const found: string[] = []
       for (const n of ownText(e)) {
-        for (const m of (n.textContent ?? '').matchAll(/\d+(?:[.:]\d+)*/g)) {
+        for (const m of (n.textContent ?? '').matchAll(/\d{4}-\d{1,2}-\d{1,2}|\d+(?:[.:]\d+)*/g)) {
           if (m[0].length < 2) continue
           const range = document.createRange()
           range.setStart(n, m.index)
