@@ -98,6 +98,52 @@ const cases: { name: string; html: string; found: RegExp[] }[] = [
     ),
     found: [],
   },
+  {
+    name: 'a phone number and a date that break where their line runs out of room, and a number that goes whole to the next line',
+    html: page(
+      `<div class="cell"><span>手机号码</span><span class="v">13800000001</span></div>
+       <p class="wrap">电话 13800000002</p><p class="wrap birth">出生日期：1975-10-2(51岁)</p>`,
+      `.cell { display: flex; width: 260px; } .cell span { flex: 1; } .v { overflow-wrap: break-word; min-width: 0; }
+       .wrap { width: 220px; } .birth { width: 330px; }`,
+    ),
+    found: [
+      /^broken: span\.v "13800000001" at "13800000001"$/,
+      /^broken: p\.wrap\.birth "出生日期：1975-10-2\(51岁\)" at "1975-10-2"$/,
+    ],
+  },
+  {
+    name: 'a placeholder wider than its input, one that fits, and a long one under typed text',
+    html: page(
+      `<input class="narrow" placeholder="请输入家属的手机号码"><input class="wide" placeholder="手机号">
+       <input class="typed" placeholder="请输入家属的手机号码" value="138">`,
+      `input { display: block; font: inherit; padding: 0 10px; border: 1px solid #ccc; box-sizing: border-box; }
+       .narrow, .typed { width: 120px; } .wide { width: 300px; }`,
+    ),
+    found: [/^cut: input\.narrow "" placeholder "请输入家属的手机号码"$/],
+  },
+  {
+    name: 'a button that its row of fixed height cuts, and a swipe action kept wholly out of sight',
+    html: page(
+      `<div class="row"><span>姓名</span><button class="edit">编辑资料</button></div>
+       <div class="swipe"><div class="track"><span>张三</span><button class="remove">删除</button></div></div>`,
+      `.row { height: 20px; overflow: hidden; } .row button { font: inherit; padding: 8px; }
+       .swipe { width: 300px; overflow: hidden; } .track { display: flex; width: 400px; }
+       .track span { width: 300px; flex: none; } .remove { width: 100px; flex: none; font: inherit; }`,
+    ),
+    found: [/^clipped: button\.edit "编辑资料" by div\.row "姓名编辑资料"$/],
+  },
+  {
+    name: "a slider's value run up against the thumb at the track's end, and one with room past it",
+    html: page(
+      `<div class="row"><div class="track"><div role="slider" aria-label="上限" class="thumb"></div></div><span class="v">100</span></div>
+       <div class="row roomy"><div class="track"><div role="slider" aria-label="下限" class="thumb"></div></div><span class="v">60</span></div>`,
+      `.row { display: flex; align-items: center; width: 300px; height: 60px; }
+       .track { position: relative; flex: 1; height: 4px; background: #ccc; }
+       .thumb { position: absolute; right: 0; top: -10px; width: 24px; height: 24px; border-radius: 50%; background: #fff; }
+       .roomy .v { margin-left: 20px; }`,
+    ),
+    found: [/^touching: span\.v "100" by div\.thumb ""$/],
+  },
 ]
 
 test.describe('large-text layout check', () => {

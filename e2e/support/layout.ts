@@ -3,8 +3,10 @@ import type { Page } from '@playwright/test'
 
 /**
  * With the root text size doubled, in the screen `section[data-path=path]` and any popup, dialog or
- * toast: text cut off by its box (hidden overflow, or an ellipsis on a control's label), text that
- * another element lies over, and controls whose centre another element covers.
+ * toast: text cut off by its box (hidden overflow, or an ellipsis on a control's label), an input's
+ * placeholder wider than the input, a number or a date broken over two lines, text that another element lies
+ * over, controls whose centre another element covers, controls cut by a box around them, and text that
+ * meets a slider's thumb.
  */
 export function layoutFindings(page: Page, path: string): Promise<string[]> {
   return page.evaluate(async (path) => {
@@ -129,18 +131,66 @@ export function layoutFindings(page: Page, path: string): Promise<string[]> {
       }
       return { hit: null, float }
     }
+    const hides = (v: string) => v === 'hidden' || v === 'clip'
+    /**
+     * The box around `e` that cuts it where it does not scroll (hidden overflow), if any: a row or a
+     * card of fixed size that a control has outgrown. A scrolling box is left out: the user scrolls
+     * what it hides into view.
+     */
+    const clipper = (e: Element) => {
+      const r = e.getBoundingClientRect()
+      for (let a = e.parentElement; a; a = a.parentElement) {
+        const st = getComputedStyle(a)
+        const b = a.getBoundingClientRect()
+        const x = hides(st.overflowX) && (r.left < b.left - 1 || r.right > b.right + 1)
+        const y = hides(st.overflowY) && (r.top < b.top - 1 || r.bottom > b.bottom + 1)
+        // wholly outside is hidden on purpose (a swipe row's action, a carousel's next page)
+        const apart = r.right <= b.left || r.left >= b.right || r.bottom <= b.top || r.top >= b.bottom
+        if ((x || y) && !apart) return a
+        if (st.position === 'fixed') return null
+      }
+      return null
+    }
+    /** Every number (a date too) in `e`'s own text laid out on more than one line: broken inside. */
+    const brokenNumbers = (e: Element) => {
+      const found: string[] = []
+      for (const n of ownText(e)) {
+        for (const m of (n.textContent ?? '').matchAll(/\d{4}-\d{1,2}-\d{1,2}|\d+(?:[.:]\d+)*/g)) {
+          if (m[0].length < 2) continue
+          const range = document.createRange()
+          range.setStart(n, m.index)
+          range.setEnd(n, m.index + m[0].length)
+          const tops = [...range.getClientRects()].filter((r) => r.width > 0).map((r) => r.top)
+          if (tops.length > 1 && Math.max(...tops) - Math.min(...tops) > 2) found.push(m[0])
+        }
+      }
+      return found
+    }
+    const ruler = document.createElement('canvas').getContext('2d')
+    /** How much wider an empty input's placeholder is than the room for text inside the input. */
+    const placeholderOver = (e: HTMLInputElement) => {
+      if (!ruler || !e.placeholder || e.value !== '') return 0
+      const st = getComputedStyle(e)
+      ruler.font = `${st.fontStyle} ${st.fontWeight} ${st.fontSize} ${st.fontFamily}`
+      const spacing = parseFloat(st.letterSpacing) || 0
+      const width = ruler.measureText(e.placeholder).width + spacing * [...e.placeholder].length
+      const room = e.clientWidth - parseFloat(st.paddingLeft) - parseFloat(st.paddingRight)
+      return width - room
+    }
     for (const host of scope) {
       if (!visible(host)) continue
       for (const e of host.querySelectorAll('*')) {
         if (!(e instanceof HTMLElement) || !visible(e)) continue
+        if (e instanceof HTMLInputElement && placeholderOver(e) > 1)
+          out.push(`cut: ${name(e)} placeholder "${e.placeholder}"`)
         if (ownText(e).length === 0) continue
         const st = getComputedStyle(e)
-        const hides = (v: string) => v === 'hidden' || v === 'clip'
         const cutX = hides(st.overflowX) && e.scrollWidth > e.clientWidth + 1
         const cutY = hides(st.overflowY) && e.scrollHeight > e.clientHeight + 1
         const ellipsis =
           st.textOverflow === 'ellipsis' && e.scrollWidth > e.clientWidth + 1 && !!e.closest(controlSel)
         if (cutX || cutY || ellipsis) out.push(`cut: ${name(e)}`)
+        for (const number of brokenNumbers(e)) out.push(`broken: ${name(e)} at "${number}"`)
       }
       for (const e of host.querySelectorAll('*')) {
         if (!(e instanceof HTMLElement) || !visible(e) || ownText(e).length === 0) continue
@@ -165,6 +215,8 @@ export function layoutFindings(page: Page, path: string): Promise<string[]> {
         const r = c.getBoundingClientRect()
         const x = r.left + r.width / 2
         const y = r.top + r.height / 2
+        const clip = clipper(c)
+        if (clip) out.push(`clipped: ${name(c)} by ${name(clip)}`)
         // only what is on screen can be covered; the rest is reached by scrolling
         if (!onScreen(x, y) || clippedAt(c, x, y)) continue
         const hit = document.elementFromPoint(x, y)
@@ -180,6 +232,32 @@ export function layoutFindings(page: Page, path: string): Promise<string[]> {
           )
         )
           out.push(`covered: ${name(c)} by ${name(hit)}`)
+      }
+    }
+    // text run up against a slider's thumb, which moves over the track to its ends: the value beside
+    // a slider needs room of its own past the thumb. Read where the screen lies now.
+    const thumbs = scope.flatMap((h) => [...h.querySelectorAll('[role="slider"]')]).filter(visible)
+    const texts = thumbs.length
+      ? scope.flatMap((h) => [...h.querySelectorAll('*')].filter((e) => visible(e) && ownText(e).length > 0))
+      : []
+    for (const c of thumbs) {
+      const r = c.getBoundingClientRect()
+      for (const e of texts) {
+        // a bar the screen scrolls under is another layer
+        if (c.contains(e) || e.contains(c) || floatOf(e) !== floatOf(c)) continue
+        const meets = ownText(e).some((n) => {
+          const range = document.createRange()
+          range.selectNodeContents(n)
+          return [...range.getClientRects()].some(
+            (t) =>
+              t.width > 0 &&
+              t.left < r.right + 1 &&
+              t.right > r.left - 1 &&
+              t.top + t.height / 3 < r.bottom &&
+              t.bottom - t.height / 3 > r.top,
+          )
+        })
+        if (meets) out.push(`touching: ${name(e)} by ${name(c)}`)
       }
     }
     for (const [a, top] of scrolled) a.scrollTop = top

@@ -186,6 +186,45 @@ describe('the date-range calendar', () => {
     expect(document.querySelector('.van-calendar__popup')?.getAttribute('aria-label')).toBe('选择日期')
     expect(document.querySelector('.van-calendar__body')?.getAttribute('tabindex')).toBe('0')
   })
+
+  it('has one Tab stop, the chosen start, and the keys move it a day, a week and to the week ends', async () => {
+    await show(() =>
+      h(Calendar, {
+        show: true,
+        type: 'range',
+        minDate: new Date(2026, 10, 20),
+        maxDate: new Date(2026, 11, 24),
+        defaultDate: [new Date(2026, 11, 1), new Date(2026, 11, 3)],
+      }),
+    )
+    const day = (label: string) =>
+      [...document.querySelectorAll<HTMLElement>('.van-calendar__day[role="button"]')].find((d) =>
+        d.getAttribute('aria-label')?.startsWith(label),
+      )!
+    const stops = () => [...document.querySelectorAll('.van-calendar__day[tabindex="0"]')]
+    expect(stops()).toEqual([day('2026年12月1日')])
+    const moves: [string, string, string][] = [
+      ['2026年11月30日', 'ArrowRight', '2026年12月1日'],
+      ['2026年12月1日', 'ArrowUp', '2026年11月24日'],
+      ['2026年11月24日', 'ArrowDown', '2026年12月1日'],
+      ['2026年12月10日', 'Home', '2026年12月6日'],
+      ['2026年12月10日', 'End', '2026年12月12日'],
+      // the row of the month's first days ends with the month
+      ['2026年12月2日', 'Home', '2026年12月1日'],
+      // past the first and the last open day the focus stays
+      ['2026年11月20日', 'ArrowLeft', '2026年11月20日'],
+      ['2026年12月24日', 'ArrowDown', '2026年12月24日'],
+    ]
+    for (const [from, k, to] of moves) {
+      day(from).focus()
+      key(day(from), k)
+      await settle()
+      expect(document.activeElement?.getAttribute('aria-label'), `${k} from ${from}`).toMatch(
+        new RegExp(`^${to}`),
+      )
+      expect(stops()).toEqual([document.activeElement])
+    }
+  })
 })
 
 describe('check boxes, radio buttons and switches', () => {

@@ -4,8 +4,11 @@
 // selected and reached by Tab, moved with the arrow keys; the overlay and the kit's close icon are
 // named "关闭", the kit's buttons answer Enter and Space, its check boxes, radio buttons and switches
 // answer Space (switches Enter too, radio buttons the arrows), and Escape closes the topmost popup. The
-// calendar's month grids (cells without rows) become named groups of day buttons, and its popup
-// takes the calendar's title as its name.
+// calendar's month grids (cells without rows) become named groups of day buttons with one Tab stop,
+// moved by the arrow keys (a day, a week) and Home and End (the week's ends; see kitCalendar.ts), and
+// its popup takes the calendar's title as its name.
+
+import { DAY, MONTH_DAYS, mendMonth, mendStops, moveDay, setAttr } from './kitCalendar'
 
 const COLUMN = 'van-picker-column__wrapper'
 const OPTION = 'van-picker-column__item'
@@ -19,12 +22,6 @@ const CLOSE_NAME = '关闭'
 
 /** How far Page Up and Page Down move in a column. */
 const PAGE = 5
-
-function setAttr(el: Element, name: string, value: string | null) {
-  if (value === null) {
-    if (el.hasAttribute(name)) el.removeAttribute(name)
-  } else if (el.getAttribute(name) !== value) el.setAttribute(name, value)
-}
 
 // The kit's date and time pickers draw bare numbers; a year of four digits tells the one from the other.
 const DATE_COLUMNS = ['年', '月', '日']
@@ -75,55 +72,16 @@ function mendCloser(el: Element) {
   setAttr(el, 'aria-label', el.getAttribute('role') === 'button' ? CLOSE_NAME : null)
 }
 
-const MONTH_DAYS = 'van-calendar__days'
-const DAY = 'van-calendar__day'
-
-/** "2026年12月": the month's own title, else (the first month) the header's, else its mark. */
-function monthName(days: Element): string {
-  const month = days.closest('.van-calendar__month')
-  const own = month?.querySelector('.van-calendar__month-title')?.textContent?.trim()
-  if (own) return own
-  const first = month?.parentElement?.firstElementChild === month
-  const header = days.closest('.van-calendar')?.querySelector('.van-calendar__header-subtitle')
-  if (first && header?.textContent?.trim()) return header.textContent.trim()
-  const mark = days.querySelector('.van-calendar__month-mark')?.textContent?.trim()
-  return mark ? `${mark}月` : '日期'
-}
-
-function mendDay(day: Element, month: string) {
-  const c = day.classList
-  const number = [...day.childNodes]
-    .find((n) => n.nodeType === 3 && n.textContent?.trim())
-    ?.textContent?.trim()
-  // a month out of view is drawn as empty boxes until it scrolls in: nothing to name or press yet
-  const chosen = ['start', 'end', 'middle', 'selected', 'start-end'].some((m) => c.contains(`${DAY}--${m}`))
-  const end = c.contains(`${DAY}--start`) ? '，开始' : c.contains(`${DAY}--end`) ? '，结束' : ''
-  setAttr(day, 'role', number ? 'button' : null)
-  setAttr(day, 'aria-label', number ? `${month}${number}日${end}` : null)
-  setAttr(day, 'aria-pressed', number ? String(chosen) : null)
-  setAttr(day, 'aria-disabled', number && c.contains(`${DAY}--disabled`) ? 'true' : null)
-}
-
-function mendMonth(days: Element) {
-  const name = monthName(days)
-  setAttr(days, 'role', 'group')
-  setAttr(days, 'aria-label', name)
-  days.querySelector('.van-calendar__month-mark')?.setAttribute('aria-hidden', 'true')
-  for (const day of days.children) if (day.classList.contains(DAY)) mendDay(day, name)
-  // the months scroll in a box of their own, which the keys can scroll once it takes focus
-  const body = days.closest('.van-calendar__body')
-  if (body) {
-    setAttr(body, 'tabindex', '0')
-    setAttr(body, 'aria-label', '日期列表')
-  }
-  const popup = days.closest('.van-popup')
-  const title = popup?.querySelector('.van-calendar__header-title')?.textContent?.trim()
-  if (popup && !popup.hasAttribute('aria-labelledby')) setAttr(popup, 'aria-label', title || '选择日期')
-}
-
 function mendWithin(node: Element) {
-  if (node.classList.contains(MONTH_DAYS)) mendMonth(node)
-  for (const m of node.querySelectorAll(`.${MONTH_DAYS}`)) mendMonth(m)
+  const calendars = new Set<Element>()
+  const month = (days: Element) => {
+    mendMonth(days)
+    const calendar = days.closest('.van-calendar')
+    if (calendar) calendars.add(calendar)
+  }
+  if (node.classList.contains(MONTH_DAYS)) month(node)
+  for (const m of node.querySelectorAll(`.${MONTH_DAYS}`)) month(m)
+  for (const c of calendars) mendStops(c)
   if (node.classList.contains(COLUMN)) mendColumn(node)
   for (const c of node.querySelectorAll(`.${COLUMN}`)) mendColumn(c)
   if (node.matches(CLOSERS_ANY)) mendCloser(node)
@@ -138,6 +96,10 @@ function onKeydown(event: KeyboardEvent) {
   const target = event.target
   if (!(target instanceof HTMLElement)) return
   const key = event.key
+  if (target.classList.contains(DAY) && target.getAttribute('role') === 'button' && moveDay(target, key)) {
+    event.preventDefault()
+    return
+  }
   if (target.classList.contains(OPTION) && target.parentElement) {
     const items = [...target.parentElement.children].filter(
       (e): e is HTMLElement =>
@@ -230,9 +192,19 @@ export function watchKitAccess(root: HTMLElement): () => void {
     attributes: true,
     attributeFilter: ['class', 'role', 'data-columns'],
   })
+  // a calendar's Tab stop follows the day the keys or a tap moved to
+  const onFocusin = (event: FocusEvent) => {
+    const t = event.target
+    if (t instanceof Element && t.classList.contains(DAY)) {
+      const calendar = t.closest('.van-calendar')
+      if (calendar) mendStops(calendar)
+    }
+  }
   root.addEventListener('keydown', onKeydown)
+  root.addEventListener('focusin', onFocusin)
   return () => {
     observer.disconnect()
     root.removeEventListener('keydown', onKeydown)
+    root.removeEventListener('focusin', onFocusin)
   }
 }
