@@ -29,6 +29,7 @@ const dropSplash = () => {
   app.nav.onPageReady = null
   // the other screens' loader table comes once the first screen is up, before anyone taps
   whenSettled(() => void loadViewTable().catch(() => undefined))
+  whenSettled(() => void import('./core/navigation/titles').catch(() => undefined))
   // the installable app's worker, off the path of the first draw
   whenSettled(
     () =>

@@ -14,7 +14,7 @@ import { createCommon, type Common, type PushTitlesModule } from '../core/push'
 import { createVersionService, type VersionModule, type VersionService } from '../core/version'
 import type { Later } from '../core/later'
 import { createAddressUtils, type AddressUtils } from '../core/address'
-import { Navigator } from '../core/navigation/navigator'
+import { Navigator, type TitlesModule } from '../core/navigation/navigator'
 import type { Settings } from './settings'
 import type { Ui } from '../platform/ui'
 
@@ -46,6 +46,7 @@ export function createAppServices(
     version?: Later<VersionModule>
     sender?: Later<SenderModule>
     pushTitles?: Later<PushTitlesModule>
+    titles?: Later<TitlesModule>
     uploads?: Later<UploadModule>
   } = {},
 ): AppServices {
@@ -54,7 +55,7 @@ export function createAppServices(
   const nav = new Navigator((m) => {
     console.error(m)
     platform.ui.toast({ title: m, icon: 'none' })
-  })
+  }, deferred.titles)
   const http = createRequestLayer({
     transfer: platform.transfer,
     store,

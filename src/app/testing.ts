@@ -7,6 +7,7 @@ import * as versionModule from '../core/versionUpdate'
 import * as uploadModule from '../core/http/upload'
 import * as senderModule from '../core/http/send'
 import * as pushTitles from '../../contract/pushTitles'
+import * as titles from '../core/navigation/titles'
 import type { ScreenHooks } from '../core/navigation/navigator'
 import { screenUrl, type ScreenPath } from '../core/navigation/registry'
 
@@ -28,6 +29,7 @@ export function createTestApp(
     version: versionModule,
     sender: senderModule,
     pushTitles,
+    titles,
     uploads: uploadModule,
   })
   if (opts.start !== false) app.nav.start()

@@ -15,9 +15,13 @@ const focusables = (root: Element) =>
  * Focuses `box` and holds focus in it; the returned function lets go and gives focus back to what
  * had it before, or, when that is gone, to the first control of `fallback` (the screen beneath).
  */
-export function trapFocus(box: HTMLElement, fallback: () => Element | null = () => null): () => void {
-  const before = document.activeElement
-  box.focus()
+export function trapFocus(
+  box: HTMLElement,
+  fallback: () => Element | null = () => null,
+  /** what had focus before the box took it (the box may have taken it already) */
+  before: Element | null = document.activeElement,
+): () => void {
+  if (!box.contains(document.activeElement)) box.focus()
   const onKeydown = (event: KeyboardEvent) => {
     // a screen opened over the box hides it, and a popup of the kit opens over it (drawn later, on a
     // higher layer): the keys are theirs then

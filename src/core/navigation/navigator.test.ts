@@ -137,3 +137,25 @@ describe('screen addresses', () => {
     expect(queryJson({}, 'item')).toBeNull()
   })
 })
+
+describe('bar titles', () => {
+  it('a tab has its title at once; another screen gets the registry title once the titles load, unless it set its own', async () => {
+    let loaded!: (m: typeof import('./titles')) => void
+    const nav = new Navigator(
+      () => undefined,
+      () => new Promise((r) => (loaded = r)),
+    )
+    nav.start()
+    expect(nav.top?.title.value).toBe('健康管理')
+    nav.navigateTo('pages/my/setUp/setUp')
+    const plain = nav.top as PageEntry
+    nav.navigateTo('packageA/pages/watch/addPhone')
+    const retitled = nav.top as PageEntry
+    nav.setTitle('修改联系人')
+    expect(plain.title.value).toBe('')
+    loaded(await import('./titles'))
+    await Promise.resolve()
+    await Promise.resolve()
+    expect([plain.title.value, retitled.title.value]).toEqual(['设置', '修改联系人'])
+  })
+})

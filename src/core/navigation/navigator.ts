@@ -2,6 +2,10 @@
 import { shallowReactive, shallowRef, type ShallowRef } from 'vue'
 import { findScreen, isTabPath, ENTRY_PATH, type ScreenDef, type ScreenUrl } from './registry'
 import { parseUrl, type Query } from './url'
+import { later, type Later } from '../later'
+
+/** the titles of the screens that are not tabs, loaded with the first of them unless given */
+export type TitlesModule = typeof import('./titles')
 
 export interface ScreenHooks {
   onLoad?(query: Query): void
@@ -19,7 +23,7 @@ export interface PageEntry {
   path: string
   query: Query
   def: ScreenDef
-  /** the bar's title: the registry's, until the screen changes it */
+  /** the bar's title: the registry's (once its titles are in), until the screen changes it */
   title: ShallowRef<string>
   isTab: boolean
   hooks: ScreenHooks | null
@@ -46,7 +50,14 @@ export class Navigator {
   /** told when a page has been drawn for the first time (the shell drops the start-up picture) */
   onPageReady: ((entry: PageEntry) => void) | null = null
 
-  constructor(private readonly onError: (message: string) => void = (m) => console.error(m)) {}
+  private readonly titles: () => TitlesModule | Promise<TitlesModule>
+
+  constructor(
+    private readonly onError: (message: string) => void = (m) => console.error(m),
+    titles: Later<TitlesModule> = () => import('./titles'),
+  ) {
+    this.titles = later(titles)
+  }
 
   get top(): PageEntry | undefined {
     return this.stack[this.stack.length - 1]
@@ -77,7 +88,7 @@ export class Navigator {
       path: def.path,
       query: isTab ? {} : query,
       def,
-      title: shallowRef(def.title),
+      title: shallowRef(def.title ?? ''),
       isTab,
       hooks: null,
       disposers: [],
@@ -85,7 +96,18 @@ export class Navigator {
       unloaded: false,
     })
     this.alive.push(entry)
+    if (def.title === undefined) this.fillTitle(entry)
     return entry
+  }
+
+  /** The registry's title, unless the screen has set one meanwhile; offline, the next page tries again. */
+  private fillTitle(entry: PageEntry) {
+    const fill = (m: TitlesModule) => {
+      if (entry.title.value === '') entry.title.value = m.TITLES[entry.path as keyof typeof m.TITLES] ?? ''
+    }
+    const m = this.titles()
+    if (m instanceof Promise) m.then(fill, () => undefined)
+    else fill(m)
   }
 
   /** The view of a page registers its lifecycle once it is created. */

@@ -14,23 +14,24 @@ import { withSandboxApps } from '../sandbox/runtime'
 
 export function createWebPlatform(settings: Settings): Platform {
   const transfer = createLaterTransfer(() => import('./transfer').then((m) => m.createWebTransfer()))
+  const idle = () => import('./idleServices')
   return {
     kv: createWebKv(),
-    secure: lazyService(() => import('./secure').then((m) => m.createWebSecure())),
+    secure: lazyService(() => idle().then((m) => m.createWebSecure())),
     transfer,
     network: createWebNetwork(),
     push: createLaterPush(() => import('./push').then((m) => m.createWebPush(settings.api))),
     runtime: settings.sandbox ? withSandboxApps(createWebRuntime()) : createWebRuntime(),
     clock: createWebClock(),
     ui: createWebUi(),
-    permissions: lazyService(() => import('./permissions').then((m) => m.createWebPermissions())),
-    media: lazyService(() => import('./media').then((m) => m.createWebMedia())),
-    audio: lazyService(() => import('./audio').then((m) => m.createWebAudio())),
-    geo: lazyService(() => import('./geo').then((m) => m.createWebGeo(settings, transfer))),
+    permissions: lazyService(() => idle().then((m) => m.createWebPermissions())),
+    media: lazyService(() => idle().then((m) => m.createWebMedia())),
+    audio: lazyService(() => idle().then((m) => m.createWebAudio())),
+    geo: lazyService(() => idle().then((m) => m.createWebGeo(settings, transfer))),
     social: lazyService(() =>
       settings.sandbox
         ? import('../sandbox/social').then((m) => m.createSandboxSocial({ settings, transfer }))
-        : import('./social').then((m) => m.createWebSocial()),
+        : idle().then((m) => m.createWebSocial()),
     ),
     bluetooth: settings.sandbox
       ? lazyService(() =>
@@ -45,6 +46,6 @@ export function createWebPlatform(settings: Settings): Platform {
           () => ({ ok: false, reason: 'failed' }) as const,
         ),
     },
-    notifications: lazyService(() => import('./notifications').then((m) => m.createWebNotifications())),
+    notifications: lazyService(() => idle().then((m) => m.createWebNotifications())),
   }
 }
