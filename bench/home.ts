@@ -30,12 +30,28 @@ async function openSignedIn(
   return { page, close: () => context.close() }
 }
 
+/**
+ * The page's clock when the home tab is fully drawn. The check runs frame by frame inside the page,
+ * written into the script text: the page's security policy refuses a check handed over as a string
+ * to evaluate there.
+ */
+function drawnAt(page: Page): Promise<number> {
+  return page.evaluate(`new Promise((done, fail) => {
+    const until = performance.now() + ${DRAW_LIMIT_MS}
+    const tick = () => {
+      if (${drawn}) done(performance.now())
+      else if (performance.now() > until) fail(new Error('not drawn within ${DRAW_LIMIT_MS} ms'))
+      else requestAnimationFrame(tick)
+    }
+    tick()
+  })`) as Promise<number>
+}
+
 /** ms from navigation start to the first full draw */
 async function firstDraw(browser: Browser, url: string, s: Session): Promise<number> {
   const { page, close } = await openSignedIn(browser, url, s)
   try {
-    await page.waitForFunction(drawn, undefined, { polling: 'raf', timeout: DRAW_LIMIT_MS })
-    return await page.evaluate(() => performance.now())
+    return await drawnAt(page)
   } finally {
     await close()
   }
@@ -98,7 +114,7 @@ export async function benchHome(): Promise<string[]> {
     const times: number[] = []
     let worst: string[] = []
     try {
-      await page.waitForFunction(drawn, undefined, { polling: 'raf', timeout: DRAW_LIMIT_MS })
+      await drawnAt(page)
       await page.waitForTimeout(500)
       for (let i = 0; i < RUNS; i++) {
         const r = await showAgain(page)

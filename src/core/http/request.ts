@@ -68,6 +68,9 @@ export function createRequestLayer(deps: RequestLayerDeps): RequestLayer {
   const { store, ui, network } = deps
   const loadUploads = later(deps.uploads ?? (() => import('./upload')))
   const loadSend = later(deps.sender ?? (() => import('./send')))
+  // not needed to draw the first screen, but by its first request: it loads from the start, beside
+  // that request's contract domain, so the request waits for no second round trip
+  void Promise.resolve(loadSend()).catch(() => undefined)
   let sender: Sender | undefined
   const withSender = <R>(run: (s: Sender) => R) =>
     withModule(loadSend, (m) => run((sender ??= m.createSender({ ...deps, transportFailure }))))
