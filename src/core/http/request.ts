@@ -111,6 +111,8 @@ export function createRequestLayer(deps: RequestLayerDeps): RequestLayer {
 
   function call(prefix: string, options: RequestOptions, issuedWith?: Identifiers): Promise<Settle> {
     const values = issuedWith ?? snapshot()
+    // once the sending code is in, a call goes straight out
+    if (sender) return sameSession(sender.send(prefix, options, values))
     return sameSession(Promise.resolve(withSender((s) => s.send(prefix, options, values))).catch(unsent))
   }
 
