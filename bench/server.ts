@@ -15,6 +15,7 @@ import { ratio } from './harness'
 const CLIENTS = 50
 const REQUESTS = 5000
 const WARMUP = 500
+const ROUNDS = 5
 
 interface Target {
   port: number
@@ -55,8 +56,8 @@ async function serve(): Promise<void> {
   })
 }
 
-/** Median latency in ms of `total` POSTs issued by CLIENTS concurrent loops over kept-alive sockets. */
-async function median(t: Target, total: number): Promise<number> {
+/** Latencies in ms of `total` POSTs issued by CLIENTS concurrent loops over kept-alive sockets. */
+async function latencies(t: Target, total: number): Promise<number[]> {
   const agent = new http.Agent({ keepAlive: true, maxSockets: CLIENTS })
   const once = () =>
     new Promise<number>((resolve, reject) => {
@@ -79,9 +80,10 @@ async function median(t: Target, total: number): Promise<number> {
     }),
   )
   agent.destroy()
-  times.sort((a, b) => a - b)
-  return times[Math.floor(times.length / 2)]
+  return times
 }
+
+const median = (times: number[]) => [...times].sort((a, b) => a - b)[Math.floor(times.length / 2)]
 
 export async function benchServer(): Promise<string[]> {
   const child = fork(fileURLToPath(import.meta.url), [], {
@@ -93,10 +95,17 @@ export async function benchServer(): Promise<string[]> {
       child.once('message', (m) => resolve(m as { ours: Target; ref: Target }))
       child.once('exit', (code) => reject(new Error(`bench server exited with ${code}`)))
     })
-    await median(ours, WARMUP)
-    await median(ref, WARMUP)
-    const a = await median(ours, REQUESTS)
-    const b = await median(ref, REQUESTS)
+    await latencies(ours, WARMUP)
+    await latencies(ref, WARMUP)
+    // rounds taken in turn, so that the machine's spells of load fall on both sides alike
+    const mine: number[] = []
+    const bare: number[] = []
+    for (let round = 0; round < ROUNDS; round++) {
+      mine.push(...(await latencies(ours, REQUESTS / ROUNDS)))
+      bare.push(...(await latencies(ref, REQUESTS / ROUNDS)))
+    }
+    const a = median(mine)
+    const b = median(bare)
     return [
       `server accounts/[openid], ${CLIENTS} clients, ${REQUESTS} requests: median ${a.toFixed(2)} ms; ` +
         `bare Fastify route ${b.toFixed(2)} ms; ${ratio(a, b, 2)}`,
