@@ -1,5 +1,5 @@
 // The request layer: the identifiers a call is issued with, the session it belongs to, and its two
-// endings (a reply, or none). Sending and the session rules for replies load with the first call.
+// endings (a reply, or none). Sending and the session rules for replies load beside the first screen.
 import type { SessionStore } from '../store'
 import type { Ui } from '../../platform/ui'
 import type { Network, Transfer } from '../../platform/transfer'
@@ -23,7 +23,7 @@ export interface RequestLayerDeps {
   network: Network
   apiBase: () => string
   openSignIn: () => void
-  /** the sending code, loaded with the first call unless given */
+  /** the sending code, loaded from the start unless given */
   sender?: Later<SenderModule>
   /** the upload code, loaded with the first upload unless given */
   uploads?: Later<UploadModule>
