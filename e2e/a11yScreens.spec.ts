@@ -1,9 +1,18 @@
 // Every screen of the registry, opened with the sandbox's seeded data: axe-core finds no serious or
 // critical violation, and with the text at twice its size no text is cut off or lies under another
 // element, and no control is covered.
-// A screen added to the registry is swept with the generic query unless it needs its own.
+// A screen added to the registry is swept with the generic query unless it needs its own. Each screen is
+// a test of its own over one signed-in page, so a screen that hangs is named and costs only its own time.
 import AxeBuilder from '@axe-core/playwright'
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
+import {
+  expect,
+  test,
+  type APIRequestContext,
+  type Browser,
+  type BrowserContext,
+  type Page,
+  type TestInfo,
+} from '@playwright/test'
 import { SCREENS } from '../src/core/navigation/registry'
 import { demo, signIn } from './support'
 import { layoutFindings } from './support/layout'
@@ -101,78 +110,129 @@ async function seeded(request: APIRequestContext, page: Page): Promise<Seeded> {
 
 const shown = (page: Page, path: string) => page.locator(`section[data-path="${path}"]:visible`)
 
-async function axeFindings(page: Page): Promise<string[]> {
-  const result = await new AxeBuilder({ page }).analyze()
-  return result.violations
+const serious = (violations: { id: string; impact?: string | null; nodes: { target: unknown[] }[] }[]) =>
+  violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
     .flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.target.join(' ')}`))
-}
 
-/** Opens each screen over the current one, checks it once its replies are drawn, and goes back. */
-async function sweep(page: Page, paths: string[], q: Record<string, string>) {
-  const axe: string[] = []
-  const layout: string[] = []
-  for (const path of paths)
-    await test.step(path, async () => {
-      await page.evaluate(
-        (u) => {
-          const w = window as unknown as { __app: { nav: { navigateTo(url: string): unknown } } }
-          w.__app.nav.navigateTo(u)
-        },
-        urlOf(path, q),
-      )
-      await expect(shown(page, path)).toBeVisible()
-      // the sandbox answers after a short delay; findings from a half-drawn screen get another look
-      await page.waitForTimeout(400)
-      let found = await axeFindings(page)
-      if (found.some((f) => !known(`${path} ${f}`))) {
-        await page.waitForTimeout(1000)
-        found = await axeFindings(page)
-      }
-      const opener = POPUPS[path]
-      if (opener) {
-        for (const control of [opener].flat()) await shown(page, path).locator(control).first().click()
-        await expect(page.locator('.van-popup:visible').first()).toBeVisible()
-        await page.waitForTimeout(300)
-        found.push(...(await axeFindings(page)).map((f) => `popup ${f}`))
-      }
-      axe.push(...found.map((f) => `${path} ${f}`))
-      layout.push(...(await layoutFindings(page, path)).map((f) => `${path} ${f}`))
-      // back to what lay beneath; a tab has nothing beneath and stays until the next screen covers it
-      await page.evaluate(() => {
-        const w = window as unknown as { __app: { nav: { navigateBack(): unknown } } }
-        w.__app.nav.navigateBack()
+/**
+ * axe over the page and every frame it can enter. A sandboxed frame without scripts cannot run axe,
+ * and axe's frame walk would wait for it for good: with such a frame, axe runs in the page alone
+ * (the frame element itself is still checked there) and the frame's document on a page of its own.
+ */
+async function axeFindings(page: Page): Promise<string[]> {
+  const closed = await page.locator('iframe').evaluateAll((frames) =>
+    frames
+      .filter((f) => {
+        const sandbox = f.getAttribute('sandbox')
+        return sandbox !== null && !/\ballow-scripts\b/.test(sandbox)
       })
-    })
-  expect
-    .soft(
-      axe.filter((f) => !known(f)),
-      'axe: serious or critical',
-    )
-    .toEqual([])
-  expect
-    .soft(
-      layout.filter((f) => !known(f)),
-      'text at 200 %',
-    )
-    .toEqual([])
+      .map((f) => (f as HTMLIFrameElement).src),
+  )
+  const builder = new AxeBuilder({ page })
+  if (closed.length) builder.setLegacyMode(true).options({ iframes: false })
+  const found = serious((await builder.analyze()).violations)
+  for (const url of new Set(closed.filter((u) => /^https?:/.test(u)))) {
+    const own = await page.context().newPage()
+    try {
+      await own.goto(url)
+      found.push(
+        ...serious((await new AxeBuilder({ page: own }).analyze()).violations).map((f) => `frame ${f}`),
+      )
+    } finally {
+      await own.close()
+    }
+  }
+  return found
 }
 
-test('every screen as the demo user passes axe and reads at twice the text size', async ({
-  page,
-  request,
-}) => {
-  test.setTimeout(240_000)
-  await signIn(page, demo.user.phone, demo.user.password)
-  const q = queries(await seeded(request, page))
-  const paths = SCREENS.map((s) => s.path).filter((p) => !DOCTOR.includes(p))
-  // the sign-in family last: a signed-in user who opens them may be signed out
-  const signingIn = (p: string) => p.startsWith('pages/login/') || p === 'pages/user/login-wx'
-  await sweep(page, [...paths.filter((p) => !signingIn(p)), ...paths.filter(signingIn)], q)
-})
+/** Opens the screen over the current one, checks it once its replies are drawn, and goes back. */
+async function check(page: Page, path: string, q: Record<string, string>) {
+  await page.evaluate(
+    (u) => {
+      const w = window as unknown as { __app: { nav: { navigateTo(url: string): unknown } } }
+      w.__app.nav.navigateTo(u)
+    },
+    urlOf(path, q),
+  )
+  try {
+    await expect(shown(page, path)).toBeVisible()
+    // the sandbox answers after a short delay; findings from a half-drawn screen get another look
+    await page.waitForTimeout(400)
+    let found = await axeFindings(page)
+    if (found.some((f) => !known(`${path} ${f}`))) {
+      await page.waitForTimeout(1000)
+      found = await axeFindings(page)
+    }
+    const opener = POPUPS[path]
+    if (opener) {
+      for (const control of [opener].flat()) await shown(page, path).locator(control).first().click()
+      await expect(page.locator('.van-popup:visible').first()).toBeVisible()
+      await page.waitForTimeout(300)
+      found.push(...(await axeFindings(page)).map((f) => `popup ${f}`))
+    }
+    const layout = await layoutFindings(page, path)
+    expect
+      .soft(
+        found.filter((f) => !known(`${path} ${f}`)),
+        'axe: serious or critical',
+      )
+      .toEqual([])
+    expect
+      .soft(
+        layout.filter((f) => !known(`${path} ${f}`)),
+        'text at 200 %',
+      )
+      .toEqual([])
+  } finally {
+    // back to what lay beneath, at the normal text size; a tab has nothing beneath and stays until the
+    // next screen covers it
+    await page.evaluate(() => {
+      document.documentElement.style.fontSize = ''
+      const w = window as unknown as { __app: { nav: { navigateBack(): unknown } } }
+      w.__app.nav.navigateBack()
+    })
+  }
+}
 
-test('every screen of the doctor passes axe and reads at twice the text size', async ({ page, request }) => {
-  test.setTimeout(120_000)
-  await signIn(page, demo.doctor.phone, demo.doctor.password)
-  await sweep(page, DOCTOR, queries(await seeded(request, page)))
-})
+/** The project's page settings (device, address, time zone) for a page the suite shares. */
+async function sharedContext(browser: Browser, info: TestInfo): Promise<BrowserContext> {
+  const use = info.project.use
+  return browser.newContext({
+    baseURL: use.baseURL,
+    viewport: use.viewport,
+    userAgent: use.userAgent,
+    deviceScaleFactor: use.deviceScaleFactor,
+    isMobile: use.isMobile,
+    hasTouch: use.hasTouch,
+    serviceWorkers: use.serviceWorkers,
+    timezoneId: 'Asia/Shanghai',
+  })
+}
+
+/** One test per screen over a page signed in once (again after a failed screen, in a fresh worker). */
+function sweep(who: string, phone: string, password: string, paths: string[]) {
+  test.describe(`as ${who}`, () => {
+    let context: BrowserContext
+    let page: Page
+    let q: Record<string, string>
+    test.beforeAll(async ({ browser }, info) => {
+      context = await sharedContext(browser, info)
+      page = await context.newPage()
+      await signIn(page, phone, password)
+      q = queries(await seeded(context.request, page))
+    })
+    test.afterAll(async () => context?.close())
+    for (const path of paths) test(path, () => check(page, path, q))
+  })
+}
+
+const others = SCREENS.map((s) => s.path).filter((p) => !DOCTOR.includes(p))
+// the sign-in family last: a signed-in user who opens them may be signed out
+const signingIn = (p: string) => p.startsWith('pages/login/') || p === 'pages/user/login-wx'
+
+sweep('the demo user', demo.user.phone, demo.user.password, [
+  ...others.filter((p) => !signingIn(p)),
+  ...others.filter(signingIn),
+])
+sweep('the doctor', demo.doctor.phone, demo.doctor.password, DOCTOR)

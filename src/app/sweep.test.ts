@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 // Every screen of the registry, opened against replies that are wrong in every way the request
 // layer lets through, and every push title delivered while it is open: no screen may throw.
+import nodeConsole from 'node:console'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import AppShell from './AppShell.vue'
@@ -76,11 +77,23 @@ const viewModules = import.meta.glob([
   '../pagesA/**/*.vue',
   '../pagesC/**/*.vue',
 ])
+// happy-dom loads no frame pages and reports each refused one as an error with its stack; the agreement
+// screens' frames are expected to stay empty here, so only those reports are dropped
+// (the page prints to the process's own console, not to the test's)
+const pageConsole = nodeConsole
+const consoleError = pageConsole.error
+const frameRefused = (e: unknown) => e instanceof Error && /Iframe page loading is disabled/.test(e.message)
 beforeAll(async () => {
   await Promise.all(Object.values(viewModules).map((load) => load()))
   process.on('unhandledRejection', onRejection)
+  pageConsole.error = (...args: unknown[]) => {
+    if (!frameRefused(args[0])) consoleError.apply(pageConsole, args)
+  }
 }, 120_000)
-afterAll(() => void process.off('unhandledRejection', onRejection))
+afterAll(() => {
+  process.off('unhandledRejection', onRejection)
+  pageConsole.error = consoleError
+})
 beforeEach(() => {
   vi.useFakeTimers({ shouldAdvanceTime: false })
   errors.length = 0
