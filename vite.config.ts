@@ -1,6 +1,7 @@
 import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { VitePWA } from 'vite-plugin-pwa'
+import { kitStyleLayers } from './build/kitStyleLayers'
 
 // backend routes: never precached, never answered by the app shell
 const BACKEND = /^\/(getway|push|amap|view|files|sandbox|sns|tiles)\//
@@ -48,6 +49,7 @@ const preloadFirstStart: Plugin = {
 export default defineConfig({
   plugins: [
     noRemoteFonts,
+    kitStyleLayers({ appBase: /[\\/]src[\\/]app[\\/]global\.css$/ }),
     preloadFirstStart,
     // every component is written with `<script setup>` and the kit with `setup()`: the Options API's
     // merging and `this` proxy would ship unused in the first download

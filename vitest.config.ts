@@ -9,6 +9,7 @@ export default defineConfig({
       'contract/**/*.test.ts',
       'server/test/**/*.test.ts',
       'scripts/**/*.test.ts',
+      'build/**/*.test.ts',
     ],
     exclude: ['e2e/**', 'node_modules/**'],
     environment: 'node',
