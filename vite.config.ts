@@ -64,6 +64,8 @@ export default defineConfig({
         short_name: '健康守护',
         description: '老人健康监测：手表、血压计和睡眠带的数据、定位与远程指令',
         lang: 'zh-CN',
+        // the app's identity for the phone, apart from where it starts
+        id: './',
         start_url: './',
         scope: './',
         display: 'standalone',

@@ -10,11 +10,13 @@ test('the app installs like an app: a manifest with its icons, and a worker hold
   const href = await page.locator('link[rel="manifest"]').getAttribute('href')
   expect(href).toBeTruthy()
   const manifest = (await (await request.get(href as string)).json()) as {
+    id: string
     short_name: string
     display: string
     start_url: string
     icons: { src: string; sizes: string; purpose: string }[]
   }
+  expect(manifest.id).toBe('./')
   expect(manifest.short_name).toBe('健康守护')
   expect(manifest.display).toBe('standalone')
   const sizes = manifest.icons.map((i) => `${i.sizes} ${i.purpose}`)
