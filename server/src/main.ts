@@ -1,6 +1,7 @@
 // Starts the sandbox: `node --import tsx server/src/main.ts`. Settings from the environment:
 // PORT, HOST, DATA_DIR, DIST_DIR, SANDBOX_MODE, SANDBOX_PUBLIC, SANDBOX_DELAY_MS, SANDBOX_FAIL_RATE,
-// AUTH_RATE_PER_MIN, SMS_RATE_PER_MIN, SMS_PER_PHONE_DAY, SMS_PER_CLIENT_DAY, TRUST_PROXY.
+// AUTH_RATE_PER_MIN, SMS_RATE_PER_MIN, SMS_PER_PHONE_DAY, SMS_PER_CLIENT_DAY, TRUST_PROXY,
+// VAPID_PUBLIC_KEY, VAPID_PRIVATE_KEY, VAPID_SUBJECT, WEB_PUSH_HOSTS.
 import { mkdirSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { buildApp, RATE_LIMIT } from './app'
@@ -44,6 +45,12 @@ const app = await buildApp({
     perClientDay: num(env.SMS_PER_CLIENT_DAY, SMS_LIMITS.perClientDay),
   },
   trustProxy: flag(env.TRUST_PROXY),
+  webPush: {
+    publicKey: env.VAPID_PUBLIC_KEY || undefined,
+    privateKey: env.VAPID_PRIVATE_KEY || undefined,
+    subject: env.VAPID_SUBJECT || undefined,
+    hosts: env.WEB_PUSH_HOSTS ? env.WEB_PUSH_HOSTS.split(',').map((h) => h.trim()) : undefined,
+  },
   log: (line) => console.log(line),
 }).catch((e: unknown) => {
   if (!(e instanceof DbInUse)) throw e
