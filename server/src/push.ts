@@ -189,7 +189,8 @@ export class PushHub {
     res.on('close', () => this.streams.delete(stream))
     if (lastEventId === undefined) return
     const since = this.clock() - REPLAY_MS
-    for (const e of this.log) if (e.id > lastEventId && e.time > since && this.isFor(e, stream)) write(stream, e)
+    for (const e of this.log)
+      if (e.id > lastEventId && e.time > since && this.isFor(e, stream)) write(stream, e)
   }
 
   /** Sends a title to one phone (the sandbox's test pushes); answers how many open streams got it. */

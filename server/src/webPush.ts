@@ -159,6 +159,34 @@ export class WebPush {
     while (this.pending.size) await Promise.allSettled([...this.pending])
   }
 
+  /** one message to one push service; the request is made here so that no redirect is followed */
+  private async send(r: Row, body: string): Promise<void> {
+    try {
+      const req = webpush.generateRequestDetails(
+        { endpoint: r.endpoint, keys: { p256dh: r.p256dh, auth: r.auth } },
+        body,
+        {
+          vapidDetails: { subject: this.subject, publicKey: this.publicKey, privateKey: this.privateKey },
+          TTL: TTL_S,
+          urgency: 'high',
+          contentEncoding: 'aes128gcm',
+        },
+      )
+      const res = await fetch(req.endpoint, {
+        method: req.method,
+        headers: req.headers as Record<string, string>,
+        body: req.body ? new Uint8Array(req.body) : undefined,
+        redirect: 'manual',
+        signal: AbortSignal.timeout(10_000),
+      })
+      // the browser dropped the subscription: the push service says so with 404 or 410
+      if (res.status === 404 || res.status === 410) this.drop.run(r.endpoint)
+      else if (res.status >= 300) this.log(`web push: ${new URL(r.endpoint).host} answered ${res.status}`)
+    } catch (err) {
+      this.log(`web push: ${new URL(r.endpoint).host} failed: ${(err as Error).message}`)
+    }
+  }
+
   private deliver(e: PushEvent): void {
     // alerts only: a closed app has no screen waiting for a command's answer
     if (e.imei === null || !e.payload.warnType) return
@@ -169,20 +197,7 @@ export class WebPush {
         continue
       }
       if (!this.hub.sees(r.owner, e.imei)) continue
-      const sending = webpush
-        .sendNotification({ endpoint: r.endpoint, keys: { p256dh: r.p256dh, auth: r.auth } }, body, {
-          vapidDetails: { subject: this.subject, publicKey: this.publicKey, privateKey: this.privateKey },
-          TTL: TTL_S,
-          urgency: 'high',
-          contentEncoding: 'aes128gcm',
-          timeout: 10_000,
-        })
-        .catch((err: unknown) => {
-          const status = (err as { statusCode?: unknown }).statusCode
-          // the browser dropped the subscription: the push service says so with 404 or 410
-          if (status === 404 || status === 410) this.drop.run(r.endpoint)
-          else this.log(`web push: ${new URL(r.endpoint).host} answered ${String(status ?? err)}`)
-        })
+      const sending = this.send(r, body)
       this.pending.add(sending)
       void sending.finally(() => this.pending.delete(sending))
     }

@@ -19,7 +19,12 @@ async function started(opts: Parameters<typeof testApp>[0] = {}) {
 type Who = { openid: string; accesstoken: string; headers: Record<string, string> }
 
 async function ticket(who: Who, cid: string): Promise<Record<string, unknown>> {
-  const r = await t.app.inject({ method: 'POST', url: '/push/ticket', headers: who.headers, payload: { cid } })
+  const r = await t.app.inject({
+    method: 'POST',
+    url: '/push/ticket',
+    headers: who.headers,
+    payload: { cid },
+  })
   return r.json()
 }
 
@@ -158,7 +163,12 @@ describe('removing a family link', () => {
     await sos(demoDevices.familyWatch.imei)
     expect(phone.titles).toEqual(['SOS报警'])
 
-    const removed = await t.call('DELETE', `accounts/${me.openid}/unbind-family`, { uid: family.openid }, me.headers)
+    const removed = await t.call(
+      'DELETE',
+      `accounts/${me.openid}/unbind-family`,
+      { uid: family.openid },
+      me.headers,
+    )
     expect(removed.code).toBe(0)
     expect((await t.call('POST', `accounts/${switched.openid}`, {}, switched)).code).toBe(401)
     await sos(demoDevices.familyWatch.imei)
@@ -194,8 +204,12 @@ describe('filling the stream cap', () => {
     const phone = await listen(base, 'cid=cid-u', { ...relative.headers, 'x-forwarded-for': '10.0.0.7' })
     expect(phone.status).toBe(200)
     // one account cannot take more than its own share either
-    expect((await listen(base, 'cid=cid-u', { ...relative.headers, 'x-forwarded-for': '10.0.0.8' })).status).toBe(200)
-    expect((await listen(base, 'cid=cid-u', { ...relative.headers, 'x-forwarded-for': '10.0.0.9' })).status).toBe(429)
+    expect(
+      (await listen(base, 'cid=cid-u', { ...relative.headers, 'x-forwarded-for': '10.0.0.8' })).status,
+    ).toBe(200)
+    expect(
+      (await listen(base, 'cid=cid-u', { ...relative.headers, 'x-forwarded-for': '10.0.0.9' })).status,
+    ).toBe(429)
     for (const s of theirs) s.close()
     phone.close()
   })

@@ -17,7 +17,11 @@ export interface OpenStream {
   close(): void
 }
 
-export function listen(base: string, query: string, headers: Record<string, string> = {}): Promise<OpenStream> {
+export function listen(
+  base: string,
+  query: string,
+  headers: Record<string, string> = {},
+): Promise<OpenStream> {
   return new Promise((resolve, reject) => {
     const req = http.get(`${base}/push/stream?${query}`, { headers }, (res) => {
       const s: OpenStream = {

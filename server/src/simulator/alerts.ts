@@ -60,8 +60,7 @@ export function raiseAlert(db: Db, push: PushHub, now: number, imei: string, war
       ).lastInsertRowid,
   )
   const wearer = db.prepare('SELECT wearer_name, name FROM devices WHERE imei = ?').get(imei) as
-    | { wearer_name: string; name: string }
-    | undefined
+    { wearer_name: string; name: string } | undefined
   push.toWatch(imei, title, {
     content: desc,
     imei,
