@@ -6,4 +6,9 @@ export { createWebMedia } from './media'
 export { createWebAudio } from './audio'
 export { createWebGeo } from './geo'
 export { createWebSocial } from './social'
-export { createWebNotifications } from './notifications'
+export {
+  createWebNotifications,
+  takeLaunchNotice,
+  webBackgroundPush,
+  workerNotices,
+} from './notifications'

@@ -46,6 +46,14 @@ export function createWebPlatform(settings: Settings): Platform {
           () => ({ ok: false, reason: 'failed' }) as const,
         ),
     },
-    notifications: lazyService(() => idle().then((m) => m.createWebNotifications())),
+    notifications: lazyService(() =>
+      idle().then((m) =>
+        m.createWebNotifications(globalThis as never, document, m.workerNotices(), {
+          background: m.webBackgroundPush(settings.api),
+          vibrate: (p) => globalThis.navigator?.vibrate?.(p) ?? false,
+          launchNotice: () => m.takeLaunchNotice(),
+        }),
+      ),
+    ),
   }
 }
