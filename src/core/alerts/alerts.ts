@@ -81,7 +81,10 @@ export function mapUrl(place: AlertPlace, timestamp: string | number) {
 export type AlertCenter = ReturnType<typeof createAlertCenter>
 
 /** The queue behind the app-wide dialog and banner; views render it, nothing else. */
-export function createAlertCenter(nav: Pick<Navigator, 'navigateTo'>, platform: Pick<Platform, 'notifications'>) {
+export function createAlertCenter(
+  nav: Pick<Navigator, 'navigateTo'>,
+  platform: Pick<Platform, 'notifications'>,
+) {
   const state = reactive({
     /** urgent alerts not yet dismissed, oldest first: the dialog shows the first */
     queue: [] as IncomingAlert[],

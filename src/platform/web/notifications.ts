@@ -85,10 +85,7 @@ export function webBackgroundPush(
     if (!sw) return null
     const reg = await sw.getRegistration()
     if (!reg) return null
-    return Promise.race([
-      sw.ready,
-      new Promise<null>((resolve) => setTimeout(() => resolve(null), 10_000)),
-    ])
+    return Promise.race([sw.ready, new Promise<null>((resolve) => setTimeout(() => resolve(null), 10_000))])
   }
   return {
     async subscribe(session) {
@@ -231,7 +228,8 @@ export function createWebNotifications(
         listener(data)
       }
     },
-    subscribeBackground: async (s) => (current() === 'granted' && background ? background.subscribe(s) : false),
+    subscribeBackground: async (s) =>
+      current() === 'granted' && background ? background.subscribe(s) : false,
     unsubscribeBackground: async (s) => background?.unsubscribe(s),
   }
 }
