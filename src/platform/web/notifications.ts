@@ -4,7 +4,7 @@ import type { BackgroundSession, Notifications, NotifyPermission } from '../noti
 
 type NotificationCtor = typeof Notification
 
-/** what the worker's script (`notice-tap.js`) posts when one of its notifications is tapped */
+/** what the worker's script (`public/notice-tap.js`) posts when one of its notifications is tapped */
 export const NOTICE_TAP = 'notice-tap'
 /** the query parameter the worker opens the app with when no window of it was open */
 export const NOTICE_PARAM = 'notice'
