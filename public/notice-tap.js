@@ -40,6 +40,13 @@ self.addEventListener('push', (event) => {
   )
 })
 
+/** the address the app opens at for a notification's data, when no window of it is open */
+self.noticeUrl = (data) => {
+  const url = new URL(self.registration.scope)
+  if (data) url.searchParams.set('notice', JSON.stringify(data))
+  return url.href
+}
+
 self.addEventListener('notificationclick', (event) => {
   event.notification.close()
   const tag = event.notification.tag
@@ -54,9 +61,7 @@ self.addEventListener('notificationclick', (event) => {
         return
       }
       // no window of the app: it opens at the notification
-      const url = new URL(self.registration.scope)
-      if (data) url.searchParams.set('notice', JSON.stringify(data))
-      await self.clients.openWindow(url.href)
+      await self.clients.openWindow(self.noticeUrl(data))
     })(),
   )
 })

@@ -13,7 +13,8 @@ export interface StreamLimits {
   perAddress: number
   total: number
 }
-export const STREAM_LIMITS: StreamLimits = { perAccount: 4, perAddress: 16, total: 2000 }
+// an address is often shared (a carrier's NAT, an office), so its share is many accounts' worth
+export const STREAM_LIMITS: StreamLimits = { perAccount: 4, perAddress: 64, total: 2000 }
 
 /** how long events are kept for streams that reconnect, and at most how many */
 export const REPLAY_MS = 15 * 60_000
@@ -213,6 +214,17 @@ export class PushHub {
   sweep(): void {
     for (const [k, t] of this.tickets) if (!this.live(t)) this.tickets.delete(k)
     for (const s of this.streams) if (!this.live(s)) this.end(s)
+  }
+
+  /** Ends the streams on a cid as a lost connection would (the sandbox's journeys); answers how many. */
+  drop(cid: string): number {
+    let n = 0
+    for (const s of this.streams)
+      if (s.cid === cid) {
+        this.end(s)
+        n++
+      }
+    return n
   }
 
   listeners(cid: string): number {

@@ -1,5 +1,5 @@
 // Web Push for a closed app: a local push service receives what the sandbox sends, and the test
-// decrypts it on its own (RFC 8291 over RFC 8188, node:crypto only) and checks the VAPID signature.
+// decrypts it on its own (pushReceiver.ts) and checks the VAPID signature.
 import http from 'node:http'
 import type { AddressInfo } from 'node:net'
 import {
@@ -18,39 +18,9 @@ import { demo } from '../src/demo'
 import { demoDevices } from '../src/seed'
 import { WebPush } from '../src/webPush'
 import { testApp, type TestApp } from './helper'
+import { browserKeys } from './pushReceiver'
 
 const b64u = (b: Buffer) => b.toString('base64url')
-
-/** The receiving browser's side of RFC 8291: its key pair and auth secret, and the decryption. */
-function browserKeys() {
-  const ecdh: ECDH = createECDH('prime256v1')
-  ecdh.generateKeys()
-  const auth = randomBytes(16)
-  return {
-    keys: { p256dh: b64u(ecdh.getPublicKey()), auth: b64u(auth) },
-    decrypt(body: Buffer): string {
-      const salt = body.subarray(0, 16)
-      const rs = body.readUInt32BE(16)
-      const idlen = body[20]
-      const senderKey = body.subarray(21, 21 + idlen)
-      const record = body.subarray(21 + idlen)
-      expect(record.length).toBeLessThanOrEqual(rs)
-      const shared = ecdh.computeSecret(senderKey)
-      const info = Buffer.concat([Buffer.from('WebPush: info\0'), ecdh.getPublicKey(), senderKey])
-      const ikm = Buffer.from(hkdfSync('sha256', shared, auth, info, 32))
-      const cek = Buffer.from(hkdfSync('sha256', ikm, salt, Buffer.from('Content-Encoding: aes128gcm\0'), 16))
-      const nonce = Buffer.from(hkdfSync('sha256', ikm, salt, Buffer.from('Content-Encoding: nonce\0'), 12))
-      const d = createDecipheriv('aes-128-gcm', cek, nonce)
-      d.setAuthTag(record.subarray(record.length - 16))
-      const plain = Buffer.concat([d.update(record.subarray(0, record.length - 16)), d.final()])
-      // the last record ends with the delimiter 2, then zero padding
-      let end = plain.length - 1
-      while (plain[end] === 0) end--
-      expect(plain[end]).toBe(2)
-      return plain.subarray(0, end).toString('utf8')
-    },
-  }
-}
 
 /** Checks the VAPID header: an ES256 token for the endpoint's origin, signed with the key it names. */
 function checkVapid(authorization: string, origin: string, publicKey: string) {

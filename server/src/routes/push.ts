@@ -67,6 +67,13 @@ export function pushRoutes(app: FastifyInstance, ctx: Ctx): void {
       : { code: FAIL, msg: '没有验证码' }
   })
 
+  // a connection lost on the way, for journeys that reconnect
+  app.post('/sandbox/drop-streams', async (req) => {
+    const cid = text(((req.body ?? {}) as Record<string, unknown>).cid)
+    if (!CID_PATTERN.test(cid)) return { code: FAIL, msg: '参数错误' }
+    return { code: 0, msg: 'ok', dropped: push.drop(cid) }
+  })
+
   app.post('/sandbox/push', async (req) => {
     const body = (req.body ?? {}) as Record<string, unknown>
     const cid = text(body.cid)
