@@ -109,14 +109,6 @@ export class WebPush {
     this.hosts = settings.hosts ?? PUSH_SERVICE_HOSTS
     this.insecure = settings.insecure ?? false
     this.log = settings.log ?? (() => {})
-    db.exec(`CREATE TABLE IF NOT EXISTS push_subscriptions (
-      endpoint TEXT PRIMARY KEY,
-      p256dh TEXT NOT NULL,
-      auth TEXT NOT NULL,
-      owner TEXT NOT NULL,
-      root TEXT NOT NULL,
-      created_at INTEGER NOT NULL
-    )`)
     // an endpoint is one phone's browser: the session that sent it last is the one it serves
     this.save = db.prepare(
       `INSERT INTO push_subscriptions (endpoint, p256dh, auth, owner, root, created_at) VALUES (?, ?, ?, ?, ?, ?)

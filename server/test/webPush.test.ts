@@ -2,15 +2,7 @@
 // decrypts it on its own (pushReceiver.ts) and checks the VAPID signature.
 import http from 'node:http'
 import type { AddressInfo } from 'node:net'
-import {
-  createDecipheriv,
-  createECDH,
-  createPublicKey,
-  hkdfSync,
-  randomBytes,
-  verify,
-  type ECDH,
-} from 'node:crypto'
+import { createPublicKey, verify } from 'node:crypto'
 import { statSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'

@@ -6,9 +6,4 @@ export { createWebMedia } from './media'
 export { createWebAudio } from './audio'
 export { createWebGeo } from './geo'
 export { createWebSocial } from './social'
-export {
-  createWebNotifications,
-  takeLaunchNotice,
-  webBackgroundPush,
-  workerNotices,
-} from './notifications'
+export { createWebNotifications, takeLaunchNotice, webBackgroundPush, workerNotices } from './notifications'
