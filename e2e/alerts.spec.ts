@@ -120,7 +120,21 @@ test.describe('a closed app', () => {
         cdp.on('ServiceWorker.workerRegistrationUpdated', (e) => resolve(e.registrations)),
       )
       await cdp.send('ServiceWorker.enable')
+      const headers = await session(page)
       await page.close()
+      const origin = new URL(baseURL!).origin
+      const worker = context.serviceWorkers().find((w) => w.url().startsWith(origin))!
+      // the worker shows nothing while a window of the app is in front: wait until it has none
+      await expect
+        .poll(() =>
+          worker.evaluate(async () => {
+            const scope = self as unknown as {
+              clients: { matchAll(o: object): Promise<unknown[]> }
+            }
+            return (await scope.clients.matchAll({ type: 'window', includeUncontrolled: true })).length
+          }),
+        )
+        .toBe(0)
 
       const raised = await request.post('/sandbox/alert', { data: { imei, warnType: 1 } })
       expect((await raised.json()).code).toBe(0)
@@ -128,14 +142,12 @@ test.describe('a closed app', () => {
       const payload = keys.decrypt(received[0])
       expect(JSON.parse(payload)).toMatchObject({ title: 'SOS报警', imei })
 
-      const origin = new URL(baseURL!).origin
       const reg = (await registrations).find((r) => r.scopeURL.startsWith(origin))!
       await cdp.send('ServiceWorker.deliverPushMessage', {
         origin,
         registrationId: reg.registrationId,
         data: payload,
       })
-      const worker = context.serviceWorkers().find((w) => w.url().startsWith(origin))!
       type Shown = { title: string; body: string; tag: string; data: Record<string, string> }
       const shown = () =>
         worker.evaluate(async () =>
@@ -179,6 +191,7 @@ test.describe('a closed app', () => {
       await expect(map.getByTestId('location-address')).toContainText('青川省')
       // the notice left the address once it was taken
       expect(new URL(app.url()).searchParams.get('notice')).toBeNull()
+      await request.delete('/push/subscription', { headers, data: { endpoint } })
     } finally {
       await new Promise((r) => service.close(r))
     }
