@@ -33,6 +33,8 @@ export const PUSH_SERVICE_HOSTS: readonly string[] = [
 /** how long a push service keeps an alert for a phone that is off, seconds */
 const TTL_S = 24 * 3600
 const KEY_PATTERN = /^[A-Za-z0-9_-]+={0,2}$/
+/** phones (browsers) per account that hear its alerts while closed */
+export const MAX_PER_ACCOUNT = 10
 
 export interface Subscription {
   endpoint: string
@@ -118,7 +120,7 @@ export class WebPush {
     this.drop = db.prepare('DELETE FROM push_subscriptions WHERE endpoint = ?')
     this.dropMine = db.prepare('DELETE FROM push_subscriptions WHERE endpoint = ? AND owner = ?')
     this.all = db.prepare('SELECT endpoint, p256dh, auth, owner, root FROM push_subscriptions')
-    this.count = db.prepare('SELECT COUNT(*) AS n FROM push_subscriptions WHERE owner = ?')
+    this.count = db.prepare('SELECT COUNT(*) AS n FROM push_subscriptions WHERE owner = ? AND endpoint <> ?')
     hub.onSent((e) => this.deliver(e))
   }
 
@@ -132,7 +134,7 @@ export class WebPush {
 
   subscribe(who: Listener, sub: Subscription): 'ok' | 'full' {
     // a few phones per account; a flood of endpoints would only cost the sandbox sends
-    if ((this.count.get(who.owner) as { n: number }).n >= 10) return 'full'
+    if ((this.count.get(who.owner, sub.endpoint) as { n: number }).n >= MAX_PER_ACCOUNT) return 'full'
     this.save.run(sub.endpoint, sub.keys.p256dh, sub.keys.auth, who.owner, who.root, this.clock())
     return 'ok'
   }

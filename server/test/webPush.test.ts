@@ -8,7 +8,7 @@ import { join } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
 import { demo } from '../src/demo'
 import { demoDevices } from '../src/seed'
-import { WebPush } from '../src/webPush'
+import { MAX_PER_ACCOUNT, WebPush } from '../src/webPush'
 import { testApp, type TestApp } from './helper'
 import { browserKeys } from './pushReceiver'
 
@@ -164,5 +164,11 @@ describe('an alert for a closed app', () => {
     expect(r.json().code).toBe(0)
     await alert(demoDevices.userWatch.imei, 1)
     expect(got).toEqual([])
+
+    // a flood of endpoints for one account stops at its share; sending one again is no new one
+    for (let i = 0; i < MAX_PER_ACCOUNT; i++)
+      expect((await subscribe(me.headers, { endpoint: `${origin}/sub/${i}`, keys })).code).toBe(0)
+    expect((await subscribe(me.headers, { endpoint: `${origin}/sub/more`, keys })).code).not.toBe(0)
+    expect((await subscribe(me.headers, { endpoint: `${origin}/sub/0`, keys })).code).toBe(0)
   })
 })

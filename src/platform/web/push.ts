@@ -139,9 +139,10 @@ export function createWebPush(api: string, opts: WebPushOptions = {}): PushServi
         connect()
         return
       }
+      // the latest id, not the highest: a restarted backend may count from lower ones
       const id = Number(ev.lastEventId)
       if (Number.isSafeInteger(id) && id > 0) {
-        if (id <= lastEventId) return
+        if (id === lastEventId) return
         lastEventId = id
       }
       const msg = parseMessage(ev.data)
