@@ -68,7 +68,7 @@ export function createMessageScreen(app: AppServices) {
     kv.set(NOTIFY_ASKED_KEY, true)
     const r = await app.ui.modal({
       title: '报警通知',
-      content: '开启通知后，应用不在前台时也能及时收到跌倒、SOS和离开安全区域的报警',
+      content: '开启通知后，应用关闭或不在前台时也能及时收到跌倒、SOS和离开安全区域的报警',
       confirmText: '开启',
       cancelText: '暂不',
     })
