@@ -65,6 +65,9 @@ export default defineConfig({
       SMS_RATE_PER_MIN: '100000',
       SMS_PER_PHONE_DAY: '100000',
       SMS_PER_CLIENT_DAY: '100000',
+      // the closed-app journey stands in a push service on this machine for the browser's
+      WEB_PUSH_HOSTS: '127.0.0.1',
+      WEB_PUSH_INSECURE: '1',
     },
   },
 })

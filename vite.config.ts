@@ -96,7 +96,7 @@ export default defineConfig({
             options: { cacheName: 'decoder', expiration: { maxEntries: 4 } },
           },
         ],
-        // taps on the notifications the worker shows for the page (phones where the page cannot)
+        // alerts pushed to a closed app, and taps on the notifications the worker shows
         importScripts: ['notice-tap.js'],
         cleanupOutdatedCaches: true,
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,

@@ -8,6 +8,8 @@ import fastifyRateLimit from '@fastify/rate-limit'
 import { openDb } from './db'
 import { Auth } from './auth'
 import { PushHub } from './push'
+import { WebPush, type WebPushSettings } from './webPush'
+import { pushSubscriptionRoutes } from './routes/pushSubscriptions'
 import { Simulator, type SimulatorOptions } from './simulator'
 import { accountsRepo } from './repos/accounts'
 import { smsRepo } from './repos/sms'
@@ -79,6 +81,8 @@ export interface AppOptions {
   streams?: StreamLimits
   /** take the client's address from X-Forwarded-For (only behind a proxy you run) */
   trustProxy?: boolean
+  /** Web Push: keys, contact and push-service hosts (the keys are kept in the data folder unless given) */
+  webPush?: Omit<WebPushSettings, 'dataDir' | 'log'>
 }
 
 export const RATE_LIMIT = { auth: 30, sms: 10 }
@@ -132,6 +136,7 @@ const domains: Domain[] = [
   versionRoutes,
   standinRoutes,
   pushRoutes,
+  pushSubscriptionRoutes,
   homeRoutes,
   historyRoutes,
   measureRoutes,
@@ -167,11 +172,13 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   const db = openDb(opts.dbFile)
   if (opts.seed !== false) seedIfEmpty(db, clock())
   const push = new PushHub(db, clock, undefined, opts.streams ?? STREAM_LIMITS)
+  const dataDir = resolve(opts.dataDir ?? dirname(opts.dbFile))
   const ctx: Ctx = {
     db,
     clock,
     auth: new Auth(db, clock, opts.tokenTtlMs ?? 30 * DAY),
     push,
+    webPush: new WebPush(db, push, clock, { ...opts.webPush, dataDir, log }),
     sim: new Simulator(db, push, clock, { mediaDir: mediaDirOf(filesDir), ...opts.simulator }, log),
     sandbox,
     filesDir,
@@ -268,6 +275,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   app.addHook('preClose', async () => {
     ctx.sim.close()
     push.close()
+    await ctx.webPush.settled()
   })
   app.addHook('onClose', async () => db.close())
   return app

@@ -77,6 +77,8 @@ export class Auth {
   private readonly findWithAccount
   private readonly revokeChain
   private readonly revokeAll
+  private readonly revokeSwitches
+  private readonly revoked = new Set<() => void>()
 
   constructor(
     db: Db,
@@ -92,6 +94,9 @@ export class Auth {
     this.revokeAll = db.prepare(
       `DELETE FROM tokens WHERE account_id = @id OR issued_to = @id
        OR root IN (SELECT hash FROM tokens WHERE account_id = @id OR issued_to = @id)`,
+    )
+    this.revokeSwitches = db.prepare(
+      'DELETE FROM tokens WHERE issued_to = ? AND account_id = ? AND root IS NOT NULL',
     )
   }
 
@@ -120,11 +125,28 @@ export class Auth {
   /** Ends the session: the sign-in and every switch session made from it. */
   revokeSession(p: Principal): void {
     this.revokeChain.run(p.root, p.root)
+    this.ended()
   }
 
   /** Ends every session that opens or was signed in to the account (reset, deletion). */
   revokeAccount(accountId: string): void {
     this.revokeAll.run({ id: accountId })
+    this.ended()
+  }
+
+  /** Ends the switch sessions `by` made into `accountId`'s data (the family link is gone). */
+  revokeSwitch(by: string, accountId: string): void {
+    this.revokeSwitches.run(by, accountId)
+    this.ended()
+  }
+
+  /** Tells `fn` after sessions ended, so that what hangs from them (push streams) ends too. */
+  onRevoke(fn: () => void): void {
+    this.revoked.add(fn)
+  }
+
+  private ended(): void {
+    for (const fn of this.revoked) fn()
   }
 
   /**

@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import type { Db } from './db'
 import type { Auth } from './auth'
 import type { PushHub } from './push'
+import type { WebPush } from './webPush'
 import type { Simulator } from './simulator'
 import type { AccountsRepo } from './repos/accounts'
 import type { SmsRepo } from './repos/sms'
@@ -16,6 +17,8 @@ export interface Ctx {
   clock: () => number
   auth: Auth
   push: PushHub
+  /** alerts for phones whose app is closed */
+  webPush: WebPush
   sim: Simulator
   /** sandbox-only helpers and simulated WeChat/Apple are on */
   sandbox: boolean

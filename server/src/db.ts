@@ -394,6 +394,18 @@ export const migrations: readonly string[] = [
   -- an account's devices in the order they were bound, without a sort per read
   CREATE INDEX account_devices_order ON account_devices(account_id, created_at);
   `,
+  // Web Push subscriptions, each bound to the sign-in (root token hash) that sent it
+  `
+  CREATE TABLE push_subscriptions (
+    endpoint TEXT PRIMARY KEY,
+    p256dh TEXT NOT NULL,
+    auth TEXT NOT NULL,
+    owner TEXT NOT NULL,
+    root TEXT NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX push_subscriptions_owner ON push_subscriptions(owner);
+  `,
 ]
 
 /** Applies the migrations the database has not seen yet, each in its own transaction. */

@@ -1,12 +1,15 @@
 // Starts the sandbox: `node --import tsx server/src/main.ts`. Settings from the environment:
 // PORT, HOST, DATA_DIR, DIST_DIR, SANDBOX_MODE, SANDBOX_PUBLIC, SANDBOX_DELAY_MS, SANDBOX_FAIL_RATE,
-// AUTH_RATE_PER_MIN, SMS_RATE_PER_MIN, SMS_PER_PHONE_DAY, SMS_PER_CLIENT_DAY, TRUST_PROXY.
+// AUTH_RATE_PER_MIN, SMS_RATE_PER_MIN, SMS_PER_PHONE_DAY, SMS_PER_CLIENT_DAY, TRUST_PROXY,
+// STREAMS_PER_ACCOUNT, STREAMS_PER_ADDRESS, STREAMS_TOTAL, VAPID_PUBLIC_KEY, VAPID_PRIVATE_KEY,
+// VAPID_SUBJECT, WEB_PUSH_HOSTS, WEB_PUSH_INSECURE (sandbox mode only).
 import { mkdirSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { buildApp, RATE_LIMIT } from './app'
 import { DbInUse } from './db'
 import { demoLines } from './demo'
 import { SMS_LIMITS } from './repos/sms'
+import { STREAM_LIMITS } from './push'
 
 const env = process.env
 const num = (v: string | undefined, fallback: number) =>
@@ -44,6 +47,19 @@ const app = await buildApp({
     perClientDay: num(env.SMS_PER_CLIENT_DAY, SMS_LIMITS.perClientDay),
   },
   trustProxy: flag(env.TRUST_PROXY),
+  streams: {
+    perAccount: num(env.STREAMS_PER_ACCOUNT, STREAM_LIMITS.perAccount),
+    perAddress: num(env.STREAMS_PER_ADDRESS, STREAM_LIMITS.perAddress),
+    total: num(env.STREAMS_TOTAL, STREAM_LIMITS.total),
+  },
+  webPush: {
+    publicKey: env.VAPID_PUBLIC_KEY || undefined,
+    privateKey: env.VAPID_PRIVATE_KEY || undefined,
+    subject: env.VAPID_SUBJECT || undefined,
+    hosts: env.WEB_PUSH_HOSTS ? env.WEB_PUSH_HOSTS.split(',').map((h) => h.trim()) : undefined,
+    // plain http to a push service is for a push service on this machine, in tests
+    insecure: sandbox && flag(env.WEB_PUSH_INSECURE),
+  },
   log: (line) => console.log(line),
 }).catch((e: unknown) => {
   if (!(e instanceof DbInUse)) throw e

@@ -1,3 +1,4 @@
+import { sha256 } from '../src/auth'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { existsSync } from 'node:fs'
 import { join } from 'node:path'
@@ -248,7 +249,11 @@ describe('alerts and notice', () => {
       on: () => undefined,
       end: () => undefined,
     }
-    t.app.ctx.push.attach('cid-alerts', res as never, user.openid)
+    t.app.ctx.push.attach('cid-alerts', res as never, {
+      owner: user.openid,
+      root: sha256(user.accesstoken),
+      address: 'test',
+    })
     const r = await t.app.inject({ method: 'POST', url: '/sandbox/alert', payload: { imei, warnType: 2 } })
     expect(r.json().code).toBe(0)
     expect(got.some((s) => s.includes('"title":"跌倒报警"') && s.includes(imei))).toBe(true)

@@ -1,37 +1,12 @@
-import http from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { afterEach, describe, expect, it } from 'vitest'
 import { demo } from '../src/demo'
 import { demoDevices } from '../src/seed'
 import { testApp, type TestApp } from './helper'
+import { listen as listenOn, settle } from './streams'
 
-/** An SSE listener on a real socket, collecting the titles it receives. */
-function listen(
-  base: string,
-  cid: string,
-  headers: Record<string, string>,
-): Promise<{ titles: string[]; close: () => void; status: number }> {
-  return new Promise((resolve, reject) => {
-    const titles: string[] = []
-    const req = http.get(`${base}/push/stream?cid=${cid}`, { headers }, (res) => {
-      res.setEncoding('utf8')
-      let buf = ''
-      res.on('data', (chunk: string) => {
-        buf += chunk
-        let i
-        while ((i = buf.indexOf('\n\n')) >= 0) {
-          const event = buf.slice(0, i)
-          buf = buf.slice(i + 2)
-          if (event.startsWith('data: ')) titles.push(JSON.parse(event.slice(6)).title)
-        }
-      })
-      resolve({ titles, close: () => req.destroy(), status: res.statusCode ?? 0 })
-    })
-    req.on('error', reject)
-  })
-}
-
-const settle = () => new Promise((r) => setTimeout(r, 30))
+const listen = (base: string, cid: string, headers: Record<string, string>) =>
+  listenOn(base, `cid=${cid}`, headers)
 
 let t: TestApp
 afterEach(() => t.close())
@@ -137,5 +112,56 @@ describe('heart rate measured through the push channel', () => {
     await settle()
     expect(b.titles).toEqual(['定位成功'])
     b.close()
+  })
+})
+
+describe('a stream that reconnects', () => {
+  it('gets the alert it missed while it was down, once, and nothing it already had', async () => {
+    const base = await started()
+    const me = await t.signIn(demo.user, 'cid-u')
+    const imei = demoDevices.userWatch.imei
+    const raise = async (warnType: number) => {
+      await t.app.inject({ method: 'POST', url: '/sandbox/alert', payload: { imei, warnType } })
+      await settle()
+    }
+    const first = await listen(base, 'cid-u', me.headers)
+    await raise(1)
+    expect(first.titles).toEqual(['SOS报警'])
+    first.close()
+    await settle()
+    // dropped between two alerts
+    await raise(2)
+    const last = first.events[0].id
+    const again = await listenOn(base, `cid=cid-u&lastEventId=${last}`, me.headers)
+    // the browser's own reconnect names it in a header
+    const viaHeader = await listenOn(base, 'cid=cid-u', { ...me.headers, 'last-event-id': String(last) })
+    await raise(4)
+    for (const s of [again, viaHeader]) {
+      expect(s.titles).toEqual(['跌倒报警', '低电量报警'])
+      expect(new Set(s.events.map((e) => e.id)).size).toBe(2)
+      s.close()
+    }
+  })
+
+  it('is told nothing older than the window, and nothing meant for others', async () => {
+    const base = await started()
+    const me = await t.signIn(demo.user, 'cid-u')
+    const other = await t.signIn(demo.family, 'cid-f')
+    const first = await listen(base, 'cid-f', other.headers)
+    await t.app.inject({
+      method: 'POST',
+      url: '/sandbox/alert',
+      payload: { imei: demoDevices.userWatch.imei, warnType: 1 },
+    })
+    await settle()
+    const hers = await listenOn(base, 'cid=cid-f&lastEventId=0', other.headers)
+    expect(hers.titles).toEqual([])
+    t.clock.now += 10 * 60_000
+    const early = await listenOn(base, 'cid=cid-u&lastEventId=0', me.headers)
+    expect(early.titles).toEqual(['SOS报警'])
+    t.clock.now += 6 * 60_000
+    const late = await listenOn(base, 'cid=cid-u&lastEventId=0', me.headers)
+    expect(late.titles).toEqual([])
+    for (const s of [first, hers, late, early]) s.close()
   })
 })

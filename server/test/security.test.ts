@@ -223,61 +223,8 @@ describe('the push channel', () => {
       req.on('error', reject)
     })
 
-  it("needs the cid's own session or its ticket; another account cannot take the cid over", async () => {
-    const base = await listening()
-    const victim = await t.signIn(demo.user, 'cid-victim')
-    const attacker = await t.signIn(demo.family)
-
-    expect((await open(`${base}/push/stream?cid=cid-victim`)).status).toBe(401)
-    expect((await open(`${base}/push/stream?cid=cid-victim`, attacker.headers)).status).toBe(401)
-    expect(
-      (await open(`${base}/push/stream?cid=cid-victim&ticket=cid-victim:x:9999999999999.abc`)).status,
-    ).toBe(401)
-
-    // attaching the cid through the message check, then asking for a ticket
-    await t.call('GET', 'messageRecord/get', {
-      openId: attacker.openid,
-      accesstoken: attacker.accesstoken,
-      cid: 'cid-victim',
-    })
-    expect(t.app.ctx.push.holds(attacker.openid, 'cid-victim')).toBe(false)
-    const stolen = await t.app.inject({
-      method: 'POST',
-      url: '/push/ticket',
-      headers: attacker.headers,
-      payload: { cid: 'cid-victim' },
-    })
-    expect(stolen.json()).toMatchObject({ code: 1 })
-    // nor through a switch to oneself naming the cid
-    await t.call('POST', 'accounts/switchUser', { id: attacker.openid, cid: 'cid-victim' }, attacker.headers)
-    expect(t.app.ctx.push.holds(attacker.openid, 'cid-victim')).toBe(false)
-
-    const ticket = (
-      await t.app.inject({
-        method: 'POST',
-        url: '/push/ticket',
-        headers: victim.headers,
-        payload: { cid: 'cid-victim' },
-      })
-    ).json()
-    expect(ticket.code).toBe(0)
-    const stream = await open(
-      `${base}/push/stream?cid=cid-victim&ticket=${encodeURIComponent(ticket.ticket)}`,
-    )
-    expect(stream.status).toBe(200)
-    stream.close()
-    // a ticket is short-lived and names its cid
-    expect(
-      (await open(`${base}/push/stream?cid=cid-other&ticket=${encodeURIComponent(ticket.ticket)}`)).status,
-    ).toBe(401)
-    t.clock.now += 61_000
-    expect(
-      (await open(`${base}/push/stream?cid=cid-victim&ticket=${encodeURIComponent(ticket.ticket)}`)).status,
-    ).toBe(401)
-  })
-
   it('caps the streams of an account and of the server with a clear refusal', async () => {
-    const base = await listening({ streams: { perAccount: 2, total: 3 } })
+    const base = await listening({ streams: { perAccount: 2, perAddress: 10, total: 3 } })
     const user = await t.signIn(demo.user, 'cid-u')
     const family = await t.signIn(demo.family, 'cid-f')
     const a = [

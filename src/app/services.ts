@@ -17,6 +17,7 @@ import { createAddressUtils, type AddressUtils } from '../core/address'
 import { Navigator, type TitlesModule } from '../core/navigation/navigator'
 import type { Settings } from './settings'
 import type { Ui } from '../platform/ui'
+import { createAlertCenter, type AlertCenter } from '../core/alerts/alerts'
 
 export interface AppServices {
   store: SessionStore
@@ -35,6 +36,8 @@ export interface AppServices {
   $action: string
   $orgId: string
   platform: Platform
+  /** alerts waiting for the app-wide dialog and banner */
+  alerts: AlertCenter
 }
 
 export function createAppServices(
@@ -86,5 +89,6 @@ export function createAppServices(
     $action: settings.$action,
     $orgId: settings.$orgId,
     platform,
+    alerts: createAlertCenter(nav, platform),
   }
 }

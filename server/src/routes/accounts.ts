@@ -330,6 +330,8 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
     if (args.phone !== account.phone) refuse(FAIL, '手机号与账号不符')
     sms.verify(account.phone, 'deleteAccount', args.captcha)
     accounts.remove(account.id, account.phone)
+    // streams, tickets and push subscriptions end with the account's sessions
+    auth.revokeAccount(account.id)
     removeStored(ctx.filesDir, account.image)
     return { msg: '注销成功' }
   })

@@ -150,6 +150,8 @@ export function bindingRoutes(app: FastifyInstance, ctx: Ctx): void {
   mount(app, api.unbindFamily, ({ req, params, args }) => {
     const me = auth.request(req, params.openid)
     if (!repo.unlink(me.accountId, String(args.uid))) refuse(FAIL, '该用户不是您的家属')
+    // the link gave the switch into the member's data and the member's alerts; both end with it
+    auth.revokeSwitch(me.accountId, String(args.uid))
     return { msg: '删除成功' }
   })
 }

@@ -59,6 +59,16 @@ export function raiseAlert(db: Db, push: PushHub, now: number, imei: string, war
         pos?.address ?? '',
       ).lastInsertRowid,
   )
-  push.toWatch(imei, title, { content: desc, imei })
+  const wearer = db.prepare('SELECT wearer_name, name FROM devices WHERE imei = ?').get(imei) as
+    { wearer_name: string; name: string } | undefined
+  push.toWatch(imei, title, {
+    content: desc,
+    imei,
+    warnType: String(warnType),
+    alertId: String(id),
+    name: wearer?.wearer_name || wearer?.name || '',
+    timestamp: String(now),
+    ...(pos ? { lat: String(pos.lat), lon: String(pos.lon), address: pos.address } : {}),
+  })
   return { id, warnType, title, desc, time: now }
 }

@@ -1,5 +1,5 @@
 // Scriptable system notifications for tests: set the permission and the answer, tap what was shown.
-import type { Notifications, NotifyPermission, SystemNotification } from '../notifications'
+import type { BackgroundSession, Notifications, NotifyPermission, SystemNotification } from '../notifications'
 
 export interface FakeNotifications extends Notifications {
   setPermission(p: NotifyPermission): void
@@ -10,6 +10,11 @@ export interface FakeNotifications extends Notifications {
   readonly shown: SystemNotification[]
   /** taps the last notification shown */
   tapLast(): void
+  readonly vibrations: number[][]
+  /** a tap on a notification the worker showed while the app was closed */
+  open(data: Record<string, string>): void
+  /** the sessions the closed-app channel is set up for now */
+  readonly background: BackgroundSession[]
 }
 
 export function createFakeNotifications(): FakeNotifications {
@@ -19,6 +24,9 @@ export function createFakeNotifications(): FakeNotifications {
   let requests = 0
   const shown: SystemNotification[] = []
   const taps: (() => void)[] = []
+  const vibrations: number[][] = []
+  const openers: ((d: Record<string, string>) => void)[] = []
+  const background: BackgroundSession[] = []
   return {
     permission: async () => permission,
     async requestPermission() {
@@ -33,6 +41,17 @@ export function createFakeNotifications(): FakeNotifications {
       taps.push(onClick)
       return true
     },
+    vibrate: async (p) => void vibrations.push([...p]),
+    onOpen: async (l) => void openers.push(l),
+    async subscribeBackground(s) {
+      if (permission !== 'granted') return false
+      if (!background.some((b) => b.accesstoken === s.accesstoken)) background.push({ ...s })
+      return true
+    },
+    async unsubscribeBackground(s) {
+      const i = background.findIndex((b) => b.accesstoken === s.accesstoken)
+      if (i >= 0) background.splice(i, 1)
+    },
     setPermission: (p) => void (permission = p),
     answerRequest: (p) => void (answer = p),
     setInFront: (f) => void (front = f),
@@ -41,5 +60,8 @@ export function createFakeNotifications(): FakeNotifications {
     },
     shown,
     tapLast: () => taps[taps.length - 1]?.(),
+    vibrations,
+    open: (d) => openers.forEach((l) => l(d)),
+    background,
   }
 }

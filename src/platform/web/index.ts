@@ -8,13 +8,14 @@ import { createLaterPush } from './pushLater'
 import { createWebRuntime } from './runtime'
 import { createWebClock } from './clock'
 import { createWebUi } from './ui'
-import { lazyService } from './lazy'
+import { lazyService, whenSettled } from './lazy'
 import { createWebBluetooth } from './bluetooth'
 import { withSandboxApps } from '../sandbox/runtime'
 
 export function createWebPlatform(settings: Settings): Platform {
   const transfer = createLaterTransfer(() => import('./transfer').then((m) => m.createWebTransfer()))
   const idle = () => import('./idleServices')
+  const settled = new Promise<void>((resolve) => whenSettled(resolve))
   return {
     kv: createWebKv(),
     secure: lazyService(() => idle().then((m) => m.createWebSecure())),
@@ -46,6 +47,16 @@ export function createWebPlatform(settings: Settings): Platform {
           () => ({ ok: false, reason: 'failed' }) as const,
         ),
     },
-    notifications: lazyService(() => idle().then((m) => m.createWebNotifications())),
+    // the alert listener asks for it at launch (the closed-app channel, a notification the app was
+    // opened from): it loads once the first screen has drawn, never in the way of it
+    notifications: lazyService(() =>
+      settled.then(idle).then((m) =>
+        m.createWebNotifications(globalThis as never, document, m.workerNotices(), {
+          background: m.webBackgroundPush(settings.api),
+          vibrate: (p) => globalThis.navigator?.vibrate?.(p) ?? false,
+          launchNotice: () => m.takeLaunchNotice(),
+        }),
+      ),
+    ),
   }
 }

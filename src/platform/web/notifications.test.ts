@@ -58,7 +58,7 @@ describe('web notifications', () => {
     }
     const N = PageMayNot as unknown as typeof Notification
     const shown: [string, NotificationOptions][] = []
-    let tap: (tag: string) => void = () => undefined
+    let tap: (tag: string, data: Record<string, string> | null) => void = () => undefined
     const worker = (ok: boolean): WorkerNotices => ({
       show: async (title, opts) => (shown.push([title, opts]), ok),
       onTap: (l) => (tap = l),
@@ -69,9 +69,9 @@ describe('web notifications', () => {
     const tapped = vi.fn()
     expect(await n.show({ title: '跌倒报警', body: '跌倒', tag: 'alert-7' }, tapped)).toBe(true)
     expect(shown.at(-1)).toEqual(['跌倒报警', { body: '跌倒', tag: 'alert-7' }])
-    tap('alert-8')
-    tap('alert-7')
-    tap('alert-7')
+    tap('alert-8', null)
+    tap('alert-7', null)
+    tap('alert-7', null)
     expect(tapped).toHaveBeenCalledTimes(1)
   })
 

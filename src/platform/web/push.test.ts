@@ -163,4 +163,33 @@ describe('web push with a session', () => {
       `http://api.test/push/stream?cid=${push.getClientId()}&ticket=T.1`,
     )
   })
+
+  it('starts a new stream after the last event it had, drops repeats, and reopens for another sign-in', async () => {
+    const { push, session, asked, runTimer } = withSession((token) => ({ code: 0, ticket: `T-${token}` }))
+    const got: string[] = []
+    session.accesstoken = 'a'
+    push.onReceive((m) => got.push(m.title))
+    await new Promise((r) => setTimeout(r, 0))
+    const first = FakeSource.all.at(-1)!
+    const event = (id: string, title: string) =>
+      first.onmessage?.(new MessageEvent('message', { data: JSON.stringify({ title }), lastEventId: id }))
+    event('41', 'SOS报警')
+    event('41', 'SOS报警')
+    expect(got).toEqual(['SOS报警'])
+    first.fail()
+    await runTimer()
+    expect(FakeSource.all.at(-1)!.url).toContain('&ticket=T-a&lastEventId=41')
+
+    // another account signed in on this phone: the old stream's events are not shown to it
+    session.accesstoken = 'b'
+    const second = FakeSource.all.at(-1)!
+    second.onmessage?.(
+      new MessageEvent('message', { data: JSON.stringify({ title: '跌倒报警' }), lastEventId: '42' }),
+    )
+    await new Promise((r) => setTimeout(r, 0))
+    expect(got).toEqual(['SOS报警'])
+    expect(second.closed).toBe(true)
+    expect(asked.at(-1)).toBe('b')
+    expect(FakeSource.all.at(-1)!.url).toContain('&ticket=T-b')
+  })
 })

@@ -55,6 +55,10 @@ export function createWebPush(api: string, opts: WebPushOptions = {}): PushServi
   let session: (() => PushSession) | null = null
   /** bumped by every disconnect, so a ticket that arrives afterwards opens nothing */
   let generation = 0
+  /** the id of the last event received: a new stream starts after it, so none is lost in between */
+  let lastEventId = 0
+  /** the session the open stream was opened for */
+  let openedFor = ''
 
   const token = () => session?.().accesstoken ?? ''
 
@@ -108,6 +112,7 @@ export function createWebPush(api: string, opts: WebPushOptions = {}): PushServi
     void ticketFor(s).then((ticket) => {
       if (mine !== generation) return
       retry = null
+      openedFor = s.accesstoken
       if (ticket) open(ticket)
       else failed()
     })
@@ -117,13 +122,29 @@ export function createWebPush(api: string, opts: WebPushOptions = {}): PushServi
     const Ctor = opts.EventSource ?? (globalThis.EventSource as unknown as EventSourceCtor | undefined)
     if (!Ctor) return
     const q =
-      `cid=${encodeURIComponent(clientId())}` + (ticket ? `&ticket=${encodeURIComponent(ticket)}` : '')
+      `cid=${encodeURIComponent(clientId())}` +
+      (ticket ? `&ticket=${encodeURIComponent(ticket)}` : '') +
+      (lastEventId ? `&lastEventId=${lastEventId}` : '')
     const es = new Ctor(`${api}push/stream?${q}`)
     source = es
     es.onopen = () => {
       delay = BACKOFF_START_MS
     }
     es.onmessage = (ev) => {
+      // another sign-in since the stream opened: what it carries is not this session's
+      if (session && token() !== openedFor) {
+        es.close()
+        source = null
+        delay = BACKOFF_START_MS
+        connect()
+        return
+      }
+      // the latest id, not the highest: a restarted backend may count from lower ones
+      const id = Number(ev.lastEventId)
+      if (Number.isSafeInteger(id) && id > 0) {
+        if (id === lastEventId) return
+        lastEventId = id
+      }
       const msg = parseMessage(ev.data)
       if (msg) for (const l of [...receivers]) l(msg)
     }

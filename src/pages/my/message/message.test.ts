@@ -1,9 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { createTestApp, openScreen } from '../../../app/testing'
 import { settle } from '../../../platform/fake'
-import { parseUrl, queryJson } from '../../../core/navigation/url'
+import { queryJson } from '../../../core/navigation/url'
 import { createMessageScreen, NOTIFY_ASKED_KEY } from './message'
-import { watchAlerts } from './alertNotifier'
 
 const alert = (dateStr: string, timeStr: string, extra: Record<string, unknown> = {}) => ({
   warnType: 4,
@@ -129,42 +128,17 @@ describe('alert list', () => {
     await settle()
     expect([t.fake.ui.modals().length, t.fake.notifications.requests]).toEqual([1, 1])
   })
-})
 
-describe('urgent alerts while the app is not in front', () => {
-  function running() {
+  it('once allowed, alerts reach the phone while the app is closed, for the signed-in session', async () => {
     const t = createTestApp()
     t.app.store.set('flag', true)
-    t.fake.notifications.setPermission('granted')
-    watchAlerts(t.app)
-    return t
-  }
-
-  it('an SOS push becomes a system notification whose tap opens the alert list of its watch', async () => {
-    const t = running()
-    t.fake.notifications.setInFront(false)
-    t.fake.push.deliver('SOS报警', {
-      content: '佩戴者按下了SOS求救键',
-      payload: { title: 'SOS报警', imei: '860' },
-    })
+    t.app.store.set('openid', 'u1')
+    t.app.store.set('accesstoken', 'tok')
+    t.fake.http.on('GET', 'warn/getList', { code: 0, list: [], page: { totalResult: 0 } })
+    t.fake.ui.answerModals('confirm')
+    t.fake.notifications.answerRequest('granted')
+    openScreen(t.app, 'pages/my/message/message', createMessageScreen, { imei: '1' })
     await settle()
-    expect(t.fake.notifications.shown).toEqual([
-      { title: 'SOS报警', body: '佩戴者按下了SOS求救键', tag: 'alert-860' },
-    ])
-    t.fake.notifications.tapLast()
-    expect(parseUrl(`${t.app.nav.top!.path}`).path).toBe('pages/my/message/message')
-    expect(t.app.nav.top!.query).toEqual({ imei: '860' })
-  })
-
-  it.each([
-    ['in front', true, '跌倒报警'],
-    ['a measurement title', false, '心率测量'],
-    ['a low battery alert', false, '低电量报警'],
-  ])('nothing is shown for %s', async (_n, front, title) => {
-    const t = running()
-    t.fake.notifications.setInFront(front)
-    t.fake.push.deliver(title)
-    await settle()
-    expect(t.fake.notifications.shown).toEqual([])
+    expect(t.fake.notifications.background).toEqual([{ accesstoken: 'tok', openid: 'u1' }])
   })
 })

@@ -6,6 +6,8 @@ import type { Query } from '../../../core/navigation/url'
 import { screenUrl } from '../../../core/navigation/registry'
 import { createScope, createPagedList } from '../../../core/screen'
 import { POSITIONED_ALERTS, type Alert } from '../../../../contract/messages'
+import { backgroundAllowed } from '../../../core/alerts/alerts'
+import { lookOf } from '../../../core/alerts/kinds'
 
 export const MAP_PATH = 'pages/my/map/map'
 /** kv key: the notification question has been put once and is not put again */
@@ -25,6 +27,9 @@ export function groupByDay(dateList: readonly string[], alerts: readonly Alert[]
 }
 
 export const hasPosition = (a: Alert) => POSITIONED_ALERTS.includes(a.warnType) && a.location !== null
+
+/** the kind's icon, word and tone, the same as in the app-wide dialog */
+export const alertLook = (a: Alert) => lookOf(a.warnType)
 
 export function createMessageScreen(app: AppServices) {
   const scope = createScope(app)
@@ -63,11 +68,13 @@ export function createMessageScreen(app: AppServices) {
     kv.set(NOTIFY_ASKED_KEY, true)
     const r = await app.ui.modal({
       title: '报警通知',
-      content: '开启通知后，应用不在前台时也能及时收到跌倒、SOS和离开安全区域的报警',
+      content: '开启通知后，应用关闭或不在前台时也能及时收到跌倒、SOS和离开安全区域的报警',
       confirmText: '开启',
       cancelText: '暂不',
     })
-    if (r.confirm && !scope.disposed) await notifications.requestPermission()
+    if (!r.confirm || scope.disposed) return
+    // allowed: alerts reach this phone from now on even while the app is closed
+    if ((await notifications.requestPermission()) === 'granted') backgroundAllowed(app)
   }
 
   return {
