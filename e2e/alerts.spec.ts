@@ -3,7 +3,7 @@
 import http from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
-import { demo, signIn, storeValue } from './support'
+import { demo, expectSeen, signIn, storeValue } from './support'
 import { demoDevices } from '../server/src/seed'
 import { browserKeys } from '../server/test/pushReceiver'
 
@@ -43,6 +43,9 @@ test.describe('the open app', () => {
     await expect(dialog).toContainText(`佩戴者：${demo.user.name}`)
     await expect(dialog).toContainText('求救')
     await expect(dialog).toContainText(/时间：\d\d-\d\d \d\d:\d\d/)
+    // readable, and over whatever the screen shows
+    await expectSeen(dialog.getByText(`佩戴者：${demo.user.name}`))
+    await expectSeen(dialog.getByRole('button', { name: '查看报警位置' }))
 
     // a low-battery notice after it waits quietly in the banner; the dialog stays
     await request.post('/sandbox/alert', { data: { imei, warnType: 4 } })
