@@ -211,10 +211,14 @@ export class Navigator {
       if (leave && this.top === top) this.navigateBack(1)
     }
     try {
-      void Promise.resolve(ask.call(top.hooks)).then(settled, (e: unknown) => {
-        console.error(e)
-        settled(false)
-      })
+      const answer = ask.call(top.hooks)
+      // a screen with nothing to lose answers at once, and goes at once
+      if (typeof answer === 'boolean') settled(answer)
+      else
+        answer.then(settled, (e: unknown) => {
+          console.error(e)
+          settled(false)
+        })
     } catch (e) {
       console.error(e)
       settled(false)
