@@ -79,3 +79,20 @@ test("three taps in one frame on a doctor's entry button open one report screen"
     await expect(page.locator('section.screen:not(.screen--tab)')).toHaveCount(0)
   }
 })
+
+test('"返回" tapped twice 120 ms apart leaves one screen, not the one below it too', async ({ page }) => {
+  await signIn(page, demo.user.phone, demo.user.password)
+  await tabs(page).getByRole('button', { name: '我的' }).click()
+  await screen(page, 'tabBar/my')
+    .getByRole('list', { name: '我的设备' })
+    .getByRole('button', { name: '健康手表' })
+    .click()
+  const hub = screen(page, HUB)
+  await hub.locator('.van-cell').filter({ hasText: '目标步数' }).click()
+  const walk = screen(page, 'packageA/pages/watch/walktarget')
+  await expect(walk).toBeVisible()
+  await doubleTap(page, walk.getByRole('button', { name: '返回' }), 120)
+  await expect(hub).toBeVisible()
+  await page.waitForTimeout(500)
+  await expect(hub).toBeVisible()
+})
