@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { Navigator, type PageEntry } from '../core/navigation/navigator'
+import type { ScreenPath } from '../core/navigation/registry'
 import { syncBrowserHistory } from './browserHistory'
 
 /** The browser's history of one document: entries, the current one, and popstate on traversal. */
@@ -55,7 +56,7 @@ function app() {
   const w = fakeWindow()
   nav.start()
   syncBrowserHistory(nav, w.win)
-  const open = (path: string, hooks = {}) => {
+  const open = (path: ScreenPath, hooks = {}) => {
     nav.navigateTo(path)
     nav.attach(nav.top as PageEntry, hooks)
     w.settle()
@@ -69,7 +70,7 @@ describe('browser history', () => {
     open('pages/device/bind-device')
     expect(w.where()).toEqual({ above: 1, url: '#/pages/device/bind-device' })
     const closed: string[] = []
-    const done = nav.overlays.add({ close: () => (closed.push('picker'), true) })
+    nav.overlays.add({ close: () => (closed.push('picker'), true) })
     expect(w.where().above).toBe(2)
     w.back()
     expect(closed).toEqual(['picker'])
@@ -83,7 +84,6 @@ describe('browser history', () => {
     w.settle()
     expect(w.where()).toEqual({ above: 1, url: '#/pages/device/bind-device' })
     expect(nav.top?.path).toBe('pages/device/bind-device')
-    void done
 
     w.back()
     expect(nav.stack.map((e) => e.path)).toEqual(['tabBar/index'])
