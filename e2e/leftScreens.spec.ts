@@ -10,15 +10,20 @@ const tabs = (page: Page) => page.getByRole('navigation', { name: '标签栏' })
 const back = (page: Page) => page.locator('section.screen:visible').getByRole('button', { name: '返回' })
 const title = (page: Page) => page.locator('section.screen:visible .screen__title')
 
-/** Holds the backend's answers to `method path` until the returned function lets them go. */
-async function hold(page: Page, method: string, path: RegExp) {
+/**
+ * Holds the answer to `method path` until the returned function lets it go: the backend's own,
+ * or `reply` in its place (a write the other journeys' data must not see).
+ */
+async function hold(page: Page, method: string, path: RegExp, reply?: object) {
   let release!: () => void
   const gate = new Promise<void>((r) => (release = r))
   await page.route(
     (url) => path.test(url.pathname),
     async (route) => {
-      if (route.request().method() === method) await gate
-      await route.continue()
+      if (route.request().method() !== method) return route.continue()
+      await gate
+      if (reply) await route.fulfill({ json: reply })
+      else await route.continue()
     },
   )
   const answered = page.waitForResponse((r) => path.test(new URL(r.url()).pathname))
@@ -88,7 +93,7 @@ test('a settings save answered after the user went back leaves the hub open and 
   const walk = screen(page, 'packageA/pages/watch/walktarget')
   await walk.getByPlaceholder('请输入目标步数').fill('6000')
   await expect(walk.getByPlaceholder('请输入目标步数')).toHaveValue('6000')
-  const answer = await hold(page, 'POST', /deviceConfiguration$/)
+  const answer = await hold(page, 'POST', /deviceConfiguration$/, { code: 0, msg: '设置成功' })
   await walk.getByRole('button', { name: '保存' }).click()
   await back(page).click()
   await expect(hub).toBeVisible()
@@ -106,7 +111,7 @@ test('an SOS selection saved after the user went back leaves the hub its own tit
   await sos.getByRole('button', { name: '从电话薄中选择' }).click()
   await expect(title(page)).toHaveText('设置SOS号码')
   await sos.getByRole('checkbox').first().click()
-  const answer = await hold(page, 'PUT', /devices\/sos$/)
+  const answer = await hold(page, 'PUT', /devices\/sos$/, { code: 0, msg: '设置成功' })
   await sos.getByRole('button', { name: '保存' }).click()
   await back(page).click()
   await expect(hub).toBeVisible()

@@ -29,13 +29,17 @@ for (const gap of [80, 200]) {
     })
     await signIn(page, demo.user.phone, demo.user.password)
     await tabs(page).getByRole('button', { name: '我的' }).click()
+    // the switch as the watch has it (the journey before may have set it)
+    const read = page.waitForResponse((r) => /getConfiguration\/.*FallWarnSwitch/.test(r.url()))
     await screen(page, 'tabBar/my')
       .getByRole('list', { name: '我的设备' })
       .getByRole('button', { name: '健康手表' })
       .click()
     const hub = screen(page, HUB)
+    const on = ((await (await read).json()) as { data?: { switchState?: number } }).data?.switchState === 1
     const fall = hub.locator('.van-cell').filter({ hasText: '跌倒告警' })
-    const before = (await fall.textContent())?.includes('开启') ? '开启' : '关闭'
+    const before = on ? '开启' : '关闭'
+    await expect(fall).toContainText(before)
     const after = before === '开启' ? '关闭' : '开启'
     await fall.click()
     const ask = page.getByRole('dialog').filter({ hasText: '跌倒告警' })
@@ -91,7 +95,14 @@ test('"返回" tapped twice 120 ms apart leaves one screen, not the one below it
   await hub.locator('.van-cell').filter({ hasText: '目标步数' }).click()
   const walk = screen(page, 'packageA/pages/watch/walktarget')
   await expect(walk).toBeVisible()
-  await doubleTap(page, walk.getByRole('button', { name: '返回' }), 120)
+  // a double tap: the browser counts the second press as the burst's second
+  const box = (await walk.getByRole('button', { name: '返回' }).boundingBox())!
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
+  await page.mouse.down()
+  await page.mouse.up()
+  await page.waitForTimeout(120)
+  await page.mouse.down({ clickCount: 2 })
+  await page.mouse.up({ clickCount: 2 })
   await expect(hub).toBeVisible()
   await page.waitForTimeout(500)
   await expect(hub).toBeVisible()
