@@ -1,37 +1,51 @@
-// Keeps one browser-history step above the app while the stack is deeper than one page,
-// so that the browser's back button goes back one screen and, on a tab, leaves the app.
+// Keeps the browser's history in step with the app: one step above the base while the stack is
+// deeper than one page, and one more for every layer open over the screens (picker, popup,
+// dialog, image preview, scanner). The back key then closes the newest layer first, goes back one
+// screen after that, and on a tab with nothing open leaves the app.
 import type { Navigator } from '../core/navigation/navigator'
 
-export function syncBrowserHistory(nav: Navigator, win: Window = window): void {
-  let stepPushed = false
-  let ignorePops = 0
-  const hashOf = (path: string) => '#/' + path
+type Step = { appStep?: number }
 
-  nav.history = {
-    changed(depth, top) {
-      if (depth > 1 && !stepPushed) {
-        win.history.pushState({ appStep: true }, '', hashOf(top.path))
-        stepPushed = true
-      } else if (depth <= 1 && stepPushed) {
-        stepPushed = false
-        ignorePops++
-        win.history.back()
-      }
-      if (depth > 1 || !stepPushed) win.history.replaceState(win.history.state, '', hashOf(top.path))
-    },
-  }
-  win.history.replaceState({ appBase: true }, '', hashOf('tabBar/index'))
-  win.addEventListener('popstate', () => {
-    if (ignorePops > 0) {
-      ignorePops--
-      const top = nav.top
-      if (top) win.history.replaceState(win.history.state, '', hashOf(top.path))
+export function syncBrowserHistory(nav: Navigator, win: Window = window): void {
+  /** our entries above the base one */
+  let above = 0
+  /** a step back of our own is under way: its popstate is not the user's */
+  let traversing = false
+  const hashOf = (path: string) => '#/' + path
+  const here = () => hashOf(nav.top?.path ?? 'tabBar/index')
+  const wanted = () => (nav.stack.length > 1 ? 1 : 0) + nav.overlays.depth
+
+  function reconcile() {
+    if (traversing) return
+    const want = wanted()
+    while (above < want) {
+      above++
+      win.history.pushState({ appStep: above } satisfies Step, '', here())
+    }
+    if (above > want) {
+      const n = above - want
+      above = want
+      traversing = true
+      win.history.go(-n)
       return
     }
-    if (stepPushed) {
-      stepPushed = false
-      nav.navigateBack(1)
+    win.history.replaceState(win.history.state, '', here())
+  }
+
+  nav.history = { changed: reconcile }
+  nav.overlays.onChange = reconcile
+  win.history.replaceState({ appBase: true }, '', hashOf('tabBar/index'))
+  win.addEventListener('popstate', (e) => {
+    const step = (e.state as Step | null)?.appStep
+    if (traversing) {
+      traversing = false
+      reconcile()
+      return
     }
+    // the user's back: where the browser now stands
+    above = typeof step === 'number' && step < above ? step : Math.max(0, above - 1)
+    nav.requestBack()
+    reconcile()
   })
   win.document.addEventListener('visibilitychange', () => nav.appHidden(win.document.hidden))
 }

@@ -10,6 +10,7 @@ import * as pushTitles from '../../contract/pushTitles'
 import * as titles from '../core/navigation/titles'
 import type { ScreenHooks } from '../core/navigation/navigator'
 import { screenUrl, type ScreenPath } from '../core/navigation/registry'
+import { servicesFor } from './pageServices'
 
 export const TEST_API = 'http://sandbox.test/'
 
@@ -39,6 +40,7 @@ export function createTestApp(
 /**
  * Opens `path` on the navigator and attaches the screen made by `factory`, as a view would:
  * its onLoad and onShow run; navigating away or back runs onHide, onUnload and disposes its scope.
+ * The screen gets the services bound to its page, so once left it navigates and tells nothing.
  */
 export function openScreen<S extends ScreenHooks>(
   app: AppServices,
@@ -50,7 +52,8 @@ export function openScreen<S extends ScreenHooks>(
   if (!r.ok) throw new Error(r.error)
   const entry = app.nav.top
   if (!entry) throw new Error('no page opened')
-  const screen = factory(app)
+  // the services as the page's view gets them: bound to its page
+  const screen = factory(servicesFor(app, entry))
   app.nav.attach(entry, screen)
   return screen
 }

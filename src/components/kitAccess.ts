@@ -8,6 +8,7 @@
 // moved by the arrow keys (a day, a week) and Home and End (the week's ends; see kitCalendar.ts), and
 // its popup takes the calendar's title as its name.
 
+export { watchKitLayers } from './kitLayers'
 import { DAY, MONTH_DAYS, mendMonth, mendStops, moveDay, setAttr } from './kitCalendar'
 
 const COLUMN = 'van-picker-column__wrapper'

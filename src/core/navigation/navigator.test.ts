@@ -159,3 +159,67 @@ describe('bar titles', () => {
     expect([plain.title.value, retitled.title.value]).toEqual(['设置', '修改联系人'])
   })
 })
+
+describe("the user's back", () => {
+  function deep() {
+    const h = harness()
+    h.nav.start()
+    h.attachTop()
+    h.nav.navigateTo('pages/my/setUp/setUp')
+    h.attachTop()
+    return h
+  }
+
+  it('closes the newest open layer first, one a press; a layer that will not close stays', () => {
+    const { nav } = deep()
+    const closed: string[] = []
+    const layer = (name: string, closes = true) => ({
+      close: () => {
+        closed.push(name)
+        return closes
+      },
+    })
+    nav.overlays.add(layer('picker'))
+    nav.overlays.add(layer('dialog'))
+    const answered = nav.overlays.add(layer('question', false))
+    nav.requestBack()
+    expect(closed).toEqual(['question'])
+    expect(nav.overlays.depth).toBe(3)
+    answered()
+    nav.requestBack()
+    nav.requestBack()
+    expect(closed).toEqual(['question', 'dialog', 'picker'])
+    expect(nav.overlays.depth).toBe(0)
+    expect(nav.stack).toHaveLength(2)
+    nav.requestBack()
+    expect(nav.stack).toHaveLength(1)
+  })
+
+  it('asks a screen that guards its leaving, once however often pressed, and leaves on yes only', async () => {
+    const { nav } = deep()
+    let answer!: (leave: boolean) => void
+    let asked = 0
+    nav.navigateTo('pagesC/pages/review/exercise?id=1')
+    nav.attach(nav.top as PageEntry, {
+      beforeLeave: () => {
+        asked++
+        return new Promise<boolean>((r) => (answer = r))
+      },
+    })
+    nav.requestBack()
+    nav.requestBack()
+    expect(asked).toBe(1)
+    answer(false)
+    await Promise.resolve()
+    expect(nav.top?.path).toBe('pagesC/pages/review/exercise')
+    nav.requestBack()
+    answer(true)
+    await Promise.resolve()
+    expect(nav.top?.path).toBe('pages/my/setUp/setUp')
+    // the screen's own go-back is never asked
+    nav.navigateTo('pagesC/pages/review/exercise?id=1')
+    nav.attach(nav.top as PageEntry, { beforeLeave: () => false })
+    nav.navigateBack()
+    expect(nav.top?.path).toBe('pages/my/setUp/setUp')
+  })
+})

@@ -3,6 +3,7 @@ import { shallowReactive, shallowRef, type ShallowRef } from 'vue'
 import { findScreen, isTabPath, ENTRY_PATH, type ScreenDef, type ScreenUrl } from './registry'
 import { parseUrl, type Query } from './url'
 import { later, type Later } from '../later'
+import { OverlayStack } from './overlays'
 
 /** the titles of the screens that are not tabs, loaded with the first of them unless given */
 export type TitlesModule = typeof import('./titles')
@@ -14,6 +15,11 @@ export interface ScreenHooks {
   onHide?(): void
   onUnload?(): void
   onReachBottom?(): void
+  /**
+   * Asked before the user's back leaves the screen (the bar's back button, the back key);
+   * it stays unless the answer is true. A screen's own go-back is never asked.
+   */
+  beforeLeave?(): boolean | Promise<boolean>
   /** the screen's scope: its timers, subscriptions and pending replies end at unload */
   scope?: { dispose(): void }
 }
@@ -49,6 +55,9 @@ export class Navigator {
   history: HistorySync | null = null
   /** told when a page has been drawn for the first time (the shell drops the start-up picture) */
   onPageReady: ((entry: PageEntry) => void) | null = null
+  /** the layers open over the screens; the user's back closes the newest first */
+  readonly overlays = new OverlayStack()
+  private asking: PageEntry | null = null
 
   private readonly titles: () => TitlesModule | Promise<TitlesModule>
 
@@ -184,6 +193,37 @@ export class Navigator {
     }
     this.show(this.top)
     return this.synced()
+  }
+
+  /**
+   * The user's back: the newest layer over the screens closes first; otherwise the top screen
+   * goes, once its leave question (if any) is answered yes.
+   */
+  requestBack(): NavResult {
+    if (this.overlays.closeTop()) return { ok: true }
+    const top = this.top
+    const ask = top?.hooks?.beforeLeave
+    if (!top || !ask) return this.navigateBack(1)
+    if (this.asking === top) return { ok: true }
+    this.asking = top
+    const settled = (leave: boolean) => {
+      if (this.asking === top) this.asking = null
+      if (leave && this.top === top) this.navigateBack(1)
+    }
+    try {
+      const answer = ask.call(top.hooks)
+      // a screen with nothing to lose answers at once, and goes at once
+      if (typeof answer === 'boolean') settled(answer)
+      else
+        answer.then(settled, (e: unknown) => {
+          console.error(e)
+          settled(false)
+        })
+    } catch (e) {
+      console.error(e)
+      settled(false)
+    }
+    return { ok: true }
   }
 
   /** Shows a tab; any query is dropped, every non-tab page is closed. */

@@ -3,7 +3,7 @@ import { reactive } from 'vue'
 import { createTestApp, openScreen } from '../../app/testing'
 import type { AppServices } from '../../app/services'
 import { registerPushListeners } from '../push'
-import { NETWORK_ERROR, settle } from '../../platform/fake'
+import { NETWORK_ERROR, settle, type FakePlatform } from '../../platform/fake'
 import { createScope } from './scope'
 import { createCommandWait } from './commandWait'
 import { countedPage, createPagedList } from './pagedList'
@@ -79,6 +79,92 @@ describe('screen scope', () => {
     void tap()
     await vi.advanceTimersByTimeAsync(11_000)
     expect(fake.http.callsTo('POST', /accounts\/u1$/)).toHaveLength(2)
+  })
+})
+
+describe('a screen that was left', () => {
+  const OTHER = 'pages/my/family/family'
+  // the request layer takes its own indicator down whoever asked
+  const shown = (fake: FakePlatform) => fake.ui.calls.filter((c) => !c.kind.startsWith('hide'))
+
+  /** a screen whose save is answered after the user has gone back */
+  function leftDuringSave() {
+    const { app, fake } = signedIn()
+    const gate = fake.http.hold('POST', /accounts\/u1$/, { code: 0, account: { name: 'x' } })
+    openScreen(app, OTHER, () => ({}))
+    const screen = openScreen(app, SCREEN, (a: AppServices) => {
+      const scope = createScope(a)
+      return {
+        scope,
+        save: (after: (a: AppServices) => unknown) =>
+          scope.submit('save', async () => {
+            const res = await a.settle.accounts.account({})
+            if (res) await after(a)
+          }),
+      }
+    })
+    return { app, fake, gate, screen }
+  }
+
+  it.each([
+    ['opens no screen', (a: AppServices) => a.nav.navigateTo('pages/device/bind-device')],
+    ['goes back no further', (a: AppServices) => a.nav.navigateBack()],
+    ['switches no tab', (a: AppServices) => a.nav.switchTab('tabBar/my')],
+    ['renames no other screen', (a: AppServices) => a.nav.setTitle('SOS号码')],
+    ['shows no toast', (a: AppServices) => a.ui.toast({ title: '设置成功', icon: 'none' })],
+    ['shows no loading', (a: AppServices) => a.ui.showLoading('加载中')],
+    [
+      'asks nothing, and its question counts as cancelled',
+      (a: AppServices) => a.ui.modal({ content: '删除?' }),
+    ],
+  ])('%s when its reply arrives', async (_name, after) => {
+    const { app, fake, gate, screen } = leftDuringSave()
+    void screen.save(after)
+    app.nav.navigateBack()
+    fake.ui.clear()
+    await gate.release()
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(app.nav.stack.map((e) => e.path)).toEqual(['tabBar/index', OTHER])
+    expect(app.nav.top?.title.value).toBe('关联家属')
+    expect(shown(fake)).toEqual([])
+  })
+
+  it('the same calls act while the screen is on top', async () => {
+    const { app, fake, gate, screen } = leftDuringSave()
+    let asked: unknown
+    const saved = screen.save(async (a) => {
+      a.nav.setTitle('修改联系人')
+      a.ui.toast({ title: '设置成功', icon: 'none' })
+      asked = await a.ui.modal({ content: '删除?' })
+    })
+    await gate.release()
+    await saved
+    expect(app.nav.top?.title.value).toBe('修改联系人')
+    expect(shown(fake).map((c) => c.kind)).toEqual(['toast', 'modal'])
+    expect(asked).toEqual({ confirm: true, cancel: false })
+  })
+
+  it('a covered screen opens nothing: three taps in one frame push one screen', () => {
+    const { app } = signedIn()
+    const doctor = openScreen(app, OTHER, (a: AppServices) => ({
+      scope: createScope(a),
+      open: () => a.nav.navigateTo('pages/report/health'),
+    }))
+    doctor.open()
+    doctor.open()
+    doctor.open()
+    expect(app.nav.stack.map((e) => e.path)).toEqual(['tabBar/index', OTHER, 'pages/report/health'])
+  })
+
+  it('a loading indicator the screen left up goes with it', () => {
+    const { app, fake } = signedIn()
+    openScreen(app, SCREEN, (a: AppServices) => {
+      a.ui.showLoading('加载中')
+      return {}
+    })
+    expect(fake.ui.loading).toBe(true)
+    app.nav.navigateBack()
+    expect(fake.ui.loading).toBe(false)
   })
 })
 

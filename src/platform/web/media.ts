@@ -51,7 +51,15 @@ export function createWebMedia(doc: Document = document): Media {
 
     previewImage(urls, current = 0) {
       void Promise.all([import('vant/es/image-preview'), import('vant/es/image-preview/style')])
-        .then(([m]) => m.showImagePreview({ images: urls, startPosition: current, closeable: true }))
+        // the app's history closes it on the back key (closed by the kit as well, it would go twice)
+        .then(([m]) =>
+          m.showImagePreview({
+            images: urls,
+            startPosition: current,
+            closeable: true,
+            closeOnPopstate: false,
+          }),
+        )
         .catch((e) => console.warn('image preview could not load', e))
     },
   }

@@ -72,6 +72,9 @@ export function createVantUi(): Ui {
           message: opts.content,
           confirmButtonText: opts.confirmText || '确定',
           cancelButtonText: opts.cancelText || '取消',
+          // the back key answers through the app's history, as a tap on "取消" (the kit's own
+          // closing would leave the question unanswered)
+          closeOnPopstate: false,
         })
         return { confirm: true, cancel: false }
       } catch {

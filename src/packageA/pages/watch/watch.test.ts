@@ -77,6 +77,27 @@ describe('settings hub', () => {
     expect(t.fake.http.callsTo('GET', /getConfiguration/)).toHaveLength(4)
   })
 
+  it.each([
+    ['a switch', 9, 'POST', /deviceConfiguration$/],
+    ['find', 18, 'PUT', /findDevice/],
+    ['factory reset', 19, 'PUT', /restore/],
+    ['power off', 21, 'POST', /devices\/close/],
+  ] as const)(
+    '%s: a second tap on the closing popup, after the first was answered, does nothing',
+    async (_n, n, method, path) => {
+      const t = open()
+      await settle()
+      t.fake.http.on(method, path, { code: 0, msg: '设置成功' })
+      t.screen.tap(entry(n))
+      await t.screen.confirm()
+      await settle()
+      await t.screen.confirm()
+      await settle()
+      expect(t.fake.http.callsTo(method, path)).toHaveLength(1)
+      expect(t.fake.ui.toasts()).toHaveLength(1)
+    },
+  )
+
   it('a refused switch write leaves the text and the next confirmation as they were', async () => {
     const t = open({ FallWarnSwitch: { code: 0, data: { switchState: 1 } } })
     await settle()

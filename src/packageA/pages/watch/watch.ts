@@ -116,8 +116,10 @@ export function createWatchScreen(app: AppServices) {
     /** "确定": the popup closes at once, without waiting for the reply */
     confirm() {
       const action = state.openType
+      // one popup, one action: a second tap on the closing popup finds it closed
+      if (!state.show || !action) return
       state.show = false
-      if (!action) return
+      state.openType = null
       if (action === 'CallInLimitSwitch' || action === 'FallWarnSwitch') return toggle(action)
       return scope.submit(`command:${action}`, async () => {
         const res = await COMMANDS[action]()

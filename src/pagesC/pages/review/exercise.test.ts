@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp, openScreen } from '../../../app/testing'
 import { settle } from '../../../platform/fake'
-import { createExerciseScreen } from './exercise'
+import { createExerciseScreen, LEAVE_QUESTION } from './exercise'
 import { progressOf, toQuestionState } from './questionnaire'
 import { parseQuestion } from '../../../../contract/review'
 
@@ -140,8 +140,32 @@ describe('questionnaire', () => {
     expect(s.screen.state.subjectIndex).toBe(1)
     s.screen.back()
     s.screen.back()
+    await settle()
+    expect(s.fake.ui.lastModal()).toMatchObject(LEAVE_QUESTION)
     expect(s.app.nav.top?.path).toBe('pagesC/pages/review/planningKnow')
     expect(s.fake.http.callsTo('POST', /account\/save/)).toHaveLength(0)
+  })
+
+  it('the back key leaves an unanswered questionnaire at once, and asks before answers are thrown away', async () => {
+    const s = open([q('a', 0), q('b', 2)])
+    await settle()
+    s.app.nav.requestBack()
+    expect(s.fake.ui.modals()).toHaveLength(0)
+    expect(s.app.nav.top?.path).toBe('pagesC/pages/review/planningKnow')
+
+    const t = open([q('a', 0), q('b', 2)])
+    await settle()
+    t.screen.choose(0, '1')
+    t.fake.ui.answerModals('cancel')
+    t.app.nav.requestBack()
+    await settle()
+    expect(t.fake.ui.lastModal()).toMatchObject(LEAVE_QUESTION)
+    expect(t.app.nav.top?.path).toBe('pagesC/pages/review/exercise')
+    expect(t.screen.state.subjectList[0].userAnswer).toBe('1')
+    t.fake.ui.answerModals('confirm')
+    t.app.nav.requestBack()
+    await settle()
+    expect(t.app.nav.top?.path).toBe('pagesC/pages/review/planningKnow')
   })
 
   it.each([

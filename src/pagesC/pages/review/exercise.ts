@@ -8,6 +8,7 @@ import {
   buildQoList,
   choose,
   firstUnanswered,
+  isAnswered,
   progressOf,
   tick,
   toQuestionState,
@@ -16,6 +17,9 @@ import {
 
 /** the questionnaire is three screens above the assessment list */
 const BACK_TO_LIST = 3
+
+/** asked when the user's back would throw given answers away */
+export const LEAVE_QUESTION = { title: '提示', content: '答案尚未提交，离开后将不会保存，确定离开吗？' }
 
 export function createExerciseScreen(app: AppServices) {
   const scope = createScope(app)
@@ -29,6 +33,8 @@ export function createExerciseScreen(app: AppServices) {
     swiperHeight: '800rpx',
     /** the question list has been answered (so an empty one is really empty) */
     loaded: false,
+    /** the answers are with the backend */
+    saved: false,
   })
 
   const count = () => state.subjectList.length
@@ -68,6 +74,7 @@ export function createExerciseScreen(app: AppServices) {
       app.ui.toast({ title: res.msg || '提交失败', icon: 'none', duration: 1500 })
       return
     }
+    state.saved = true
     app.ui.toast({ title: '保存成功', icon: 'success', duration: 500 })
     // busy until the go-back, so a second tap cannot send the answers again
     await scope.delay(1000)
@@ -109,8 +116,13 @@ export function createExerciseScreen(app: AppServices) {
       else return
       progress()
     },
+    /** the user's back (the bar, the back key, "返回"): answers given and not sent are not lost unasked */
+    beforeLeave(): boolean | Promise<boolean> {
+      if (state.saved || !state.subjectList.some(isAnswered)) return true
+      return app.ui.modal({ ...LEAVE_QUESTION, showCancel: true }).then((a) => a.confirm)
+    },
     back() {
-      if (state.subjectIndex === 0) app.nav.navigateBack()
+      if (state.subjectIndex === 0) app.nav.requestBack()
       else go(state.subjectIndex - 1)
     },
     foot() {
