@@ -4,7 +4,6 @@ import { settle } from '../../../platform/fake'
 import { createPhonesScreen } from './phones'
 import { createAddPhoneScreen } from './addPhone'
 import { createSosListScreen } from './sosList'
-import { markAfterSwipe } from './swipeMark'
 
 const IMEI = '860000000000012'
 const BOOK = [
@@ -57,19 +56,6 @@ describe('phone book', () => {
     screen.edit(screen.state.list[0])
     expect(t.app.nav.top?.path).toBe('packageA/pages/watch/addPhone')
     expect(JSON.parse(t.app.nav.top!.query.item)).toEqual({ ...BOOK[0], imei: IMEI })
-  })
-})
-
-describe('swipe to delete', () => {
-  it.each([
-    [null, 1, 20, 1],
-    [null, 1, 19, null],
-    [2, 1, 40, 1],
-    [1, 1, 10, null],
-    [2, 1, 10, 2],
-    [1, 1, -30, null],
-  ])('marked %s, row %s dragged %d px left: marked %s', (marked, row, dx, after) => {
-    expect(markAfterSwipe(marked, row, dx)).toBe(after)
   })
 })
 

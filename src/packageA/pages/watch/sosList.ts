@@ -4,7 +4,7 @@ import type { AppServices } from '../../../app/services'
 import type { Query } from '../../../core/navigation/url'
 import { createScope } from '../../../core/screen/scope'
 import type { Contact, Id, SosNumber } from '../../../../contract/watch'
-import { markAfterSwipe } from './swipeMark'
+import { createSwipe } from '../../../components/swipe'
 
 export const LIST_TITLE = 'SOS号码'
 export const SELECT_TITLE = '设置SOS号码'
@@ -16,21 +16,26 @@ export function createSosListScreen(app: AppServices) {
     imei: '',
     mode: 'list' as 'list' | 'select',
     sos: [] as SosNumber[],
-    /** the SOS number whose delete button shows */
-    marked: null as Id | null,
+    /** the SOS numbers answered once; until then the list shows loading */
+    sosLoaded: false,
+    /** a refused read, kept on the screen: the numbers are not known to be none */
+    problem: '',
     contacts: [] as Contact[],
     selection: [] as Id[],
     /** the phone book answered: only then may a selection replace the SOS numbers */
     bookLoaded: false,
   })
+  const swipe = createSwipe({ halfway: false })
   const canSave = computed(() => state.mode === 'select' && state.bookLoaded)
 
   function loadSos(): void {
     void scope.latest('sos', app.api.watch.findSos({ imei: state.imei })).then((res) => {
+      state.sosLoaded = true
+      state.problem = res.code === 0 ? '' : res.msg
       if (res.code !== 0) return toast(res.msg)
       // none held (data null) is an empty list, also after the last number was deleted
       state.sos = res.data ?? []
-      state.marked = null
+      swipe.close()
     })
   }
 
@@ -54,14 +59,12 @@ export function createSosListScreen(app: AppServices) {
   return {
     state,
     scope,
+    swipe,
     canSave,
     onLoad(query: Query) {
       state.imei = query.imei ?? ''
       if (query.type === '1') loadSos()
       else selectMode()
-    },
-    swiped(s: SosNumber, leftward: number) {
-      state.marked = markAfterSwipe(state.marked, s.sosNumberId, leftward)
     },
     remove(s: SosNumber) {
       return scope.submit(`delete:${s.sosNumberId}`, async () => {
