@@ -184,3 +184,30 @@ describe('SOS numbers', () => {
     expect(t.fake.http.calls).toEqual([])
   })
 })
+
+describe('before and after the first reply', () => {
+  it.each([
+    ['phone book', 'phones', /findFamilyNumbers/],
+    ['SOS list', 'sosList', /findSos/],
+  ] as const)(
+    'the %s is loading until its list answers, then empty, or shows a refusal',
+    async (_n, path, url) => {
+      const t = app()
+      const gate = t.fake.http.hold('GET', url, { code: 0, data: null })
+      const screen =
+        path === 'phones'
+          ? openScreen(t.app, `packageA/pages/watch/${path}`, createPhonesScreen, { imei: IMEI })
+          : openScreen(t.app, `packageA/pages/watch/${path}`, createSosListScreen, { imei: IMEI, type: '1' })
+      const loaded = () => ('loaded' in screen.state ? screen.state.loaded : screen.state.sosLoaded)
+      await settle()
+      expect(loaded()).toBe(false)
+      await gate.release()
+      expect([loaded(), screen.state.problem]).toEqual([true, ''])
+      t.fake.http.on('GET', url, { code: 8, msg: '网络繁忙' })
+      if ('onShow' in screen) screen.onShow()
+      else screen.onLoad({ imei: IMEI, type: '1' })
+      await settle()
+      expect(screen.state.problem).toBe('网络繁忙')
+    },
+  )
+})
