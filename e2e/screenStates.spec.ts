@@ -83,7 +83,7 @@ test('foot buttons stay on top of 12 clocks and 16 recordings, and a tap on them
   expect(await onTop(record)).toBe(true)
 })
 
-test('"保存" waits for the slow read of the sleep settings, then shows and saves what the watch holds', async ({
+test('"保存" stays off, showing 读取中..., while the read of the sleep settings is slow', async ({
   page,
 }) => {
   const hub = await openHub(page)
@@ -140,6 +140,63 @@ test('an empty phone book shows loading first, then a sentence that stays', asyn
   const sentence = phones.getByText('暂无联系人，点击下方“添加”新增')
   await expect(sentence).toBeVisible()
   await page.waitForTimeout(2500)
+  await expect(sentence).toBeVisible()
+  expect(await onTop(sentence)).toBe(true)
+})
+
+test('before a first reading the dial shows "--", and a day without readings says so in place of a chart', async ({
+  page,
+}) => {
+  await page.route(/\/getway\/devices\/getNewDataAndTodayData\b/, (route) =>
+    route.fulfill({ json: { code: 0, msg: '', newValue: '0', todayList: [] } }),
+  )
+  await page.route(/\/getway\/devices\/getHistoryDataByDay\b/, (route) =>
+    route.fulfill({ json: { code: 0, msg: '' } }),
+  )
+  await signIn(page, demo.user.phone, demo.user.password)
+  const home = screen(page, 'tabBar/index')
+  const back = page.locator('section.screen:visible').getByRole('button', { name: '返回' })
+
+  for (const [card, path] of [
+    ['血压', 'pressure'],
+    ['心率', 'heartRate'],
+  ] as const) {
+    await home
+      .getByRole('region', { name: '健康数据' })
+      .getByRole('button', { name: new RegExp(`^${card}`) })
+      .click()
+    const live = screen(page, `pages/my/measure/${path}`)
+    await expect(live.locator('[data-test="reading"]')).toHaveText('--')
+    if (path === 'pressure') {
+      await expect(live.locator('[data-test="pulse"]')).toHaveText('--')
+      await back.click()
+    }
+  }
+
+  await screen(page, 'pages/my/measure/heartRate').getByRole('button', { name: '历史数据' }).click()
+  const history = screen(page, 'pages/my/measure/history')
+  const sentence = history.getByRole('status').getByText('本日暂无数据')
+  await expect(sentence).toBeVisible()
+  await expect(history.locator('.history__cell')).toHaveCount(0)
+  // the toast of the same words goes; the sentence stays, uncovered
+  await expect(page.locator('.van-toast')).toBeHidden({ timeout: 5000 })
+  await expect(sentence).toBeVisible()
+  expect(await onTop(sentence)).toBe(true)
+})
+
+test('an empty section of "分析" opens and says so', async ({ page }) => {
+  await page.route(/\/getway\/accounts\/[^/]+\/getHealthDataUserCollection\b/, (route) =>
+    route.fulfill({ json: { code: 0, msg: '' } }),
+  )
+  await signIn(page, demo.user.phone, demo.user.password)
+  await page.getByRole('navigation', { name: '标签栏' }).getByRole('button', { name: '分析' }).click()
+  const info = screen(page, 'tabBar/info')
+  const head = info.getByRole('button', { name: '血压' })
+  await head.click()
+  await expect(head).toHaveAttribute('aria-expanded', 'true')
+  const sentence = info.getByRole('status').getByText('暂无血压数据')
+  await expect(sentence).toBeVisible()
+  await expect(page.locator('.van-toast')).toBeHidden({ timeout: 5000 })
   await expect(sentence).toBeVisible()
   expect(await onTop(sentence)).toBe(true)
 })

@@ -109,7 +109,6 @@ export function createRemotePickupScreen(app: AppServices) {
     waiting: computed(() => wait.state.waiting),
     /** a recording may be requested */
     timeFlag: computed(() => !wait.state.waiting && !wait.state.sending),
-    empty: computed(() => list.state.loaded && list.state.items.length === 0),
   })
 
   return {
