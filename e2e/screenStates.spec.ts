@@ -3,6 +3,7 @@
 // and a foot button that is the thing under the finger however long the list above it.
 import { expect, test, type Locator, type Page, type Route } from '@playwright/test'
 import { demo, signIn } from './support'
+import { layoutFindings } from './support/layout'
 
 const HUB = 'packageA/pages/watch/watch'
 const screen = (page: Page, path: string) => page.locator(`section[data-path="${path}"]:visible`)
@@ -81,6 +82,8 @@ test('foot buttons stay on top of 12 clocks and 16 recordings, and a tap on them
   const last = pickup.locator('[data-test="pickup-row"]').last()
   await last.scrollIntoViewIfNeeded()
   expect(await onTop(record)).toBe(true)
+  expect(await layoutFindings(page, 'packageA/pages/watch/RemotePickup')).toEqual([])
+  expect(await onTop(record)).toBe(true)
 })
 
 test('"保存" stays off, showing 读取中..., while the read of the sleep settings is slow', async ({
@@ -117,6 +120,7 @@ test('a failed read of the settings says why "保存" is off, and reading again 
   await expect(told).toBeHidden()
   await expect(why).toBeVisible()
   expect(await onTop(why)).toBe(true)
+  expect(await layoutFindings(page, 'packageA/pages/watch/profile')).toEqual([])
   await expect(profile.getByRole('button', { name: '保存' })).toBeDisabled()
   fail = false
   await profile.getByRole('button', { name: '重新读取' }).click()
@@ -142,6 +146,7 @@ test('an empty phone book shows loading first, then a sentence that stays', asyn
   await page.waitForTimeout(2500)
   await expect(sentence).toBeVisible()
   expect(await onTop(sentence)).toBe(true)
+  expect(await layoutFindings(page, 'packageA/pages/watch/phones')).toEqual([])
 })
 
 test('before a first reading the dial shows "--", and a day without readings says so in place of a chart', async ({
@@ -182,6 +187,7 @@ test('before a first reading the dial shows "--", and a day without readings say
   await expect(page.locator('.van-toast')).toBeHidden({ timeout: 5000 })
   await expect(sentence).toBeVisible()
   expect(await onTop(sentence)).toBe(true)
+  expect(await layoutFindings(page, 'pages/my/measure/history')).toEqual([])
 })
 
 test('an empty section of "分析" opens and says so', async ({ page }) => {
@@ -199,4 +205,5 @@ test('an empty section of "分析" opens and says so', async ({ page }) => {
   await expect(page.locator('.van-toast')).toBeHidden({ timeout: 5000 })
   await expect(sentence).toBeVisible()
   expect(await onTop(sentence)).toBe(true)
+  expect(await layoutFindings(page, 'tabBar/info')).toEqual([])
 })
