@@ -86,6 +86,28 @@ test('foot buttons stay on top of 12 clocks and 16 recordings, and a tap on them
   expect(await onTop(record)).toBe(true)
 })
 
+test('"添加" stays on top of 14 safe zones', async ({ page }) => {
+  const zones = Array.from({ length: 14 }, (_, i) => ({
+    rid: 9000 + i,
+    name: `围栏${i + 1}`,
+    address: '浙江省杭州市西湖区文三路',
+    lat: 30.27,
+    lon: 120.15,
+    radius: 500,
+  }))
+  await page.route(/\/getway\/devices\/\d+\/getRailList\b/, (route) =>
+    route.fulfill({ json: { code: 0, msg: '', data: zones } }),
+  )
+  const hub = await openHub(page)
+  await openFromHub(hub, '安全围栏')
+  const list = screen(page, 'pages/my/safe/safe')
+  await expect(list.getByTestId('zone-row')).toHaveCount(14)
+  const add = list.getByRole('button', { name: '添加' })
+  expect(await onTop(add)).toBe(true)
+  await list.getByTestId('zone-row').last().scrollIntoViewIfNeeded()
+  expect(await onTop(add)).toBe(true)
+})
+
 test('"保存" stays off, showing 读取中..., while the read of the sleep settings is slow', async ({
   page,
 }) => {
