@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp, openScreen } from '../../../app/testing'
 import { settle } from '../../../platform/fake'
-import { createPhonesScreen } from './phones'
+import { createPhonesScreen, NOT_READ } from './phones'
 import { createAddPhoneScreen } from './addPhone'
 import { createSosListScreen } from './sosList'
 
@@ -190,7 +190,7 @@ describe('before and after the first reply', () => {
     ['phone book', 'phones', /findFamilyNumbers/],
     ['SOS list', 'sosList', /findSos/],
   ] as const)(
-    'the %s is loading until its list answers, then empty, or shows a refusal',
+    'the %s is loading until its list answers, then empty, or says why it is not known',
     async (_n, path, url) => {
       const t = app()
       const gate = t.fake.http.hold('GET', url, { code: 0, data: null })
@@ -208,6 +208,11 @@ describe('before and after the first reply', () => {
       else screen.onLoad({ imei: IMEI, type: '1' })
       await settle()
       expect(screen.state.problem).toBe('网络繁忙')
+      t.fake.http.on('GET', url, 'network-error')
+      if ('onShow' in screen) screen.onShow()
+      else screen.onLoad({ imei: IMEI, type: '1' })
+      await settle()
+      expect(screen.state.problem).toBe(NOT_READ)
     },
   )
 })

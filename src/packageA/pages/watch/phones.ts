@@ -8,6 +8,8 @@ import type { Contact } from '../../../../contract/watch'
 import { createSwipe } from '../../../components/swipe'
 
 export const ADD_PHONE = 'packageA/pages/watch/addPhone'
+/** what an empty list says after its read got no reply (the request layer has told why) */
+export const NOT_READ = '未能读取，请稍后重试'
 
 export function createPhonesScreen(app: AppServices) {
   const scope = createScope(app)
@@ -17,10 +19,11 @@ export function createPhonesScreen(app: AppServices) {
   const state = reactive({ imei: '', list: [] as Contact[], loaded: false, problem: '' })
 
   function load(): void {
-    void scope.latest('list', app.api.watch.findFamilyNumbers({ imei: state.imei })).then((res) => {
+    void scope.latest('list', app.settle.watch.findFamilyNumbers({ imei: state.imei })).then((res) => {
       state.loaded = true
-      // a refusal stays on the screen too: the book is not known to be empty
-      state.problem = res.code === 0 ? '' : res.msg
+      // a refusal or a lost reply stays on the screen too: the book is not known to be empty
+      state.problem = !res ? NOT_READ : res.code === 0 ? '' : res.msg
+      if (!res) return
       if (res.code !== 0) return toast(res.msg)
       state.list = res.data ?? []
       swipe.close()
