@@ -56,7 +56,7 @@ async function longList(page: Page, url: string | RegExp, member: string, id: st
   })
 }
 
-test('foot buttons stay on top of 12 clocks and 16 recordings, and a tap on them does their own work', async ({
+test('foot buttons stay on top of 12 clocks and 16 recordings, and a tap on "新增" opens the clock screen', async ({
   page,
 }) => {
   await longList(page, /\/getway\/devices\/findAlarm/, 'alarmClockList', 'alarmId', 12)
