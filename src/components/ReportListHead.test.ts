@@ -3,8 +3,8 @@ import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import ReportListHead from './ReportListHead.vue'
 
-function render(empty = false) {
-  return mount(ReportListHead, { props: { modelValue: '', count: 3, empty } })
+function render(empty = false, loading = false) {
+  return mount(ReportListHead, { props: { modelValue: '', count: 3, empty, loading } })
 }
 
 describe('report list head', () => {
@@ -21,11 +21,13 @@ describe('report list head', () => {
   })
 
   it.each([
-    [false, null],
-    [true, '暂无报告记录'],
-  ])('with the list empty %s it says %s', (empty, text) => {
-    const w = render(empty)
-    expect(w.text()).toContain('共3条报告记录')
-    expect(w.find('.van-empty').exists() ? w.get('.van-empty').text() : null).toBe(text)
+    [false, false, '共3条报告记录', null],
+    [true, false, '共3条报告记录', '暂无报告记录'],
+    // no count while the first page is on its way: "共0条" would be read as none
+    [false, true, null, '加载中...'],
+  ])('with the list empty %s and loading %s it counts %s and says %s', (empty, loading, count, text) => {
+    const w = render(empty, loading)
+    expect(w.find('.list-head__count').exists() ? w.get('.list-head__count').text() : null).toBe(count)
+    expect(w.find('[role="status"]').exists() ? w.get('[role="status"]').text() : null).toBe(text)
   })
 })

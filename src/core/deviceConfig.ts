@@ -197,18 +197,24 @@ export function readConfig<K extends ConfigKey>(
 
 /**
  * The configuration read as it came: `code`, `msg`, and the key's record whenever `data` held one,
- * whatever the code (the positioning screen does not look at the code).
+ * whatever the code (the positioning screen does not look at the code). Settles with null when
+ * there was no usable reply (the request layer has told the user), so a screen can say why it
+ * cannot save.
  */
 export function readConfigReply<K extends ConfigKey>(
   app: AppServices,
   imei: string,
   key: K,
-): Promise<{ code: number; msg: string; record: ConfigRecords[K] | null }> {
-  return app.api.devices.getConfiguration({ imei, key }).then((res) => ({
-    code: res.code,
-    msg: res.msg,
-    record: res.data === null ? null : parseRecord(key, res.data),
-  }))
+): Promise<{ code: number; msg: string; record: ConfigRecords[K] | null } | null> {
+  return app.settle.devices.getConfiguration({ imei, key }).then((res) =>
+    res
+      ? {
+          code: res.code,
+          msg: res.msg,
+          record: res.data === null ? null : parseRecord(key, res.data),
+        }
+      : null,
+  )
 }
 
 function writeBody(imei: string, records: { [K in WritableKey]?: ConfigRecords[K] }) {

@@ -54,6 +54,8 @@ export function createCollection(app: AppServices, scope: ScreenScope, opts: Col
   const state = reactive({
     open: Object.fromEntries(opts.sections.map((s) => [s.n, false])) as Record<number, boolean>,
     rolldistance: '',
+    /** sections whose tap waits for the reply: their header shows loading */
+    waiting: Object.fromEntries(opts.sections.map((s) => [s.n, false])) as Record<number, boolean>,
   })
   const memory = { last: undefined as Sections['heartRate'][number]['lineType'] }
   /** sections tapped since the last applied reply: only the newest reply applies, for all of them */
@@ -81,6 +83,7 @@ export function createCollection(app: AppServices, scope: ScreenScope, opts: Col
     // only the newest request's reply applies: a quick change of date never shows an older day
     const res = await scope.latest('collection', app.settle.health.getHealthDataUserCollection(req))
     if (inflight?.key === key) inflight = null
+    for (const n of pending) state.waiting[n] = false
     // no reply at all: the request layer has told the user, and nothing changes
     if (!res) return
     // a refused reply empties every list, the sleep texts included
@@ -95,7 +98,10 @@ export function createCollection(app: AppServices, scope: ScreenScope, opts: Col
   function load(n?: number): Promise<void> {
     const req = opts.request()
     if (!req) return Promise.resolve()
-    if (n !== undefined) pending.add(n)
+    if (n !== undefined) {
+      pending.add(n)
+      state.waiting[n] = true
+    }
     const key = JSON.stringify(req)
     if (inflight?.key === key) return inflight.done
     state.rolldistance = ''
@@ -108,6 +114,8 @@ export function createCollection(app: AppServices, scope: ScreenScope, opts: Col
     state,
     defs: opts.sections,
     load,
+    /** an open section without data says so with its own text */
+    isEmpty,
     /** a tap on a section's header */
     tap(n: number): Promise<void> {
       if (opts.mode === 'toggle' && state.open[n]) {
@@ -121,6 +129,7 @@ export function createCollection(app: AppServices, scope: ScreenScope, opts: Col
       return load(n)
     },
     closeAll() {
+      for (const n of pending) state.waiting[n] = false
       pending.clear()
       inflight = null
       for (const s of opts.sections) state.open[s.n] = false

@@ -9,7 +9,7 @@ import { createCommandWait } from '../../../core/screen/commandWait'
 import type { TimerId } from '../../../platform/clock'
 import type { MediaFile } from '../../../../contract/watchMedia'
 import { createScreenPlayer, mediaUrl } from './media/player'
-import { createSwipe } from './media/swipe'
+import { createSwipe } from '../../../components/swipe'
 import { createMessageList } from './media/messageList'
 
 export const PICKUP_PAGE = 20
@@ -18,14 +18,13 @@ export const PICKUP_TICKS = 60
 export const PICKUP_TYPE = 1
 /** seconds the playing display stays */
 export const PLAYING_SECONDS = 9
-export const DELETE_WIDTH = 70
 const WAITING_TEXT = '正在拾音'
 const READING_TEXT = '读取拾音文件中...'
 
 export function createRemotePickupScreen(app: AppServices) {
   const scope = createScope(app)
   const player = createScreenPlayer(app.platform.audio, scope)
-  const swipe = createSwipe({ width: DELETE_WIDTH, halfway: false })
+  const swipe = createSwipe({ halfway: false })
   const toast = (title: string, duration?: number) => app.ui.toast({ title, icon: 'none', duration })
 
   const state = reactive({
@@ -110,7 +109,6 @@ export function createRemotePickupScreen(app: AppServices) {
     waiting: computed(() => wait.state.waiting),
     /** a recording may be requested */
     timeFlag: computed(() => !wait.state.waiting && !wait.state.sending),
-    empty: computed(() => list.state.loaded && list.state.items.length === 0),
   })
 
   return {

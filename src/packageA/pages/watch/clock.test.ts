@@ -4,7 +4,6 @@ import { settle, type Reply } from '../../../platform/fake'
 import { screenUrl } from '../../../core/navigation/registry'
 import { createClockScreen, toRow, type ClockRow } from './clock'
 import { createAddClockScreen } from './addclock'
-import { createSwipe } from './media/swipe'
 import { clockDaysText, flagsFromText, listDaysText } from './media/weekdays'
 import { parseAlarm, type DayFlags } from '../../../../contract/watchMedia'
 
@@ -57,41 +56,6 @@ describe('weekday texts', () => {
     expect(listDaysText(days(on))).toBe(list)
     expect(clockDaysText(days(on))).toBe(screen)
     expect(flagsFromText(screen)).toEqual(days(on))
-  })
-})
-
-describe('swipe-to-reveal rows', () => {
-  const drag = (s: ReturnType<typeof createSwipe>, i: number, dx: number, dy = 0) => {
-    s.start(i, 200, 100)
-    const owned = s.move(200 - dx, 100 + dy)
-    s.end()
-    return owned
-  }
-  it.each([
-    ['halfway', true, 40, true],
-    ['halfway', true, 30, false], // 20 px or more, but released less than half open
-    ['halfway', true, -40, false],
-    ['plain', false, 20, true],
-    ['plain', false, 19, false],
-  ])('%s (halfway %s): a drag of %i px left opens it: %s', (_kind, halfway, dx, opens) => {
-    const s = createSwipe({ width: 70, halfway })
-    drag(s, 0, dx as number)
-    expect(s.state.open).toBe(opens ? 0 : -1)
-  })
-
-  it('keeps one row open, leaves vertical moves to the scroll, and swallows the click of a drag', () => {
-    const s = createSwipe({ width: 70, halfway: true })
-    drag(s, 0, 50)
-    expect(s.wasDrag()).toBe(true)
-    expect(s.wasDrag()).toBe(false)
-    s.start(1, 200, 100)
-    expect(s.move(150, 102)).toBe(true)
-    expect(s.state.open).toBe(-1)
-    expect(s.state.dragging).toBe(1)
-    s.end()
-    expect(s.state.open).toBe(1)
-    expect(drag(s, 2, 5, 60)).toBe(false)
-    expect(s.state.open).toBe(1)
   })
 })
 

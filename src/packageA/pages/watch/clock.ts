@@ -5,12 +5,10 @@ import type { Query } from '../../../core/navigation/url'
 import { screenUrl } from '../../../core/navigation/registry'
 import { createScope } from '../../../core/screen/scope'
 import type { AlarmClock } from '../../../../contract/watchMedia'
-import { createSwipe } from './media/swipe'
+import { createSwipe } from '../../../components/swipe'
 import { dayFlagsOf, listDaysText } from './media/weekdays'
 
 export const ADD_CLOCK_PATH = 'packageA/pages/watch/addclock'
-/** width of the revealed "删除" button, px */
-export const DELETE_WIDTH = 70
 
 /** A clock as the list shows it; handed to the clock screen as `item`. */
 export interface ClockRow extends AlarmClock {
@@ -32,7 +30,7 @@ export function toRow(c: AlarmClock, imei: string): ClockRow {
 
 export function createClockScreen(app: AppServices) {
   const scope = createScope(app)
-  const swipe = createSwipe({ width: DELETE_WIDTH, halfway: true })
+  const swipe = createSwipe({ halfway: true })
   const state = reactive({ imei: '', type: '', list: [] as ClockRow[], loaded: false })
   const toast = (title: string, duration: number) => app.ui.toast({ title, icon: 'none', duration })
 

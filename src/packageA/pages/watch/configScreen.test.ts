@@ -155,25 +155,68 @@ describe('the settings screens, one row each', () => {
 })
 
 describe('reading', () => {
-  it('a refused read is toasted and leaves the state before the read; the radio screens then cannot save', async () => {
+  it('a refused read is toasted and keeps the state before the read; "保存" stays off, also after a choice, until a read again answers', async () => {
     const t = open('CallAnswerMode', { CallAnswerMode: { code: 3, msg: '读取失败' } })
     expect(t.screen.marked('CallAnswerMode.callAnswerMode')).toBeNull()
     await settle()
     expect(t.fake.ui.lastToast()).toMatchObject({ title: '读取失败', icon: 'none', duration: 1000 })
+    expect(t.screen.readState.value).toBe('failed')
+    const options = CONFIG_KINDS.CallAnswerMode.controls[0]
+    t.screen.choose(
+      'CallAnswerMode.callAnswerMode',
+      options.kind === 'radio' ? options.options[3] : { label: '', value: 0 },
+    )
     expect(t.screen.canSave.value).toBe(false)
     void t.screen.save()
     await settle()
     expect(t.fake.http.callsTo('POST', /.*/)).toEqual([])
-    t.screen.choose(
-      'CallAnswerMode.callAnswerMode',
-      CONFIG_KINDS.CallAnswerMode.controls[0].kind === 'radio'
-        ? CONFIG_KINDS.CallAnswerMode.controls[0].options[3]
-        : { label: '', value: 0 },
-    )
+
+    t.fake.http.on('GET', /getConfiguration/, { code: 0, data: { callAnswerMode: 1 } })
+    t.screen.retry()
+    expect(t.screen.readState.value).toBe('reading')
+    await settle()
+    expect(t.screen.readState.value).toBe('ready')
     void t.screen.save()
     await settle()
-    expect(written(t)).toEqual({ imei: IMEI, CallAnswerMode: { callAnswerMode: 2 } })
+    expect(written(t)).toEqual({ imei: IMEI, CallAnswerMode: { callAnswerMode: 1 } })
   })
+
+  it.each<[ConfigName, string]>([
+    ['sleep', 'SleepIntervalOrSwitch'],
+    ['alarm', 'TrackSwitch'],
+    ['location', 'upLocation'],
+  ])(
+    '%s: "保存" writes nothing while the read of %s is on its way, nor after it got no reply',
+    async (name, key) => {
+      const t = createTestApp()
+      t.app.store.set('openid', 'u1')
+      t.fake.http.on('GET', /getConfiguration/, { code: 0, data: null })
+      const gate = t.fake.http.hold('GET', `devices/getConfiguration/${IMEI}/${key}`, 'network-error')
+      t.fake.http.on('POST', /.*/, OK)
+      const screen = openScreen(
+        t.app,
+        `packageA/pages/watch/${name}`,
+        (app) => createConfigScreen(app, CONFIG_KINDS[name]),
+        { imei: IMEI },
+      )
+      await settle()
+      expect(gate.waiting).toBe(true)
+      expect([screen.readState.value, screen.canSave.value]).toEqual(['reading', false])
+      void screen.save()
+      await settle()
+      await gate.release()
+      expect([screen.readState.value, screen.canSave.value]).toEqual(['failed', false])
+      void screen.save()
+      await settle()
+      expect(t.fake.http.callsTo('POST', /.*/)).toEqual([])
+      screen.retry()
+      await settle()
+      expect(screen.readState.value).toBe('ready')
+      void screen.save()
+      await settle()
+      expect(t.fake.http.callsTo('POST', /.*/)).toHaveLength(1)
+    },
+  )
 
   it('the alarm screen shows both switches off until the reads answer, then on for an absent or refused one', async () => {
     const t = open('alarm', {

@@ -41,6 +41,9 @@ function recordOf(key: ConfigKey, values: Values): Record<string, Value> {
   return out
 }
 
+/** Where the screen's reads are: a save waits for every record, and never follows a failed read. */
+export type ReadState = 'reading' | 'ready' | 'failed'
+
 export type PickerControl = Extract<Control, { kind: 'select' | 'time' | 'picker' }>
 
 export function createConfigScreen(app: AppServices, kind: ConfigKind) {
@@ -61,13 +64,22 @@ export function createConfigScreen(app: AppServices, kind: ConfigKind) {
     /** the open picker's member, null when none is open */
     picking: null as Path | null,
     saving: computed(() => scope.isBusy('save')),
+    /** per key: a save before the watch's record is known would write the defaults over it */
+    reads: Object.fromEntries(kind.keys.map((k) => [k, 'reading'])) as Record<string, ReadState>,
+  })
+  const readState = computed((): ReadState => {
+    const all = Object.values(state.reads)
+    if (all.includes('failed')) return 'failed'
+    return all.includes('reading') ? 'reading' : 'ready'
   })
 
   const controlOf = (path: Path) => kind.controls.find((c) => 'path' in c && c.path === path)
 
   /** a radio list with nothing marked cannot be saved: the write would carry no mode */
-  const canSave = computed(() =>
-    kind.controls.every((c) => c.kind !== 'radio' || c.unmarkedSaves || state.values[c.path] !== null),
+  const canSave = computed(
+    () =>
+      readState.value === 'ready' &&
+      kind.controls.every((c) => c.kind !== 'radio' || c.unmarkedSaves || state.values[c.path] !== null),
   )
 
   /** a slider's bounds: fixed numbers, or the current value of the member they name */
@@ -81,15 +93,23 @@ export function createConfigScreen(app: AppServices, kind: ConfigKind) {
   }
 
   function read(key: ConfigKey): void {
+    state.reads[key] = 'reading'
     void scope.latest(`read:${key}`, readConfigReply(app, state.imei, key)).then((res) => {
-      if (kind.read === 'anyCode') return apply(res.record ? prefixed(key, res.record) : absent(key))
-      if (kind.read === 'missingIsOn') {
-        const on = res.code === 0 && res.record ? res.record : { switchState: 1 }
-        return apply(prefixed(key, on))
-      }
-      if (res.code !== 0) return app.ui.toast({ title: res.msg, icon: 'none', duration: 1000 })
-      apply(res.record ? prefixed(key, res.record) : absent(key))
+      state.reads[key] = readInto(key, res)
     })
+  }
+
+  function readInto(key: ConfigKey, res: Awaited<ReturnType<typeof readConfigReply>>): ReadState {
+    if (!res) return 'failed'
+    if (kind.read === 'anyCode') apply(res.record ? prefixed(key, res.record) : absent(key))
+    else if (kind.read === 'missingIsOn') {
+      // these screens take a refused read as an absent record, on purpose
+      apply(prefixed(key, res.code === 0 && res.record ? res.record : { switchState: 1 }))
+    } else if (res.code !== 0) {
+      app.ui.toast({ title: res.msg, icon: 'none', duration: 1000 })
+      return 'failed'
+    } else apply(res.record ? prefixed(key, res.record) : absent(key))
+    return 'ready'
   }
 
   function send() {
@@ -108,9 +128,14 @@ export function createConfigScreen(app: AppServices, kind: ConfigKind) {
     kind,
     scope,
     canSave,
+    readState,
     onLoad(query: Query) {
       state.imei = query.imei ?? ''
       kind.keys.forEach(read)
+    },
+    /** reads again the records whose read failed */
+    retry() {
+      kind.keys.filter((k) => state.reads[k] === 'failed').forEach(read)
     },
 
     isOn: (path: Path) => state.values[path] === 1,

@@ -1,10 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp, openScreen } from '../../../app/testing'
 import { settle } from '../../../platform/fake'
-import { createPhonesScreen } from './phones'
+import { createPhonesScreen, NOT_READ } from './phones'
 import { createAddPhoneScreen } from './addPhone'
 import { createSosListScreen } from './sosList'
-import { markAfterSwipe } from './swipeMark'
 
 const IMEI = '860000000000012'
 const BOOK = [
@@ -57,19 +56,6 @@ describe('phone book', () => {
     screen.edit(screen.state.list[0])
     expect(t.app.nav.top?.path).toBe('packageA/pages/watch/addPhone')
     expect(JSON.parse(t.app.nav.top!.query.item)).toEqual({ ...BOOK[0], imei: IMEI })
-  })
-})
-
-describe('swipe to delete', () => {
-  it.each([
-    [null, 1, 20, 1],
-    [null, 1, 19, null],
-    [2, 1, 40, 1],
-    [1, 1, 10, null],
-    [2, 1, 10, 2],
-    [1, 1, -30, null],
-  ])('marked %s, row %s dragged %d px left: marked %s', (marked, row, dx, after) => {
-    expect(markAfterSwipe(marked, row, dx)).toBe(after)
   })
 })
 
@@ -197,4 +183,36 @@ describe('SOS numbers', () => {
     expect(screen.state.contacts).toEqual([])
     expect(t.fake.http.calls).toEqual([])
   })
+})
+
+describe('before and after the first reply', () => {
+  it.each([
+    ['phone book', 'phones', /findFamilyNumbers/],
+    ['SOS list', 'sosList', /findSos/],
+  ] as const)(
+    'the %s is loading until its list answers, then empty, or says why it is not known',
+    async (_n, path, url) => {
+      const t = app()
+      const gate = t.fake.http.hold('GET', url, { code: 0, data: null })
+      const screen =
+        path === 'phones'
+          ? openScreen(t.app, `packageA/pages/watch/${path}`, createPhonesScreen, { imei: IMEI })
+          : openScreen(t.app, `packageA/pages/watch/${path}`, createSosListScreen, { imei: IMEI, type: '1' })
+      const loaded = () => ('loaded' in screen.state ? screen.state.loaded : screen.state.sosLoaded)
+      await settle()
+      expect(loaded()).toBe(false)
+      await gate.release()
+      expect([loaded(), screen.state.problem]).toEqual([true, ''])
+      t.fake.http.on('GET', url, { code: 8, msg: '网络繁忙' })
+      if ('onShow' in screen) screen.onShow()
+      else screen.onLoad({ imei: IMEI, type: '1' })
+      await settle()
+      expect(screen.state.problem).toBe('网络繁忙')
+      t.fake.http.on('GET', url, 'network-error')
+      if ('onShow' in screen) screen.onShow()
+      else screen.onLoad({ imei: IMEI, type: '1' })
+      await settle()
+      expect(screen.state.problem).toBe(NOT_READ)
+    },
+  )
 })

@@ -4,34 +4,40 @@ import type { AppServices } from '../../../app/services'
 import type { Query } from '../../../core/navigation/url'
 import { screenUrl } from '../../../core/navigation/registry'
 import { createScope } from '../../../core/screen/scope'
-import type { Contact, Id } from '../../../../contract/watch'
-import { markAfterSwipe } from './swipeMark'
+import type { Contact } from '../../../../contract/watch'
+import { createSwipe } from '../../../components/swipe'
 
 export const ADD_PHONE = 'packageA/pages/watch/addPhone'
+/** what an empty list says after its read got no reply (the request layer has told why) */
+export const NOT_READ = '未能读取，请稍后重试'
 
 export function createPhonesScreen(app: AppServices) {
   const scope = createScope(app)
   const toast = (title: string) => app.ui.toast({ title, icon: 'none', duration: 1000 })
-  const state = reactive({ imei: '', list: [] as Contact[], marked: null as Id | null })
+  const swipe = createSwipe({ halfway: false })
+  /** `loaded`: the list answered once; until then the screen shows loading, not an empty book */
+  const state = reactive({ imei: '', list: [] as Contact[], loaded: false, problem: '' })
 
   function load(): void {
-    void scope.latest('list', app.api.watch.findFamilyNumbers({ imei: state.imei })).then((res) => {
+    void scope.latest('list', app.settle.watch.findFamilyNumbers({ imei: state.imei })).then((res) => {
+      state.loaded = true
+      // a refusal or a lost reply stays on the screen too: the book is not known to be empty
+      state.problem = !res ? NOT_READ : res.code === 0 ? '' : res.msg
+      if (!res) return
       if (res.code !== 0) return toast(res.msg)
       state.list = res.data ?? []
-      state.marked = null
+      swipe.close()
     })
   }
 
   return {
     state,
     scope,
+    swipe,
     onLoad(query: Query) {
       state.imei = query.imei ?? ''
     },
     onShow: load,
-    swiped(contact: Contact, leftward: number) {
-      state.marked = markAfterSwipe(state.marked, contact.familyNumberId, leftward)
-    },
     add() {
       app.nav.navigateTo(screenUrl(ADD_PHONE, { imei: state.imei }))
     },

@@ -4,7 +4,8 @@ import type { AppServices } from '../../../app/services'
 import type { Query } from '../../../core/navigation/url'
 import { createScope } from '../../../core/screen/scope'
 import type { Contact, Id, SosNumber } from '../../../../contract/watch'
-import { markAfterSwipe } from './swipeMark'
+import { createSwipe } from '../../../components/swipe'
+import { NOT_READ } from './phones'
 
 export const LIST_TITLE = 'SOS号码'
 export const SELECT_TITLE = '设置SOS号码'
@@ -16,28 +17,42 @@ export function createSosListScreen(app: AppServices) {
     imei: '',
     mode: 'list' as 'list' | 'select',
     sos: [] as SosNumber[],
-    /** the SOS number whose delete button shows */
-    marked: null as Id | null,
+    /** the SOS numbers answered once; until then the list shows loading */
+    sosLoaded: false,
+    /** a refused read, kept on the screen: the numbers are not known to be none */
+    problem: '',
     contacts: [] as Contact[],
     selection: [] as Id[],
     /** the phone book answered: only then may a selection replace the SOS numbers */
     bookLoaded: false,
+    /** why the phone book is not shown, once its read failed */
+    bookProblem: '',
   })
+  const swipe = createSwipe({ halfway: false })
   const canSave = computed(() => state.mode === 'select' && state.bookLoaded)
 
   function loadSos(): void {
-    void scope.latest('sos', app.api.watch.findSos({ imei: state.imei })).then((res) => {
+    void scope.latest('sos', app.settle.watch.findSos({ imei: state.imei })).then((res) => {
+      state.sosLoaded = true
+      state.problem = !res ? NOT_READ : res.code === 0 ? '' : res.msg
+      if (!res) return
       if (res.code !== 0) return toast(res.msg)
       // none held (data null) is an empty list, also after the last number was deleted
       state.sos = res.data ?? []
-      state.marked = null
+      swipe.close()
     })
   }
 
   function loadBook(): void {
     state.bookLoaded = false
-    void scope.latest('book', app.api.watch.findFamilyNumbers({ imei: state.imei })).then((res) => {
-      if (res.code !== 0) return toast(res.msg)
+    state.bookProblem = ''
+    void scope.latest('book', app.settle.watch.findFamilyNumbers({ imei: state.imei })).then((res) => {
+      // the selection stays unsaveable: it would replace the SOS numbers without the book's marks
+      if (!res) return void (state.bookProblem = NOT_READ)
+      if (res.code !== 0) {
+        state.bookProblem = res.msg
+        return toast(res.msg)
+      }
       state.contacts = res.data ?? []
       state.selection = [
         ...new Set(state.contacts.filter((c) => c.sosSwitch === 1).map((c) => c.familyNumberId)),
@@ -54,14 +69,12 @@ export function createSosListScreen(app: AppServices) {
   return {
     state,
     scope,
+    swipe,
     canSave,
     onLoad(query: Query) {
       state.imei = query.imei ?? ''
       if (query.type === '1') loadSos()
       else selectMode()
-    },
-    swiped(s: SosNumber, leftward: number) {
-      state.marked = markAfterSwipe(state.marked, s.sosNumberId, leftward)
     },
     remove(s: SosNumber) {
       return scope.submit(`delete:${s.sosNumberId}`, async () => {

@@ -206,8 +206,19 @@ describe('chart and statistics from the reply', () => {
     ])
   })
 
-  it('zeroes all nine numbers and empties the chart for a blood-pressure day without data', async () => {
+  it('says "本日暂无数据" in place of the chart and its nine numbers for a blood-pressure day without data', async () => {
     const { screen, fake } = await open('upBP', bpDay)
+    expect(screen.state.shown).toBe('data')
+    fake.http.once('POST', DAY, noData)
+    screen.prev()
+    // the day on show stays until the new one answers
+    expect(screen.state.shown).toBe('data')
+    await settle()
+    expect([screen.state.shown, screen.state.emptyText]).toEqual(['empty', '本日暂无数据'])
+    screen.next()
+    expect(screen.state.shown).toBe('loading')
+    await settle()
+    expect(screen.state.shown).toBe('data')
     fake.http.once('POST', DAY, noData)
     screen.prev()
     await settle()

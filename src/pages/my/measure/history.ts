@@ -41,6 +41,12 @@ export function createHistoryScreen(app: AppServices) {
     picker: { show: false, value: [] as string[] },
     /** a request is out whose reply has not come yet */
     loading: false,
+    /**
+     * what the chart's place shows: the readings, "加载中..." before the first reply, or the
+     * sentence of an empty period (an empty chart over zero figures would read as readings of 0)
+     */
+    shown: 'loading' as 'loading' | 'data' | 'empty',
+    emptyText: '',
   })
   // replaced as a whole by every reply; kept out of deep reactivity (up to 1,440 points a day)
   const chartData = shallowRef<LineChartData>(emptyChart())
@@ -61,15 +67,20 @@ export function createHistoryScreen(app: AppServices) {
     const type = state.type
     const req = { imei: state.imei, type, date: requestDate(state.dateType, state.y, state.m, state.d) }
     state.loading = true
+    // readings on show stay, marked busy, until the new period's reply
+    if (state.shown !== 'data') state.shown = 'loading'
     const call = month ? app.api.health.getHistoryDataByMonth(req) : app.api.health.getHistoryDataByDay(req)
     void scope.latest('period', call).then((res) => {
       state.loading = false
       if (hasData(res)) {
         apply(viewOf(type, res))
+        state.shown = 'data'
         return
       }
       apply(emptyView())
-      app.ui.toast({ title: month ? '本月暂无数据' : '本日暂无数据', icon: 'none', duration: 1000 })
+      state.shown = 'empty'
+      state.emptyText = month ? '本月暂无数据' : '本日暂无数据'
+      app.ui.toast({ title: state.emptyText, icon: 'none', duration: 1000 })
     })
   }
 

@@ -39,9 +39,8 @@ export interface MeasureKind {
   unit: string
   /** single value, systolic/diastolic above pulse, or the sleep band's heart rate with breathing */
   reading: 'single' | 'pressure' | 'breath'
+  /** before the first reply: '' (the dial's picture alone) or NO_READING */
   startNums: string
-  /** what `newValue` "0" (no reading yet) shows */
-  zeroNums: string
   /** a reading above 99 is drawn in red */
   red: boolean
   /** date line: date + time of the first record, or date with the time of loading */
@@ -62,6 +61,9 @@ export interface MeasureKind {
   stepTarget: boolean
 }
 
+/** what the dial shows for a reading not taken yet: "0" or "0/0" would read as measured values */
+export const NO_READING = '--'
+
 const valueCells = (r: MeasureRecord) => [r.time, 'value' in r ? r.value : '']
 const fixed = (rows: RangeRow[]) => () => rows
 const header = (cols: string[]) => () => cols
@@ -69,8 +71,7 @@ const failText = (what: string) => `${what}测量异常,请正确佩戴后重试
 
 const base = {
   reading: 'single',
-  startNums: '0',
-  zeroNums: '0',
+  startNums: NO_READING,
   red: true,
   dateLine: 'datetime',
   dateEachShow: false,
@@ -87,7 +88,6 @@ export const MEASURE_KINDS: { readonly [N in MeasureName]: MeasureKind } = {
     typeKey: 'upHeartRate',
     unit: '次/分',
     startNums: '',
-    zeroNums: '00',
     dateEachShow: true,
     interval: { source: 'config', key: 'upHeartRate' },
     rateType: 1,
@@ -124,8 +124,7 @@ export const MEASURE_KINDS: { readonly [N in MeasureName]: MeasureKind } = {
     typeKey: 'upBP',
     unit: 'mmhg',
     reading: 'pressure',
-    startNums: '0/0',
-    zeroNums: '0/0',
+    startNums: NO_READING,
     red: false,
     interval: { source: 'config', key: 'upBP' },
     startTimes: '240',
@@ -172,8 +171,7 @@ export const MEASURE_KINDS: { readonly [N in MeasureName]: MeasureKind } = {
     typeKey: 'upBreath',
     unit: '次/分',
     reading: 'breath',
-    startNums: '0/0',
-    zeroNums: '0/0',
+    startNums: NO_READING,
     red: false,
     dateLine: 'loadTime',
     interval: { source: 'older' },
@@ -195,7 +193,6 @@ export const MEASURE_KINDS: { readonly [N in MeasureName]: MeasureKind } = {
     typeKey: 'upStep',
     unit: '步/天',
     startNums: '',
-    zeroNums: '00',
     red: false,
     dateEachShow: true,
     interval: { source: 'config', key: 'upStep' },
@@ -216,12 +213,12 @@ export function intervalText(kind: MeasureKind, times: string): string {
   return `${times}分钟/每次`
 }
 
-/** The shown reading from `newValue`: "0" (or nothing) is the kind's no-reading text; blood pressure splits at the last "/". */
+/** The shown reading from `newValue`: "0" (or nothing) is no reading yet; blood pressure splits at the last "/". */
 export function readingOf(kind: MeasureKind, newValue: string): { nums: string; mnums?: string } {
   if (newValue === '' || newValue === '0')
-    return kind.reading === 'pressure' ? { nums: kind.zeroNums, mnums: '0' } : { nums: kind.zeroNums }
+    return kind.reading === 'pressure' ? { nums: NO_READING, mnums: NO_READING } : { nums: NO_READING }
   if (kind.reading !== 'pressure') return { nums: newValue }
   const at = newValue.lastIndexOf('/')
-  if (at < 0) return { nums: newValue, mnums: '0' }
+  if (at < 0) return { nums: newValue, mnums: NO_READING }
   return { nums: newValue.slice(0, at), mnums: newValue.slice(at + 1) }
 }

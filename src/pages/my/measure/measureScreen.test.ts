@@ -96,12 +96,13 @@ describe('what differs across the family', () => {
 
   it.each([
     // name, nums at start, times at start, nums after newValue "0"
-    ['heartRate', '', '60', '00'],
-    ['oxygen', '0', '60', '0'],
-    ['pressure', '0/0', '240', '0/0'],
-    ['temperature', '0', '60', '0'],
-    ['breathe', '0/0', '', '0/0'],
-    ['sport', '', '60', '00'],
+    // no figure that reads as measured ("00", "0/0") before a first reading
+    ['heartRate', '', '60', '--'],
+    ['oxygen', '--', '60', '--'],
+    ['pressure', '--', '240', '--'],
+    ['temperature', '--', '60', '--'],
+    ['breathe', '--', '', '--'],
+    ['sport', '', '60', '--'],
   ] as const)(
     '%s starts with "%s" and interval "%s"; a reply of "0" shows "%s"',
     async (name, nums, times, zero) => {
@@ -115,6 +116,8 @@ describe('what differs across the family', () => {
       screen.onShow()
       await settle()
       expect(screen.state.nums).toBe(zero)
+      // the pulse under a pressure reading as well
+      expect(screen.state.mnums).toBe('--')
       // an absent interval record keeps the start value
       expect(screen.state.times).toBe(times)
     },
@@ -219,7 +222,7 @@ describe('what differs across the family', () => {
       ['设备不存在', 1000],
       ['读取失败', 1000],
     ])
-    expect([s.nums, s.times]).toEqual(['0', '60'])
+    expect([s.nums, s.times]).toEqual(['--', '60'])
   })
 
   it.each([

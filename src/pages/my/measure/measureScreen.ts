@@ -7,7 +7,7 @@ import { screenUrl } from '../../../core/navigation/registry'
 import { readBreathInterval, readConfig } from '../../../core/deviceConfig'
 import { createScope } from '../../../core/screen/scope'
 import { createCommandWait } from '../../../core/screen/commandWait'
-import { intervalText, readingOf, type MeasureKind, type MeasureRecord } from './measureKinds'
+import { intervalText, NO_READING, readingOf, type MeasureKind, type MeasureRecord } from './measureKinds'
 
 /** every wait counts this many one-second ticks */
 export const WAIT_TICKS = 60
@@ -53,7 +53,7 @@ export function createMeasureScreen(app: AppServices, kind: MeasureKind) {
     imei: '',
     nums: kind.startNums,
     /** blood pressure: the pulse shown under the pressure */
-    mnums: '0',
+    mnums: NO_READING,
     list: [] as MeasureRecord[],
     date: '',
     datetime: '',

@@ -6,6 +6,7 @@ import type { Query } from '../../../core/navigation/url'
 import { screenUrl } from '../../../core/navigation/registry'
 import { checkPermission } from '../../../core/permissionReminder'
 import { createScope } from '../../../core/screen'
+import { createSwipe } from '../../../components/swipe'
 
 export const ADD_SAFE_PATH = 'pages/my/safe/addSafe'
 /** rows drawn at first and added at each reach of the end: a long list never blocks the screen */
@@ -45,9 +46,12 @@ export async function locationCheck(app: AppServices): Promise<boolean> {
 
 export function createSafeScreen(app: AppServices) {
   const scope = createScope(app)
+  const swipe = createSwipe({ halfway: true })
   const state = reactive({
     deviceId: '',
     dataList: [] as Zone[],
+    /** the list answered once; until then the screen shows loading, not "暂无安全围栏" */
+    loaded: false,
     /** how many rows are drawn */
     rows: ROWS_STEP,
   })
@@ -55,10 +59,12 @@ export function createSafeScreen(app: AppServices) {
 
   function load(): void {
     void scope.latest('zones', app.api.location.getRailList({ imei: state.deviceId })).then((res) => {
+      state.loaded = true
       // a reply without a list leaves the rows as they were
       if (!res.data) return
       state.dataList = res.data
       state.rows = ROWS_STEP
+      swipe.close()
     })
   }
 
@@ -66,6 +72,7 @@ export function createSafeScreen(app: AppServices) {
     scope,
     state,
     view,
+    swipe,
     onLoad(query: Query) {
       state.deviceId = query.imei ?? ''
     },

@@ -82,6 +82,16 @@ describe('assessment screens', () => {
     ])
   })
 
+  it('the taken list is loading until its first reply; none taken is then said, not left blank', async () => {
+    const t = signedIn()
+    const gate = t.fake.http.hold('GET', /findReviewInfo\/u1$/, { code: 0, reviewInfoList: [] })
+    const list = openScreen(t.app, 'pagesC/pages/review/reviewResult', createReviewResultScreen)
+    await settle()
+    expect(list.state.loaded).toBe(false)
+    await gate.release()
+    expect([list.state.loaded, list.state.list]).toEqual([true, []])
+  })
+
   it('a refused taken list keeps what was shown', async () => {
     const t = signedIn()
     t.fake.http.once('GET', /findReviewInfo\/u1$/, {

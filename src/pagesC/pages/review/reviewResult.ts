@@ -7,12 +7,14 @@ import type { TakenAssessment } from '../../../../contract/review'
 
 export function createReviewResultScreen(app: AppServices) {
   const scope = createScope(app)
-  const state = reactive({ list: [] as TakenAssessment[] })
+  /** `loaded`: a reply came once; until then the screen shows loading, not "none taken" */
+  const state = reactive({ list: [] as TakenAssessment[], loaded: false })
   return {
     scope,
     state,
     onShow() {
       void scope.latest('taken', app.settle.review.taken({})).then((res) => {
+        if (res) state.loaded = true
         // a refusal keeps what was shown
         if (res?.code === 0) state.list = res.reviewInfoList
       })
