@@ -4,6 +4,7 @@ import AppShell from './app/AppShell.vue'
 import { createAppServices } from './app/services'
 import { readSettings } from './app/settings'
 import { exposeNavigator, launch } from './app/launch'
+import { provideServices } from './app/inject'
 import { syncBrowserHistory } from './app/browserHistory'
 import { loadViewTable } from './app/views'
 import { createWebPlatform } from './platform/web'
@@ -41,7 +42,9 @@ const dropSplash = () => {
 }
 app.nav.onPageReady = dropSplash
 setTimeout(dropSplash, 5000)
-createApp(AppShell, { app })
+const shell = createApp(AppShell)
+provideServices(shell, app)
+shell
   .component(
     'myNavBar',
     lazyComponent(() => import('./components/bar.vue')),

@@ -5,6 +5,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { flushPromises, mount } from '@vue/test-utils'
 import AppShell from './AppShell.vue'
 import { createTestApp } from './testing'
+import { servicesProvision } from './inject'
 import { loaders } from './viewTable'
 import { SCREENS, screenUrl, type ScreenPath } from '../core/navigation/registry'
 import { registerPushListeners } from '../core/push'
@@ -100,9 +101,11 @@ async function visit(path: ScreenPath, reply: Reply, query: Record<string, strin
   registerPushListeners(fake.push, app.store, app.$common)
   fake.http.on('*', /.*/, reply)
   const wrapper = mount(AppShell, {
-    props: { app },
     attachTo: document.body,
-    global: { config: { errorHandler: (e) => errors.push(e), warnHandler: () => undefined } },
+    global: {
+      provide: servicesProvision(app),
+      config: { errorHandler: (e) => errors.push(e), warnHandler: () => undefined },
+    },
   })
   app.nav.start()
   app.nav.navigateTo(screenUrl(path, query))
