@@ -1,5 +1,5 @@
 import { createApp } from 'vue'
-import { lazyComponent } from './components/lazyComponent'
+import { lazyComponent } from './dom/lazyComponent'
 import AppShell from './app/AppShell.vue'
 import { createAppServices } from './app/services'
 import { readSettings } from './app/settings'

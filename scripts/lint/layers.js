@@ -1,6 +1,7 @@
 // The layers of the client, as a lint rule over relative imports:
 // - core and platform never import a screen or a view part, and take only types from app
 //   (the services container and the settings are wired in app; tests may wire the whole app);
+// - dom (the views' DOM helpers) sits with core: no screen, no view, only types from app;
 // - shared view parts (components) never import a screen;
 // - a screen folder imports only its own files and parts (its subfolders) or the screen it is a
 //   part of (a parent folder), never another screen folder's internals.
@@ -45,7 +46,7 @@ export function layersRule(srcDir) {
         const target = resolve(dirname(file), source)
         const to = areaOf(target)
         if (!to) return
-        if (area === 'core' || area === 'platform') {
+        if (area === 'core' || area === 'platform' || area === 'dom') {
           if (SCREEN_ROOTS.has(to) || to === 'components')
             return context.report({ node, messageId: 'lowerToScreen', data: { area } })
           if (to === 'app' && !typeOnly && !isTest)
