@@ -7,9 +7,9 @@ import { createScope } from '../../core/screen'
 import { askSignIn } from '../../core/prompts'
 import { parseCaredAccount, type CaredAccount } from '../../../contract/doctor'
 import type { DoctorRecord } from '../../../contract/health'
-import { createCollection } from '../../components/healthCollection/loader'
-import { createHourChoice, hourChoiceFields } from '../../components/healthCollection/hourChoice'
-import { REPORT_SECTIONS } from '../../components/healthCollection/sections'
+import { createCollection } from '../../core/healthCollection/loader'
+import { createHourChoice, hourChoiceFields } from '../../core/healthCollection/hourChoice'
+import { REPORT_SECTIONS } from '../../core/healthCollection/sections'
 
 type Texts = Pick<typeof initial, 'reportContent' | 'resultContent' | 'adviceContent'>
 const initial = { reportContent: '', resultContent: '', adviceContent: '' }

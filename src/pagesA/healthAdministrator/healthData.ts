@@ -3,10 +3,10 @@ import { reactive } from 'vue'
 import type { AppServices } from '../../app/services'
 import type { Query } from '../../core/navigation/url'
 import { createScope } from '../../core/screen'
-import { createCollection } from '../../components/healthCollection/loader'
-import { createHourChoice, hourChoiceFields } from '../../components/healthCollection/hourChoice'
-import { REDUCED_SECTIONS } from '../../components/healthCollection/sections'
-import { askSignInWx, noPerson, type Person } from '../../components/healthCollection/person'
+import { createCollection } from '../../core/healthCollection/loader'
+import { createHourChoice, hourChoiceFields } from '../../core/healthCollection/hourChoice'
+import { REDUCED_SECTIONS } from '../../core/healthCollection/sections'
+import { askSignInWx, noPerson, type Person } from '../../core/healthCollection/person'
 
 export function createHealthDataScreen(app: AppServices) {
   const scope = createScope(app)

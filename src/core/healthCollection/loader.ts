@@ -3,7 +3,7 @@
 // and their section table.
 import { reactive, shallowRef } from 'vue'
 import type { AppServices } from '../../app/services'
-import type { ScreenScope } from '../../core/screen'
+import type { ScreenScope } from '../screen'
 import type { ReqOf } from '../../../contract/endpoint'
 import type { health } from '../../../contract/health'
 import {
