@@ -12,7 +12,7 @@ import {
 import { createApis, type Api, type ContractSource, type SettledApi } from '../core/http/api'
 import { createCommon, type Common, type PushTitlesModule } from '../core/push'
 import { createVersionService, type VersionModule, type VersionService } from '../core/version'
-import type { Later } from '../core/later'
+import type { Later } from '../platform/later'
 import { createAddressUtils, type AddressUtils } from '../core/address'
 import { Navigator, type TitlesModule } from '../core/navigation/navigator'
 import type { Settings } from './settings'

@@ -2,7 +2,8 @@
 // continuation runs only with a reply, as the request layer promises) and `settle` (always
 // resolves: the parsed reply, or null when there is none; the request layer has told the user).
 import type { Contract, Endpoint, Envelope, Fields, Infer } from '../../../contract'
-import type { Identifiers, RequestLayer } from './request'
+import type { RequestLayer } from './request'
+import type { Identifiers } from './types'
 
 type EndpointFn<E> = E extends Endpoint<infer F, infer R> ? (req: Infer<F>) => Promise<R> : never
 type SettledFn<E> = E extends Endpoint<infer F, infer R> ? (req: Infer<F>) => Promise<R | null> : never

@@ -8,12 +8,14 @@ import type { Envelope, UploadEndpoint } from '../../../contract/endpoint'
 import type { Fields } from '../../../contract/schema'
 import type { UploadRequest } from './upload'
 import type { Sender } from './send'
-import { later, withModule, type Later } from '../later'
+import { later, withModule, type Later } from '../../platform/later'
+import type { Identifiers } from './types'
+
+export { OUTER_FAILURE, type Identifiers } from './types'
 
 export type UploadModule = typeof import('./upload')
 export type SenderModule = typeof import('./send')
 
-export const OUTER_FAILURE = '向外层抛出错误'
 export const SIGN_IN_PATH = 'pages/login/login'
 
 export interface RequestLayerDeps {
@@ -27,15 +29,6 @@ export interface RequestLayerDeps {
   sender?: Later<SenderModule>
   /** the upload code, loaded with the first upload unless given */
   uploads?: Later<UploadModule>
-}
-
-/** The session's identifiers as a call reads them when it is issued. */
-export interface Identifiers {
-  openid: string
-  orgid: string
-  accesstoken: string
-  imei: string
-  groupid: string
 }
 
 export interface RequestLayer {

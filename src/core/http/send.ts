@@ -5,7 +5,7 @@ import type { Ui } from '../../platform/ui'
 import type { Transfer } from '../../platform/transfer'
 import { isRecord } from '../../../contract/parse'
 import { HttpClient, type ClientReply, type RequestOptions, type Settle } from './client'
-import { OUTER_FAILURE, type Identifiers } from './request'
+import { OUTER_FAILURE, type Identifiers } from './types'
 
 export interface SenderDeps {
   transfer: Transfer

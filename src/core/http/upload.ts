@@ -5,7 +5,7 @@ import type { Envelope, UploadEndpoint } from '../../../contract/endpoint'
 import type { Fields, Infer } from '../../../contract/schema'
 import type { PickedFile, Transfer } from '../../platform/transfer'
 import { REQUEST_TIMEOUT_MS, type ClientReply, type Settle } from './client'
-import type { Identifiers } from './request'
+import type { Identifiers } from './types'
 
 /** One file part, or several in one form (each under its own name, in order). */
 export type UploadFiles =
