@@ -2,8 +2,11 @@
 // values a screen assumes before a read or when the backend holds no record. Settings screens
 // read and write records only through this module.
 import { num, rec, str } from '../../contract/parse'
-import type { AppServices } from '../app/services'
+import type { Api, SettledApi } from './http/api'
 import type { ConfigKey as WireKey, ConfigRecord } from '../../contract/config'
+
+/** the device calls, all this module takes of the services */
+export type DeviceCalls = { api: Pick<Api, 'devices'>; settle: Pick<SettledApi, 'devices'> }
 
 export type Switch = 0 | 1
 
@@ -184,7 +187,7 @@ export type ConfigRead<K extends ConfigKey> =
  * has dealt with the reply itself.
  */
 export function readConfig<K extends ConfigKey>(
-  app: AppServices,
+  app: DeviceCalls,
   imei: string,
   key: K,
 ): Promise<ConfigRead<K>> {
@@ -200,7 +203,7 @@ export function readConfig<K extends ConfigKey>(
  * whatever the code (the positioning screen does not look at the code).
  */
 export function readConfigReply<K extends ConfigKey>(
-  app: AppServices,
+  app: DeviceCalls,
   imei: string,
   key: K,
 ): Promise<{ code: number; msg: string; record: ConfigRecords[K] | null }> {
@@ -217,12 +220,12 @@ function writeBody(imei: string, records: { [K in WritableKey]?: ConfigRecords[K
     const record = records[key]
     if (record) body[key] = serialiseRecord(key, record)
   }
-  return body as Parameters<AppServices['api']['devices']['deviceConfiguration']>[0]
+  return body as Parameters<Api['devices']['deviceConfiguration']>[0]
 }
 
 /** The configuration write for a save: settles with the envelope, or null when there was none. */
 export function saveConfig(
-  app: AppServices,
+  app: DeviceCalls,
   imei: string,
   records: { [K in WritableKey]?: ConfigRecords[K] },
 ): Promise<{ code: number; msg: string } | null> {
@@ -231,7 +234,7 @@ export function saveConfig(
 
 /** The positioning write for a save; a read value outside the options is written back as it is. */
 export function savePositioning(
-  app: AppServices,
+  app: DeviceCalls,
   req: ConfigRecords['upLocation'] & { imei: string },
 ): Promise<{ code: number; msg: string } | null> {
   return app.settle.devices.positionModeAndTime({
@@ -243,7 +246,7 @@ export function savePositioning(
 
 /** The configuration write of one or more whole records in one request; one envelope for all. */
 export function writeConfig(
-  app: AppServices,
+  app: DeviceCalls,
   imei: string,
   records: { [K in WritableKey]?: ConfigRecords[K] },
 ): Promise<{ code: number; msg: string }> {
@@ -251,7 +254,7 @@ export function writeConfig(
 }
 
 /** The older read of the breathing interval: top-level `interval`, '' when missing; `code` is not looked at. */
-export function readBreathInterval(app: AppServices, imei: string): Promise<string> {
+export function readBreathInterval(app: DeviceCalls, imei: string): Promise<string> {
   return app.api.devices.getDeviceSettingByMF({ imei, key: 'upBreath' }).then((res) => res.interval ?? '')
 }
 
@@ -275,7 +278,7 @@ export const INTERVAL_CHOICES: readonly { label: string; value: number }[] = [
 
 /** The measurement-interval write; `type` is sent as received, `interval` as text. */
 export function writeHealthInterval(
-  app: AppServices,
+  app: DeviceCalls,
   req: { imei: string; type: string | number; interval: string | number },
 ): Promise<{ code: number; msg: string }> {
   return app.api.devices.healthInterval({ imei: req.imei, type: req.type, interval: String(req.interval) })
@@ -291,7 +294,7 @@ export const POSITION_OPTIONS: readonly { label: string; intervalTime: number; g
 
 /** The positioning write, as the screen's state holds it (a read value outside the options is written back). */
 export function writePositioning(
-  app: AppServices,
+  app: DeviceCalls,
   req: ConfigRecords['upLocation'] & { imei: string },
 ): Promise<{ code: number; msg: string }> {
   return app.api.devices.positionModeAndTime({
