@@ -1,5 +1,4 @@
 import { createApp } from 'vue'
-import { lazyComponent } from './dom/lazyComponent'
 import AppShell from './app/AppShell.vue'
 import { createAppServices } from './app/services'
 import { readSettings } from './app/settings'
@@ -44,10 +43,5 @@ app.nav.onPageReady = dropSplash
 setTimeout(dropSplash, 5000)
 const shell = createApp(AppShell)
 provideServices(shell, app)
-shell
-  .component(
-    'myNavBar',
-    lazyComponent(() => import('./components/bar.vue')),
-  )
-  .mount('#app')
+shell.mount('#app')
 void launch(app)

@@ -4,7 +4,7 @@ import { queryJson, type Query } from '../../core/navigation/url'
 import { createScope } from '../../core/screen/scope'
 import { rec, str } from '../../../contract/parse'
 
-export function createPressureScreen(app: AppServices) {
+export function createPressureMonitorScreen(app: AppServices) {
   const scope = createScope(app)
   let imei = ''
   let type: string | number = ''

@@ -5,7 +5,7 @@ import { createScope } from '../../../core/screen/scope'
 import { queryJson, type Query } from '../../../core/navigation/url'
 import { parseFamilyEntry } from '../../../../contract/records'
 
-export function createDetailsScreen(app: AppServices) {
+export function createFamilyDetailsScreen(app: AppServices) {
   const scope = createScope(app)
   const state = reactive({ name: '', phone: '', uid: '' })
   return {

@@ -13,7 +13,7 @@ export const SIMPLE_STEP_MS = 2000
 
 export type PlayState = 'stopped' | 'playing' | 'paused'
 
-export function createHistoryScreen(app: AppServices) {
+export function createTrackHistoryScreen(app: AppServices) {
   const scope = createScope(app)
   const map = createMapHandle()
   const state = reactive({
@@ -94,4 +94,4 @@ export function createHistoryScreen(app: AppServices) {
   }
 }
 
-export type HistoryScreen = ReturnType<typeof createHistoryScreen>
+export type TrackHistoryScreen = ReturnType<typeof createTrackHistoryScreen>

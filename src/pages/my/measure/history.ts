@@ -17,7 +17,7 @@ import {
 } from './historyParts/kinds'
 import { emptyView, hasData, viewOf, type HistoryView } from './historyParts/fromReply'
 
-export function createHistoryScreen(app: AppServices) {
+export function createMeasureHistoryScreen(app: AppServices) {
   const today = new Date(app.platform.clock.now())
   const y = today.getFullYear()
   const m = today.getMonth() + 1
@@ -158,4 +158,4 @@ export function createHistoryScreen(app: AppServices) {
   }
 }
 
-export type HistoryScreen = ReturnType<typeof createHistoryScreen>
+export type MeasureHistoryScreen = ReturnType<typeof createMeasureHistoryScreen>

@@ -29,7 +29,7 @@ export interface AvatarItem {
   file?: PickedFile
 }
 
-export function createDetailsScreen(app: AppServices) {
+export function createProfileDetailsScreen(app: AppServices) {
   const state = reactive({
     dataForm: {
       name: '',
@@ -163,4 +163,4 @@ export function createDetailsScreen(app: AppServices) {
   }
 }
 
-export type DetailsScreen = ReturnType<typeof createDetailsScreen>
+export type ProfileDetailsScreen = ReturnType<typeof createProfileDetailsScreen>
