@@ -47,6 +47,7 @@ export function versionDetection(deps: VersionDeps, state: VersionState): Promis
   const { api, store } = deps
   return new Promise((resolve) => {
     api.version.getVersionNumber({ orgId: store.text('orgid') }).then((res) => {
+      if (!res) return
       if (res.code !== 0 || !res.data) return
       const data = res.data
       state.$versionData = data

@@ -54,6 +54,7 @@ export function createInfoScreen(app: AppServices) {
       'record',
       app.api.health.findDoctorRecord2({ startTime: w.start, endTime: w.end }),
     )
+    if (!res) return
     const r = res.code === 0 ? res.doctorRecord : null
     state.reportContent = r ? r.report : NO_REPORT
     state.resultContent = r ? r.result : NO_RESULT

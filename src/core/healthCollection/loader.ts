@@ -79,7 +79,7 @@ export function createCollection(app: AppServices, scope: ScreenScope, opts: Col
 
   async function apply(req: CollectionRequest, key: string): Promise<void> {
     // only the newest request's reply applies: a quick change of date never shows an older day
-    const res = await scope.latest('collection', app.settle.health.getHealthDataUserCollection(req))
+    const res = await scope.latest('collection', app.api.health.getHealthDataUserCollection(req))
     if (inflight?.key === key) inflight = null
     // no reply at all: the request layer has told the user, and nothing changes
     if (!res) return

@@ -68,7 +68,7 @@ describe('screen scope', () => {
     const { app, fake } = signedIn()
     const scope = createScope(app)
     fake.http.on('POST', /accounts\/u1$/, () => new Promise((r) => setTimeout(() => r({ code: 0 }), 10_000)))
-    const tap = () => scope.submit('save', () => app.settle.accounts.account({}))
+    const tap = () => scope.submit('save', () => app.api.accounts.account({}))
     for (let i = 0; i < 5; i++) void tap()
     expect(scope.busy.save).toBe(true)
     await vi.advanceTimersByTimeAsync(9_000)
@@ -82,7 +82,7 @@ describe('screen scope', () => {
   })
 })
 
-describe('calls that settle', () => {
+describe('calls resolve with the reply or null', () => {
   it.each([
     ['a reply', { code: 0, account: { name: '张三' } }, '张三'],
     ['no reply', NETWORK_ERROR, null],
@@ -90,7 +90,7 @@ describe('calls that settle', () => {
   ])('%s', async (_name, reply, expected) => {
     const { app, fake } = signedIn()
     fake.http.on('POST', /accounts\/u1$/, reply)
-    const res = await app.settle.accounts.account({})
+    const res = await app.api.accounts.account({})
     expect(res === null ? null : res.account.name).toBe(expected)
   })
 })
@@ -108,7 +108,7 @@ describe('save form', () => {
           saveForm(a, scope, {
             rules: { name: [{ required: true, message: '请输入名称' }] },
             values: () => form,
-            send: () => a.settle.accounts.account({}),
+            send: () => a.api.accounts.account({}),
             successText: '保存成功',
             backDelay: 1500,
           }),
@@ -144,7 +144,7 @@ describe('command and push wait', () => {
       onTimeout: () => seen.push('timeout'),
     })
     t.fake.http.on('POST', /devices\/heartRates$/, { code: 0 })
-    const send = () => wait.send(() => t.app.settle.devices.heartRates({ imei: '1' }))
+    const send = () => wait.send(() => t.app.api.devices.heartRates({ imei: '1' }))
     return { ...t, scope, seen, wait, send }
   }
 
@@ -183,7 +183,7 @@ describe('command and push wait', () => {
     const w = waiting('poll')
     w.fake.http.on('POST', /devices\/heartRates$/, { code: 1, msg: '设备离线' })
     const refused: string[] = []
-    await w.wait.send(() => w.app.settle.devices.heartRates({ imei: '1' }), {
+    await w.wait.send(() => w.app.api.devices.heartRates({ imei: '1' }), {
       onRefused: (r) => refused.push(r.msg),
     })
     expect(refused).toEqual(['设备离线'])

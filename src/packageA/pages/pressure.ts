@@ -17,7 +17,7 @@ export function createPressureMonitorScreen(app: AppServices) {
     },
     unbind() {
       return scope.submit('unbind', async () => {
-        const res = await app.settle.watch.unbind({ imei, type })
+        const res = await app.api.watch.unbind({ imei, type })
         if (!res) return
         // a refusal says why, rather than leaving the tap unanswered
         if (res.code !== 0) return app.ui.toast({ title: res.msg, icon: 'none', duration: 1000 })

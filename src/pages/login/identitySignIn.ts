@@ -20,7 +20,7 @@ export function createIdentitySignIn(app: AppServices) {
 
   async function accountCheck(id: Identity) {
     app.$common.getCid()
-    const res = await app.settle.accounts.checkExistsByWxId({
+    const res = await app.api.accounts.checkExistsByWxId({
       orgId: app.$orgId,
       cid: store.text('cid'),
       loginType: store.text('loginType'),

@@ -36,7 +36,7 @@ export function createPasswordSignIn(app: AppServices) {
     },
     async signIn() {
       const { phone, password } = state.dataForm
-      const res = await app.settle.accounts.appLogin({
+      const res = await app.api.accounts.appLogin({
         phone,
         password,
         orgId: app.$orgId,

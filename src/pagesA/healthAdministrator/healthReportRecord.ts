@@ -63,6 +63,7 @@ export function createHealthReportRecordScreen(app: AppServices) {
         endTime: state.endTime,
       }),
     )
+    if (!res) return
     if (res.code !== 0) return app.ui.toast({ title: res.msg, icon: 'none', duration: 1000 })
     state.explain = res.explain
   }

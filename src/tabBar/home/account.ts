@@ -23,6 +23,7 @@ export function createAccount(app: Pick<AppServices, 'api' | 'store'>, scope: Sc
     },
     load() {
       scope.latest('account', app.api.accounts.account({})).then((res) => {
+        if (!res) return
         if (res.code !== 0) return
         const a = res.account
         state.name = a.name

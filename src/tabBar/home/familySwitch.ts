@@ -38,6 +38,7 @@ export function createFamilySwitch(app: AppServices, scope: ScreenScope, steps: 
         return
       }
       scope.latest('family', api.home.familyList({ loginUserid: store.text('loginUserid') })).then((res) => {
+        if (!res) return
         state.fdiv = true
         // a refused list still leaves the way back while a member is shown
         const rows = familyRows(store, res.code === 0 ? res.list : null)
@@ -55,6 +56,7 @@ export function createFamilySwitch(app: AppServices, scope: ScreenScope, steps: 
       // a later switch decides whose data is shown; a reply arriving after a sign-out or another
       // sign-in is dropped by the request layer
       scope.latest('switch', api.home.switchUser({ id: entry.id, cid: store.text('cid') })).then((res) => {
+        if (!res) return
         if (res.code !== 0 || !res.openid || !res.accesstoken) {
           if (res.msg) ui.toast({ title: res.msg, icon: 'none', duration: 1000 })
           return

@@ -21,6 +21,7 @@ export function createOffers(app: Pick<AppServices, 'api' | 'store' | '$orgId' |
           cid: store.text('cid'),
         })
         .then((res) => {
+          if (!res) return
           if (res.code !== 0 || !res.data) return
           state.msg = { ...res.data }
           state.msgPush = true

@@ -80,6 +80,7 @@ export function createReadings(
     },
     load() {
       scope.latest('summary', app.api.home.getIndexData({})).then((res) => {
+        if (!res) return
         if (res.code === 0 && res.data) apply(res.data)
       })
     },

@@ -59,8 +59,8 @@ export function createAddClockScreen(app: AppServices) {
       }
       const edit = form.mode === 'edit'
       const res = edit
-        ? await app.settle.watchMedia.alterAlarm({ alarmId: form.alarmId, ...fields })
-        : await app.settle.watchMedia.saveAlarm(fields)
+        ? await app.api.watchMedia.alterAlarm({ alarmId: form.alarmId, ...fields })
+        : await app.api.watchMedia.saveAlarm(fields)
       if (!res) return
       if (res.code !== 0) return app.ui.toast({ title: res.msg, icon: 'none' })
       app.ui.toast({ title: edit ? '修改成功' : '保存成功', icon: edit ? 'success' : 'none', duration: 500 })

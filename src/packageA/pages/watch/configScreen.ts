@@ -82,6 +82,7 @@ export function createConfigScreen(app: AppServices, kind: ConfigKind) {
 
   function read(key: ConfigKey): void {
     void scope.latest(`read:${key}`, readConfigReply(app, state.imei, key)).then((res) => {
+      if (!res) return
       if (kind.read === 'anyCode') return apply(res.record ? prefixed(key, res.record) : absent(key))
       if (kind.read === 'missingIsOn') {
         const on = res.code === 0 && res.record ? res.record : { switchState: 1 }

@@ -16,6 +16,7 @@ export function createPhonesScreen(app: AppServices) {
 
   function load(): void {
     void scope.latest('list', app.api.watch.findFamilyNumbers({ imei: state.imei })).then((res) => {
+      if (!res) return
       if (res.code !== 0) return toast(res.msg)
       state.list = res.data ?? []
       state.marked = null
@@ -41,7 +42,7 @@ export function createPhonesScreen(app: AppServices) {
     /** at once, without a confirmation */
     remove(contact: Contact) {
       return scope.submit(`delete:${contact.familyNumberId}`, async () => {
-        const res = await app.settle.watch.delFamilyNumber({ id: contact.familyNumberId, imei: state.imei })
+        const res = await app.api.watch.delFamilyNumber({ id: contact.familyNumberId, imei: state.imei })
         if (!res) return
         if (res.code !== 0) return toast(res.msg)
         app.ui.toast({ title: '删除成功', icon: 'success', duration: 500 })

@@ -27,6 +27,7 @@ export function createSosListScreen(app: AppServices) {
 
   function loadSos(): void {
     void scope.latest('sos', app.api.watch.findSos({ imei: state.imei })).then((res) => {
+      if (!res) return
       if (res.code !== 0) return toast(res.msg)
       // none held (data null) is an empty list, also after the last number was deleted
       state.sos = res.data ?? []
@@ -37,6 +38,7 @@ export function createSosListScreen(app: AppServices) {
   function loadBook(): void {
     state.bookLoaded = false
     void scope.latest('book', app.api.watch.findFamilyNumbers({ imei: state.imei })).then((res) => {
+      if (!res) return
       if (res.code !== 0) return toast(res.msg)
       state.contacts = res.data ?? []
       state.selection = [
@@ -65,7 +67,7 @@ export function createSosListScreen(app: AppServices) {
     },
     remove(s: SosNumber) {
       return scope.submit(`delete:${s.sosNumberId}`, async () => {
-        const res = await app.settle.watch.delSos({ id: s.sosNumberId, imei: state.imei })
+        const res = await app.api.watch.delSos({ id: s.sosNumberId, imei: state.imei })
         if (!res) return
         if (res.code !== 0) return toast(res.msg)
         toast(res.msg, 500)
@@ -83,7 +85,7 @@ export function createSosListScreen(app: AppServices) {
     save() {
       return scope.submit('save', async () => {
         if (!canSave.value) return
-        const res = await app.settle.watch.sos({ imei: state.imei, ids: [...new Set(state.selection)] })
+        const res = await app.api.watch.sos({ imei: state.imei, ids: [...new Set(state.selection)] })
         if (!res) return
         if (res.code !== 0) return toast(res.msg)
         state.mode = 'list'

@@ -20,7 +20,7 @@ export function createFamilyDetailsScreen(app: AppServices) {
       scope.submit('remove', async () => {
         const answer = await app.ui.modal({ title: '提示', content: '确定要删除该家属吗', showCancel: true })
         if (!answer.confirm || scope.disposed) return
-        const res = await app.settle.binding.unbindFamily({ uid: state.uid })
+        const res = await app.api.binding.unbindFamily({ uid: state.uid })
         if (!res) return
         // the list reloads when it shows again
         if (res.code === 0) app.nav.navigateBack()

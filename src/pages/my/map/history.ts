@@ -71,6 +71,7 @@ export function createTrackHistoryScreen(app: AppServices) {
     onLoad(query: Query) {
       const reply = app.api.location.findLocationDataByDay({ imei: query.imei ?? '', date: query.date ?? '' })
       void scope.latest('day', reply).then((res) => {
+        if (!res) return
         if (res.code !== 0) return toast(app, res.msg, 1000)
         if (res.data.length === 0) return toast(app, EMPTY_MONTH_TEXT, 1000)
         state.list = res.data

@@ -64,6 +64,7 @@ export function createMeasureHistoryScreen(app: AppServices) {
     const call = month ? app.api.health.getHistoryDataByMonth(req) : app.api.health.getHistoryDataByDay(req)
     void scope.latest('period', call).then((res) => {
       state.loading = false
+      if (!res) return
       if (hasData(res)) {
         apply(viewOf(type, res))
         return

@@ -31,7 +31,7 @@ export function createVoiceSelector(app: AppServices, scope: ScreenScope) {
   const voices: PagedList<MediaFile> = createPagedList<MediaFile>(scope, {
     kind: 'voices',
     load: async (page) => {
-      const res = await app.settle.watchMedia.fileList({
+      const res = await app.api.watchMedia.fileList({
         bizType: 'remind',
         totalResult: REMIND_PAGE,
         currentPage: page,

@@ -93,6 +93,7 @@ export function createTrackScreen(app: AppServices) {
       day.imei = query.imei ?? ''
       const reply = app.api.location.findLocationDataByDay({ imei: day.imei, date: day.date })
       void scope.latest('day', reply).then((res) => {
+        if (!res) return
         if (res.code !== 0) return toast(app, res.msg, 1000)
         if (res.data.length === 0) {
           toast(app, EMPTY_MONTH_TEXT, 1000)
