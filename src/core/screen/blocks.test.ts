@@ -93,6 +93,22 @@ describe('calls resolve with the reply or null', () => {
     const res = await app.api.accounts.account({})
     expect(res === null ? null : res.account.name).toBe(expected)
   })
+
+  it('a busy button is freed when its call gets no reply', async () => {
+    const { app, fake } = signedIn()
+    fake.http.on('POST', /accounts\/u1$/, NETWORK_ERROR)
+    const scope = createScope(app)
+    let after = false
+    const done = scope.submit('save', async () => {
+      const res = await app.api.accounts.account({})
+      if (!res) return
+      after = true
+    })
+    expect(scope.busy.save).toBe(true)
+    await done
+    await settle()
+    expect([scope.busy.save, after]).toEqual([false, false])
+  })
 })
 
 describe('save form', () => {
