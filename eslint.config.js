@@ -3,9 +3,10 @@ import tseslint from 'typescript-eslint'
 import vue from 'eslint-plugin-vue'
 import globals from 'globals'
 import { fileURLToPath } from 'node:url'
-import { layersRule } from './scripts/lint/layers.js'
+import { circlesRule, layersRule } from './scripts/lint/layers.js'
 
 const srcDir = fileURLToPath(new URL('./src', import.meta.url))
+const contractDir = fileURLToPath(new URL('./contract', import.meta.url))
 
 export default tseslint.config(
   {
@@ -51,10 +52,12 @@ export default tseslint.config(
     },
   },
   {
-    files: ['src/**/*.ts', 'src/**/*.vue'],
+    files: ['src/**/*.ts', 'src/**/*.vue', 'contract/**/*.ts'],
     // a test may follow the user from one screen into the next one
-    ignores: ['src/**/*.test.ts'],
-    plugins: { local: { rules: { layers: layersRule(srcDir) } } },
-    rules: { 'local/layers': 'error' },
+    ignores: ['src/**/*.test.ts', 'contract/**/*.test.ts'],
+    plugins: {
+      local: { rules: { layers: layersRule(srcDir), circles: circlesRule([srcDir, contractDir]) } },
+    },
+    rules: { 'local/layers': 'error', 'local/circles': 'error' },
   },
 )

@@ -12,7 +12,7 @@ import { serveBuilt } from './serve'
 import { buildWithManifest, ratio, replyStampedPage } from './harness'
 import { buildLineConfig } from '../src/components/chart/options'
 import { parseCollection } from '../contract/health'
-import { buildSections, PROFILES } from '../src/components/healthCollection/entries'
+import { buildSections, PROFILES } from '../src/core/healthCollection/entries'
 
 const root = resolve(import.meta.dirname, '..')
 const RUNS = 8

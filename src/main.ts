@@ -1,9 +1,9 @@
 import { createApp } from 'vue'
-import { lazyComponent } from './components/lazyComponent'
 import AppShell from './app/AppShell.vue'
 import { createAppServices } from './app/services'
 import { readSettings } from './app/settings'
 import { exposeNavigator, launch } from './app/launch'
+import { provideServices } from './app/inject'
 import { syncBrowserHistory } from './app/browserHistory'
 import { loadViewTable } from './app/views'
 import { createWebPlatform } from './platform/web'
@@ -41,10 +41,7 @@ const dropSplash = () => {
 }
 app.nav.onPageReady = dropSplash
 setTimeout(dropSplash, 5000)
-createApp(AppShell, { app })
-  .component(
-    'myNavBar',
-    lazyComponent(() => import('./components/bar.vue')),
-  )
-  .mount('#app')
+const shell = createApp(AppShell)
+provideServices(shell, app)
+shell.mount('#app')
 void launch(app)

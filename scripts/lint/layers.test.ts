@@ -4,9 +4,9 @@ import { describe, expect, it } from 'vitest'
 const eslint = new ESLint()
 
 /** the layer messages ESLint gives `code` as if it stood in `file` */
-async function findings(file: string, code: string): Promise<string[]> {
+async function findings(file: string, code: string, rule = 'local/layers'): Promise<string[]> {
   const [result] = await eslint.lintText(code, { filePath: file })
-  return result.messages.filter((m) => m.ruleId === 'local/layers').map((m) => m.messageId ?? '')
+  return result.messages.filter((m) => m.ruleId === rule).map((m) => m.messageId ?? '')
 }
 
 describe('layers enforced by lint', () => {
@@ -62,6 +62,9 @@ describe('layers enforced by lint', () => {
       "import { a } from './historyParts/kinds'",
       [],
     ],
+    ['app takes a screen', 'src/app/x.ts', "import { a } from '../pages/my/message/x'", ['appToScreen']],
+    ['app loads a screen lazily', 'src/app/x.ts', "void import('../tabBar/index')", ['appToScreen']],
+    ['an app test opens a screen', 'src/app/x.test.ts', "import { a } from '../tabBar/index'", []],
     ['a part takes its screen', 'src/tabBar/home/x.ts', "import type { HomeScreen } from '../index'", []],
     [
       'a screen takes core and components',
@@ -71,5 +74,24 @@ describe('layers enforced by lint', () => {
     ],
   ])('%s', async (_, file, code, expected) => {
     expect(await findings(file, `${code}\nexport const z = 1\n`)).toEqual(expected)
+  })
+})
+
+describe('import circles refused by lint', () => {
+  it.each([
+    // the request layer loads the sending half lazily, so the half may not import the layer
+    ['a lazy half takes its loader', 'src/core/http/send.ts', "import { a } from './request'", ['circle']],
+    // the version service names the update module's types; a type back is a circle too
+    [
+      'a type back',
+      'src/core/versionUpdate.ts',
+      "import type { VersionService } from './version'",
+      ['circle'],
+    ],
+    ['an eager circle', 'src/core/store.ts', "import { a } from './http/send'", ['circle']],
+    ['the shared module', 'src/core/http/send.ts', "import { OUTER_FAILURE } from './types'", []],
+    ['a test may import anything', 'src/core/http/send.test.ts', "import { a } from './request'", []],
+  ])('%s', async (_, file, code, expected) => {
+    expect(await findings(file, `${code}\nexport const z = 1\n`, 'local/circles')).toEqual(expected)
   })
 })

@@ -1,14 +1,40 @@
 // How views reach the services and their page entry.
-import { inject, onMounted, type InjectionKey } from 'vue'
+import { inject, onMounted, type App, type InjectionKey } from 'vue'
 import type { AppServices } from './services'
 import type { PageEntry, ScreenHooks } from '../core/navigation/navigator'
 import { servicesFor } from './pageServices'
 
-export const APP_KEY: InjectionKey<AppServices> = Symbol('app')
+/**
+ * What the shell provides in place of the services: an empty handle. Vue keeps its app, the
+ * components and what they provide within reach of the DOM (`#app.__vue_app__`, `_vnode`), so the
+ * services themselves stay in this module, found by the handle.
+ */
+export type ServicesHandle = Readonly<Record<never, never>>
+
+const APP_KEY: InjectionKey<ServicesHandle> = Symbol('app')
 export const PAGE_KEY: InjectionKey<PageEntry> = Symbol('page')
 
+const byHandle = new WeakMap<ServicesHandle, AppServices>()
+
+function handleFor(app: AppServices): ServicesHandle {
+  const handle: ServicesHandle = Object.freeze({})
+  byHandle.set(handle, app)
+  return handle
+}
+
+/** Gives every view of a Vue app the services. */
+export function provideServices(vue: App, app: AppServices): void {
+  vue.provide(APP_KEY, handleFor(app))
+}
+
+/** The same for a test's mount (`global.provide`). */
+export function servicesProvision(app: AppServices): Record<symbol, ServicesHandle> {
+  return { [APP_KEY]: handleFor(app) }
+}
+
 function rootApp(): AppServices {
-  const app = inject(APP_KEY)
+  const handle = inject(APP_KEY, null)
+  const app = handle && byHandle.get(handle)
   if (!app) throw new Error('app services not provided')
   return app
 }

@@ -1,7 +1,7 @@
 // Launch steps, once per app process, in this order.
 import type { AppServices } from './services'
 import type { ScreenUrl } from '../core/navigation/registry'
-import { later, withModule, type Later } from '../core/later'
+import { later, withModule, type Later } from '../platform/later'
 
 type Listeners = typeof import('./listeners')
 

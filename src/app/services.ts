@@ -9,10 +9,10 @@ import {
   type SenderModule,
   type UploadModule,
 } from '../core/http/request'
-import { createApis, type Api, type ContractSource, type SettledApi } from '../core/http/api'
+import { createApi, type Api, type ContractSource } from '../core/http/api'
 import { createCommon, type Common, type PushTitlesModule } from '../core/push'
 import { createVersionService, type VersionModule, type VersionService } from '../core/version'
-import type { Later } from '../core/later'
+import type { Later } from '../platform/later'
 import { createAddressUtils, type AddressUtils } from '../core/address'
 import { Navigator, type TitlesModule } from '../core/navigation/navigator'
 import type { Settings } from './settings'
@@ -23,9 +23,8 @@ export interface AppServices {
   store: SessionStore
   secure: Platform['secure']
   http: RequestLayer
+  /** the backend's calls: each resolves with the parsed reply, or null when there is none (the user was told) */
   api: Api
-  /** the same calls, always settling: the reply, or null when there is none (the user was told) */
-  settle: SettledApi
   $common: Common
   $vUp: VersionService
   utils: AddressUtils
@@ -72,13 +71,12 @@ export function createAppServices(
     sender: deferred.sender,
     uploads: deferred.uploads,
   })
-  const { api, settle } = createApis(http, contract)
+  const api = createApi(http, contract)
   return {
     store,
     secure: platform.secure,
     http,
     api,
-    settle,
     $common: createCommon(store, events, platform.push, deferred.pushTitles),
     $vUp: createVersionService({ api, store, platform }, deferred.version),
     utils: createAddressUtils(platform.geo, api),

@@ -4,8 +4,11 @@
 import nodeConsole from 'node:console'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
+import { toRaw } from 'vue'
+import type { AppServices } from './services'
 import AppShell from './AppShell.vue'
 import { createTestApp } from './testing'
+import { servicesProvision } from './inject'
 import { loaders } from './viewTable'
 import { SCREENS, screenUrl, type ScreenPath } from '../core/navigation/registry'
 import { registerPushListeners } from '../core/push'
@@ -100,6 +103,32 @@ beforeEach(() => {
 })
 afterEach(() => vi.useRealTimers())
 
+/** Paths from `root` to the services container or one of its holders of sessions and secrets. */
+function servicesReachedFrom(app: AppServices, root: unknown): string[] {
+  const held = new Map<unknown, string>(
+    (['store', 'secure', 'http', 'api', 'platform', '$common', '$vUp', 'utils', 'events'] as const).map(
+      (k) => [app[k], k],
+    ),
+  )
+  held.set(app, 'app')
+  const found: string[] = []
+  const seen = new WeakSet<object>()
+  const queue: [string, unknown][] = [['pages', root]]
+  while (queue.length) {
+    const [path, value] = queue.shift()!
+    if ((typeof value !== 'object' && typeof value !== 'function') || value === null) continue
+    const raw = toRaw(value)
+    if (held.has(raw)) found.push(`${path} (${held.get(raw)})`)
+    if (seen.has(raw) || held.has(raw)) continue
+    seen.add(raw)
+    for (const key of Reflect.ownKeys(raw)) {
+      const d = Object.getOwnPropertyDescriptor(raw, key)
+      if (d && 'value' in d) queue.push([`${path}.${String(key)}`, d.value])
+    }
+  }
+  return found
+}
+
 async function visit(path: ScreenPath, reply: Reply, query: Record<string, string>) {
   const { app, fake } = createTestApp({ start: false })
   for (const [k, v] of Object.entries({
@@ -113,9 +142,11 @@ async function visit(path: ScreenPath, reply: Reply, query: Record<string, strin
   registerPushListeners(fake.push, app.store, app.$common)
   fake.http.on('*', /.*/, reply)
   const wrapper = mount(AppShell, {
-    props: { app },
     attachTo: document.body,
-    global: { config: { errorHandler: (e) => errors.push(e), warnHandler: () => undefined } },
+    global: {
+      provide: servicesProvision(app),
+      config: { errorHandler: (e) => errors.push(e), warnHandler: () => undefined },
+    },
   })
   app.nav.start()
   app.nav.navigateTo(screenUrl(path, query))
@@ -123,6 +154,8 @@ async function visit(path: ScreenPath, reply: Reply, query: Record<string, strin
     await flushPromises()
     await vi.advanceTimersByTimeAsync(500)
   }
+  // the pages are within reach of the DOM (the shell hands them to its views as props)
+  expect(servicesReachedFrom(app, app.nav.alive)).toEqual([])
   app.nav.top?.hooks?.onReachBottom?.()
   for (const title of [...Object.values(PUSH_TITLES), '未知通知']) fake.push.deliver(title)
   await vi.advanceTimersByTimeAsync(61_000)

@@ -1,6 +1,6 @@
 // A screen's view is the file at its registry path; screens not built yet share the placeholder.
 import type { Component } from 'vue'
-import { lazyComponent } from '../components/lazyComponent'
+import { lazyComponent } from '../dom/lazyComponent'
 
 type Table = typeof import('./viewTable')
 

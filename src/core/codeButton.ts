@@ -1,12 +1,13 @@
 // The SMS-code buttons of the forms (registration, reset, phone binding, deletion): a code
 // request, then one-second ticks 60 down to 1, then the button is offered again.
-import type { AppServices } from '../app/services'
+import type { Ui } from '../platform/ui'
+import type { Api } from './http/api'
 import type { CaptchaType } from '../../contract/accounts'
 import type { Envelope } from '../../contract/endpoint'
 import { codeTimer, COUNT_FROM, type CodeTimer } from './codeTimer'
 import type { FormErrors } from './form'
 import { PHONE_REQUIRED } from './formRules'
-import { createScope, type ScreenScope } from './screen/scope'
+import { createScope, type ScopeDeps, type ScreenScope } from './screen/scope'
 
 export const SEND_TEXT = '发送验证码'
 export const SENDING_TEXT = '正在发送'
@@ -53,7 +54,7 @@ export const captchaState = (): CaptchaState => ({
 
 /** The "发送验证码" button of registration, reset and deletion: "N秒后重发" while counting. */
 export function captchaButton(
-  app: AppServices,
+  app: ScopeDeps & { api: Pick<Api, 'accounts'>; ui: Ui },
   state: CaptchaState,
   opts: {
     type: CaptchaType
@@ -78,7 +79,7 @@ export function captchaButton(
     if (state.captchaDisabled) return Promise.resolve()
     return scope.submit('code', async () => {
       if (opts.showSending) state.captchaText = SENDING_TEXT
-      const res = await app.settle.accounts.pushCaptcha({ type: opts.type, phone: opts.phone() })
+      const res = await app.api.accounts.pushCaptcha({ type: opts.type, phone: opts.phone() })
       if (!res) {
         // no reply: the request layer has told the user; the button is offered again
         if (opts.showSending) state.captchaText = SEND_TEXT

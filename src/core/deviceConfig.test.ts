@@ -9,9 +9,9 @@ import {
   rotationLabel,
   showSleepTime,
   sleepTimeValue,
-  writeConfig,
+  saveConfig,
   writeHealthInterval,
-  writePositioning,
+  savePositioning,
   type ConfigKey,
   type ConfigRead,
 } from './deviceConfig'
@@ -24,7 +24,7 @@ function setup() {
   return t
 }
 
-async function read<K extends ConfigKey>(key: K, reply: Reply): Promise<ConfigRead<K>> {
+async function read<K extends ConfigKey>(key: K, reply: Reply): Promise<ConfigRead<K> | null> {
   const { app, fake } = setup()
   fake.http.on('GET', /getConfiguration/, reply)
   return readConfig(app, IMEI, key)
@@ -107,7 +107,7 @@ describe('SOS count and sleep times', () => {
     expect(rotationLabel(3)).toBe('3次')
     const { app, fake } = setup()
     fake.http.on('POST', 'devices/deviceConfiguration', { code: 0, msg: '设置成功' })
-    await writeConfig(app, IMEI, { SOSSwitchOrRotation: { switchState: 1, rotationNums: 9 } })
+    await saveConfig(app, IMEI, { SOSSwitchOrRotation: { switchState: 1, rotationNums: 9 } })
     expect(fake.http.lastCall()?.body).toEqual({
       imei: IMEI,
       SOSSwitchOrRotation: { switchState: 1, rotationNums: 9 },
@@ -121,7 +121,7 @@ describe('SOS count and sleep times', () => {
     expect(sleepTimeValue('22:15:00')).toBe('221500')
     const { app, fake } = setup()
     fake.http.on('POST', 'devices/deviceConfiguration', { code: 0, msg: '设置成功' })
-    await writeConfig(app, IMEI, {
+    await saveConfig(app, IMEI, {
       SleepIntervalOrSwitch: { switchState: 1, sleepStartTime: '22:00:00', sleepEndTime: '060000' },
     })
     expect(fake.http.lastCall()?.body).toEqual({
@@ -135,7 +135,7 @@ describe('writes', () => {
   it('several records travel in one request and come back as one envelope', async () => {
     const { app, fake } = setup()
     fake.http.on('POST', 'devices/deviceConfiguration', { code: 0, msg: '设置成功' })
-    const res = await writeConfig(app, IMEI, {
+    const res = await saveConfig(app, IMEI, {
       FallWarnSwitch: { switchState: 1 },
       TrackSwitch: { switchState: 0 },
     })
@@ -152,7 +152,7 @@ describe('writes', () => {
     const { app, fake } = setup()
     fake.http.on('POST', /.*/, { code: 0, msg: 'ok' })
     await writeHealthInterval(app, { imei: IMEI, type: '2', interval: 240 })
-    await writePositioning(app, { imei: IMEI, intervalTime: 60, gpsFlg: 0 })
+    await savePositioning(app, { imei: IMEI, intervalTime: 60, gpsFlg: 0 })
     expect(fake.http.calls.map((c) => [c.path, c.body])).toEqual([
       ['getway/devices/healthInterval', { imei: IMEI, type: '2', interval: '240' }],
       ['getway/devices/positionModeAndTime', { imei: IMEI, intervalTime: 60, gpsFlg: 0 }],

@@ -2,8 +2,11 @@
 // values a screen assumes before a read or when the backend holds no record. Settings screens
 // read and write records only through this module.
 import { num, rec, str } from '../../contract/parse'
-import type { AppServices } from '../app/services'
+import type { Api } from './http/api'
 import type { ConfigKey as WireKey, ConfigRecord } from '../../contract/config'
+
+/** the device calls, all this module takes of the services */
+export type DeviceCalls = { api: Pick<Api, 'devices'> }
 
 export type Switch = 0 | 1
 
@@ -179,16 +182,14 @@ export type ConfigRead<K extends ConfigKey> =
   | { kind: 'absent'; record: ConfigRecords[K] }
   | { kind: 'refused'; msg: string }
 
-/**
- * The configuration read of one key. Like every call it never settles when the request layer
- * has dealt with the reply itself.
- */
+/** The configuration read of one key; null when there was no reply (the user was told). */
 export function readConfig<K extends ConfigKey>(
-  app: AppServices,
+  app: DeviceCalls,
   imei: string,
   key: K,
-): Promise<ConfigRead<K>> {
-  return app.api.devices.getConfiguration({ imei, key }).then((res): ConfigRead<K> => {
+): Promise<ConfigRead<K> | null> {
+  return app.api.devices.getConfiguration({ imei, key }).then((res): ConfigRead<K> | null => {
+    if (!res) return null
     if (res.code !== 0) return { kind: 'refused', msg: res.msg }
     if (res.data === null) return { kind: 'absent', record: absentRecord(key) }
     return { kind: 'record', record: parseRecord(key, res.data) }
@@ -202,18 +203,17 @@ export function readConfig<K extends ConfigKey>(
  * cannot save.
  */
 export function readConfigReply<K extends ConfigKey>(
-  app: AppServices,
+  app: DeviceCalls,
   imei: string,
   key: K,
 ): Promise<{ code: number; msg: string; record: ConfigRecords[K] | null } | null> {
-  return app.settle.devices.getConfiguration({ imei, key }).then((res) =>
-    res
-      ? {
-          code: res.code,
-          msg: res.msg,
-          record: res.data === null ? null : parseRecord(key, res.data),
-        }
-      : null,
+  return app.api.devices.getConfiguration({ imei, key }).then(
+    (res) =>
+      res && {
+        code: res.code,
+        msg: res.msg,
+        record: res.data === null ? null : parseRecord(key, res.data),
+      },
   )
 }
 
@@ -223,42 +223,38 @@ function writeBody(imei: string, records: { [K in WritableKey]?: ConfigRecords[K
     const record = records[key]
     if (record) body[key] = serialiseRecord(key, record)
   }
-  return body as Parameters<AppServices['api']['devices']['deviceConfiguration']>[0]
+  return body as Parameters<Api['devices']['deviceConfiguration']>[0]
 }
 
-/** The configuration write for a save: settles with the envelope, or null when there was none. */
+/** The configuration write of one or more whole records in one request: one envelope for all, or null. */
 export function saveConfig(
-  app: AppServices,
+  app: DeviceCalls,
   imei: string,
   records: { [K in WritableKey]?: ConfigRecords[K] },
 ): Promise<{ code: number; msg: string } | null> {
-  return app.settle.devices.deviceConfiguration(writeBody(imei, records))
+  return app.api.devices.deviceConfiguration(writeBody(imei, records))
 }
 
 /** The positioning write for a save; a read value outside the options is written back as it is. */
 export function savePositioning(
-  app: AppServices,
+  app: DeviceCalls,
   req: ConfigRecords['upLocation'] & { imei: string },
 ): Promise<{ code: number; msg: string } | null> {
-  return app.settle.devices.positionModeAndTime({
+  return app.api.devices.positionModeAndTime({
     imei: req.imei,
     intervalTime: num(req.intervalTime),
     gpsFlg: num(req.gpsFlg) === 1 ? 1 : 0,
   })
 }
 
-/** The configuration write of one or more whole records in one request; one envelope for all. */
-export function writeConfig(
-  app: AppServices,
-  imei: string,
-  records: { [K in WritableKey]?: ConfigRecords[K] },
-): Promise<{ code: number; msg: string }> {
-  return app.api.devices.deviceConfiguration(writeBody(imei, records))
-}
-
-/** The older read of the breathing interval: top-level `interval`, '' when missing; `code` is not looked at. */
-export function readBreathInterval(app: AppServices, imei: string): Promise<string> {
-  return app.api.devices.getDeviceSettingByMF({ imei, key: 'upBreath' }).then((res) => res.interval ?? '')
+/**
+ * The older read of the breathing interval: top-level `interval`, '' when missing; `code` is not
+ * looked at. Null without a reply.
+ */
+export function readBreathInterval(app: DeviceCalls, imei: string): Promise<string | null> {
+  return app.api.devices
+    .getDeviceSettingByMF({ imei, key: 'upBreath' })
+    .then((res) => (res ? (res.interval ?? '') : null))
 }
 
 /** Interval type codes of the measurement-interval write, and the key each is read back under. */
@@ -281,9 +277,9 @@ export const INTERVAL_CHOICES: readonly { label: string; value: number }[] = [
 
 /** The measurement-interval write; `type` is sent as received, `interval` as text. */
 export function writeHealthInterval(
-  app: AppServices,
+  app: DeviceCalls,
   req: { imei: string; type: string | number; interval: string | number },
-): Promise<{ code: number; msg: string }> {
+): Promise<{ code: number; msg: string } | null> {
   return app.api.devices.healthInterval({ imei: req.imei, type: req.type, interval: String(req.interval) })
 }
 
@@ -294,18 +290,6 @@ export const POSITION_OPTIONS: readonly { label: string; intervalTime: number; g
   { label: '正常模式/定位频率12小时', intervalTime: 720, gpsFlg: 0 },
   { label: '超级省电模式/定位频率24小时', intervalTime: 1440, gpsFlg: 0 },
 ]
-
-/** The positioning write, as the screen's state holds it (a read value outside the options is written back). */
-export function writePositioning(
-  app: AppServices,
-  req: ConfigRecords['upLocation'] & { imei: string },
-): Promise<{ code: number; msg: string }> {
-  return app.api.devices.positionModeAndTime({
-    imei: req.imei,
-    intervalTime: num(req.intervalTime),
-    gpsFlg: num(req.gpsFlg) === 1 ? 1 : 0,
-  })
-}
 
 /** SOS count selector: 1 to 8 passes, 9 endless. */
 export const ROTATION_OPTIONS: readonly { label: string; value: number }[] = [

@@ -1,6 +1,8 @@
 // Permission checks with the remembered-refusal flags: the first refusal is only recorded (the
 // phone asks again next time), a later one guides the user to the phone's settings.
-import type { AppServices } from '../app/services'
+import type { Platform } from '../platform'
+import type { Ui } from '../platform/ui'
+import type { SessionStore } from './store'
 import type { Permission } from '../platform/permissions'
 
 export type ReminderFlag = 'album' | 'camera' | 'location'
@@ -23,7 +25,7 @@ export interface PermissionCheck {
   dialog: ReminderDialog
 }
 
-type Services = Pick<AppServices, 'store' | 'ui' | 'platform'>
+type Services = { store: SessionStore; ui: Ui; platform: Pick<Platform, 'permissions' | 'runtime'> }
 
 /** Shows the reminder; "去设置"-style confirm opens the settings, cancel explains what is lost. */
 export async function showPermissionReminder(app: Services, dialog: ReminderDialog): Promise<void> {

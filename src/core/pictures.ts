@@ -1,5 +1,5 @@
 // Where the backend's pictures live, and how a failed upload is told (profile, avatar, reports).
-import type { AppServices } from '../app/services'
+import type { Ui } from '../platform/ui'
 
 /** A neutral head silhouette, shown while an account has no picture. */
 export const DEFAULT_HEAD =
@@ -21,6 +21,6 @@ export const UPLOAD_FAILED = '上传失败，请稍后重试'
 /** The request layer's time-out applies to uploads too. */
 export const UPLOAD_TIMEOUT_MS = 60000
 
-export function showUploadFailed(app: Pick<AppServices, 'ui'>, msg: string): void {
+export function showUploadFailed(app: { ui: Ui }, msg: string): void {
   app.ui.toast({ title: msg || UPLOAD_FAILED, icon: 'none', duration: 1500 })
 }

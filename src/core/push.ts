@@ -2,7 +2,7 @@
 import type { PushService } from '../platform/push'
 import type { EventChannel } from './events'
 import type { SessionStore } from './store'
-import { later, withModule, type Later } from './later'
+import { later, withModule, type Later } from '../platform/later'
 
 /** the table of titles, loaded with the first push unless given */
 export type PushTitlesModule = typeof import('../../contract/pushTitles')

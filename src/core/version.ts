@@ -1,17 +1,9 @@
 // The process-wide version state; the check and the update load on first use.
 import { reactive } from 'vue'
-import type { Api } from './http/api'
-import type { SessionStore } from './store'
-import type { Platform } from '../platform'
-import type { VersionRecord } from '../../contract/version'
-import { later, withModule, type Later } from './later'
+import { later, withModule, type Later } from '../platform/later'
+import type { VersionDeps, VersionState } from './versionUpdate'
 
-export interface VersionState {
-  $version: string
-  $versionData: VersionRecord | Record<string, never>
-  $isNewVersion: boolean | ''
-  $isForceUpdate: number | ''
-}
+export type { VersionDeps, VersionState } from './versionUpdate'
 
 export interface VersionService {
   state: VersionState
@@ -19,12 +11,6 @@ export interface VersionService {
   versionUpdate(): void
   /** true the first time in this start: the update is offered at most once per start */
   claimOffer(): boolean
-}
-
-export interface VersionDeps {
-  api: Api
-  store: SessionStore
-  platform: Pick<Platform, 'runtime' | 'transfer' | 'ui'>
 }
 
 export type VersionModule = typeof import('./versionUpdate')

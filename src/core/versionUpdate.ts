@@ -1,6 +1,23 @@
-// The version check and the update, loaded on first use; the state lives in the version service.
+// The version check and the update, loaded on first use; the state they work on (its shape is here)
+// lives in the version service.
 import { parseVersionRecord } from '../../contract/version'
-import type { VersionDeps, VersionState } from './version'
+import type { Api } from './http/api'
+import type { SessionStore } from './store'
+import type { Platform } from '../platform'
+import type { VersionRecord } from '../../contract/version'
+
+export interface VersionState {
+  $version: string
+  $versionData: VersionRecord | Record<string, never>
+  $isNewVersion: boolean | ''
+  $isForceUpdate: number | ''
+}
+
+export interface VersionDeps {
+  api: Api
+  store: SessionStore
+  platform: Pick<Platform, 'runtime' | 'transfer' | 'ui'>
+}
 
 /**
  * Dotted versions compared number by number: 1.0.10 is newer than 1.0.9. Segments that are not
@@ -30,6 +47,7 @@ export function versionDetection(deps: VersionDeps, state: VersionState): Promis
   const { api, store } = deps
   return new Promise((resolve) => {
     api.version.getVersionNumber({ orgId: store.text('orgid') }).then((res) => {
+      if (!res) return
       if (res.code !== 0 || !res.data) return
       const data = res.data
       state.$versionData = data

@@ -19,7 +19,7 @@ export function createDoctorNurseHealthScreen(app: AppServices) {
   const list: PagedList<CaredAccount> = createPagedList<CaredAccount>(scope, {
     async load(page): Promise<Page<CaredAccount> | null> {
       if (!app.store.text('openid')) return null
-      const res = await app.settle.doctor.findDoctorHaveAccount({
+      const res = await app.api.doctor.findDoctorHaveAccount({
         searchValue: state.searched,
         currentPage: page,
         showCount: PAGE_SIZE,

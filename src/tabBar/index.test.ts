@@ -372,6 +372,25 @@ describe('home tab: family switch', () => {
     expect(s.state).toMatchObject({ show: false, score: 0, heartRate: 0 })
   })
 
+  it('a switch leaves nothing of the person shown but the kept devices, unit and position', async () => {
+    const s = await shown()
+    s.screen.toggleHealth()
+    s.fake.http.on('POST', 'accounts/familyList', {
+      code: 0,
+      list: [{ id: MEMBER, name: '李建国', phone: '' }],
+    })
+    s.screen.choseDevice()
+    await settle()
+    s.fake.http.on('POST', 'accounts/switchUser', { code: 1 })
+    s.screen.switchKey({ id: MEMBER, name: '李建国', phone: '' })
+    await settle()
+    const fresh = setup().state
+    const kept = /imei$|^unit$|^deviceData$|^(msg|msgPush|versionRemark|versionShow|consentShow)$/
+    const person = (st: object) => Object.fromEntries(Object.entries(st).filter(([k]) => !kept.test(k)))
+    expect(person(s.state)).toEqual(person(fresh))
+    expect(s.state.bpimei).toBe('IMEI-BP')
+  })
+
   it("after a switch, cards and the map never open the previous person's device", async () => {
     const s = await shown()
     s.fake.http.on('POST', 'accounts/switchUser', { code: 0, openid: MEMBER, accesstoken: 'tok-m' })

@@ -4,8 +4,8 @@ import { reactive } from 'vue'
 import type { AppServices } from '../app/services'
 import { createScope } from '../core/screen'
 import { askSignIn } from '../core/prompts'
-import { createCollection, dayText, pickerColumns } from '../components/healthCollection/loader'
-import { ANALYSIS_SECTIONS } from '../components/healthCollection/sections'
+import { createCollection, dayText, pickerColumns } from '../core/healthCollection/loader'
+import { ANALYSIS_SECTIONS } from '../core/healthCollection/sections'
 
 export const NO_REPORT = '暂无报告'
 export const NO_RESULT = '暂无结果'
@@ -54,6 +54,7 @@ export function createInfoScreen(app: AppServices) {
       'record',
       app.api.health.findDoctorRecord2({ startTime: w.start, endTime: w.end }),
     )
+    if (!res) return
     const r = res.code === 0 ? res.doctorRecord : null
     state.reportContent = r ? r.report : NO_REPORT
     state.resultContent = r ? r.result : NO_RESULT

@@ -31,6 +31,7 @@ export function createMyScreen(app: AppServices) {
     if (!store.text('openid')) return
     // only the latest account load fills the screen
     scope.latest('account', api.accounts.account({})).then((res) => {
+      if (!res) return
       if (res.code !== 0) {
         state.show = false
         return

@@ -2,29 +2,19 @@
 // Only types come from Chart.js here, so screens and tests can use it without loading the library.
 import type { ChartConfiguration, ChartDataset } from 'chart.js'
 
-export interface LineSeries {
-  name: string
-  data: readonly (number | null)[]
-}
+import type { LineChartData, LineSeries, LineStyle } from '../../core/chartData'
 
-export interface LineChartData {
-  categories: readonly string[]
-  series: readonly LineSeries[]
-}
-
-/**
- * Named styles of the chart configuration table: "line" draws smooth curves over a five-part y axis,
- * "linetypeN" straight lines over N parts; all of them hide the legend and (practically) the x labels.
- * "plain" is the default: straight lines, readable axes, a legend when a series is named.
- */
-export const LINE_STYLES = ['plain', 'line', 'linetype1', 'linetype2', 'linetype3', 'linetype4'] as const
-export type LineStyle = (typeof LINE_STYLES)[number]
+export {
+  emptyChart,
+  LINE_STYLES,
+  type LineChartData,
+  type LineSeries,
+  type LineStyle,
+} from '../../core/chartData'
 
 export const SERIES_COLORS = ['#00b386', '#ff7a45', '#3a8ee6'] as const
 /** more points than this are drawn as a bare line: marks would overlap and slow the drawing */
 export const POINT_MARK_LIMIT = 60
-
-export const emptyChart = (): LineChartData => ({ categories: [], series: [{ name: '', data: [] }] })
 
 function yParts(style: LineStyle): number | undefined {
   if (style === 'line') return 5

@@ -5,8 +5,8 @@ import { createTestApp } from '../../app/testing'
 import { createScope } from '../../core/screen'
 import { settle } from '../../platform/fake'
 import CollectionSections from './CollectionSections.vue'
-import { createCollection } from './loader'
-import { ANALYSIS_SECTIONS } from './sections'
+import { createCollection } from '../../core/healthCollection/loader'
+import { ANALYSIS_SECTIONS } from '../../core/healthCollection/sections'
 
 const COLLECTION = /getHealthDataUserCollection$/
 

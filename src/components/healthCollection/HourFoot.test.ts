@@ -3,7 +3,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { reactive } from 'vue'
 import HourFoot from './HourFoot.vue'
-import { hourChoiceFields } from './hourChoice'
+import { hourChoiceFields } from '../../core/healthCollection/hourChoice'
 
 function render(props: { busy: boolean; disabled?: boolean }) {
   const screen = {

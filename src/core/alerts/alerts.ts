@@ -2,7 +2,8 @@
 // is queued for the dialog over whatever screen is open, the others for a quieter banner; while
 // the app is not in front each also goes to the phone's notification list, under its own tag.
 import { computed, reactive, watch } from 'vue'
-import type { AppServices } from '../../app/services'
+import type { Api } from '../http/api'
+import type { SessionStore } from '../store'
 import type { PushMessage } from '../../platform/push'
 import type { Navigator } from '../navigation/navigator'
 import type { Platform } from '../../platform'
@@ -143,7 +144,16 @@ export function createAlertCenter(
   }
 }
 
-type Deps = Pick<AppServices, 'platform' | 'nav' | 'store' | 'settle' | 'alerts'>
+/** the slices of the services the alerts use (the services' container builds the alert centre) */
+interface AlertServices {
+  platform: Platform
+  nav: Navigator
+  store: SessionStore
+  api: Pick<Api, 'messages'>
+  alerts: AlertCenter
+}
+
+type Deps = AlertServices
 
 /**
  * A tap on a notification the worker showed (the app was closed, or the page that showed it is
@@ -154,7 +164,7 @@ async function openFromNotice(app: Deps, data: Record<string, string>) {
   if (!app.store.isTrue('flag')) return
   const imei = data.imei ?? ''
   if (!imei) return app.nav.navigateTo(screenUrl(ALERT_LIST_PATH, { imei: '' }))
-  const res = await app.settle.messages.alerts({
+  const res = await app.api.messages.alerts({
     currentPage: 1,
     showCount: 10,
     imei,
@@ -188,7 +198,7 @@ export function noticeText(a: IncomingAlert) {
  * The closed-app channel follows the session: set up for each signed-in session once
  * notifications are allowed, ended at sign-out.
  */
-export function keepBackgroundPush(app: Pick<AppServices, 'platform' | 'store'>): () => void {
+export function keepBackgroundPush(app: Pick<AlertServices, 'platform' | 'store'>): () => void {
   const { notifications } = app.platform
   let current: { accesstoken: string; openid: string } | null = null
   const session = () =>
@@ -209,7 +219,7 @@ export function keepBackgroundPush(app: Pick<AppServices, 'platform' | 'store'>)
 }
 
 /** After the user allowed notifications: set up the closed-app channel for this session. */
-export function backgroundAllowed(app: Pick<AppServices, 'platform' | 'store'>): void {
+export function backgroundAllowed(app: Pick<AlertServices, 'platform' | 'store'>): void {
   if (!app.store.isTrue('flag')) return
   void app.platform.notifications.subscribeBackground({
     accesstoken: app.store.text('accesstoken'),

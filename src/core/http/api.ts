@@ -1,35 +1,18 @@
-// Typed calls over the request layer, one per contract endpoint, in two forms: `api` (the
-// continuation runs only with a reply, as the request layer promises) and `settle` (always
-// resolves: the parsed reply, or null when there is none; the request layer has told the user).
+// Typed calls over the request layer, one per contract endpoint. A call always resolves: the parsed
+// reply, or null when there is none (the request layer has told the user), so a screen writes
+// `const res = await app.api.d.e(fields); if (!res) return` and a busy button is always freed.
 import type { Contract, Endpoint, Envelope, Fields, Infer } from '../../../contract'
-import type { Identifiers, RequestLayer } from './request'
+import type { RequestLayer } from './request'
+import type { Identifiers } from './types'
 
-type EndpointFn<E> = E extends Endpoint<infer F, infer R> ? (req: Infer<F>) => Promise<R> : never
-type SettledFn<E> = E extends Endpoint<infer F, infer R> ? (req: Infer<F>) => Promise<R | null> : never
+type EndpointFn<E> = E extends Endpoint<infer F, infer R> ? (req: Infer<F>) => Promise<R | null> : never
 
 export type Api = { [D in keyof Contract]: { [K in keyof Contract[D]]: EndpointFn<Contract[D][K]> } }
-export type SettledApi = {
-  [D in keyof Contract]: { [K in keyof Contract[D]]: SettledFn<Contract[D][K]> }
-}
 
 const urlOf = <F extends Fields>(ep: Endpoint<F, Envelope>, req: Infer<F>) =>
   typeof ep.path === 'function' ? ep.path(req) : ep.path
 
 export function bindEndpoint<F extends Fields, R extends Envelope>(
-  http: RequestLayer,
-  ep: Endpoint<F, R>,
-  snapshot?: Identifiers,
-): (req: Infer<F>) => Promise<R> {
-  return (req) =>
-    http
-      .getway_request(
-        { url: urlOf(ep, req), method: ep.method, data: req as Record<string, unknown> },
-        snapshot,
-      )
-      .then((raw) => ep.parse(raw))
-}
-
-export function bindSettled<F extends Fields, R extends Envelope>(
   http: RequestLayer,
   ep: Endpoint<F, R>,
   snapshot?: Identifiers,
@@ -58,7 +41,7 @@ type Binder = (
   snapshot?: Identifiers,
 ) => (req: Record<string, unknown>) => Promise<unknown>
 
-/** Both forms share one loader per domain. */
+/** One loader per domain, loaded on the first call of the domain. */
 function domainLoaders(source: ContractSource): Map<string, () => Endpoints | Promise<Endpoints>> {
   const out = new Map<string, () => Endpoints | Promise<Endpoints>>()
   for (const [domain, entry] of Object.entries(source) as [
@@ -82,12 +65,9 @@ function domainLoaders(source: ContractSource): Map<string, () => Endpoints | Pr
   return out
 }
 
-function buildForm(
-  http: RequestLayer,
-  loaders: Map<string, () => Endpoints | Promise<Endpoints>>,
-  bind: Binder,
-  onLoadFailure: (resolve: (v: unknown) => void) => void,
-): Record<string, Record<string, unknown>> {
+export function createApi(http: RequestLayer, source: ContractSource): Api {
+  const loaders = domainLoaders(source)
+  const bind = bindEndpoint as Binder
   const api: Record<string, Record<string, unknown>> = {}
   for (const [domain, load] of loaders) {
     api[domain] = new Proxy(
@@ -102,8 +82,9 @@ function buildForm(
             now.then(
               (m) => resolve(bind(http, m[name], snapshot)(req)),
               () => {
-                void http.transportFailure()
-                onLoadFailure(resolve)
+                // told like a call without a reply, before the screen goes on
+                const done = () => resolve(null)
+                http.transportFailure().then(done, done)
               },
             )
           })
@@ -111,18 +92,5 @@ function buildForm(
       },
     )
   }
-  return api
-}
-
-export function createApis(http: RequestLayer, source: ContractSource): { api: Api; settle: SettledApi } {
-  const loaders = domainLoaders(source)
-  return {
-    // told like a call without a reply; the screen's continuation never runs
-    api: buildForm(http, loaders, bindEndpoint as Binder, () => undefined) as Api,
-    settle: buildForm(http, loaders, bindSettled as Binder, (resolve) => resolve(null)) as SettledApi,
-  }
-}
-
-export function createApi(http: RequestLayer, source: ContractSource): Api {
-  return createApis(http, source).api
+  return api as Api
 }

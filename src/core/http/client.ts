@@ -27,8 +27,8 @@ export interface RequestRecord {
 export type ClientReply =
   { ok: true; status: number; body: unknown; empty: boolean } | { ok: false; error: string }
 
-/** How a call settles: hand a value on, fail with a reason, or end without telling the caller. */
-export type Settle =
+/** How a call ends: hand a value on, fail with a reason, or end without telling the caller. */
+export type CallEnd =
   { kind: 'resolve'; value: unknown } | { kind: 'reject'; reason: string } | { kind: 'silent' }
 
 export interface HttpConfig {
@@ -79,7 +79,7 @@ export class HttpClient {
 
   interceptor: {
     request: (record: RequestRecord) => RequestRecord
-    response: (reply: ClientReply, record: RequestRecord) => Settle | Promise<Settle>
+    response: (reply: ClientReply, record: RequestRecord) => CallEnd | Promise<CallEnd>
   } = {
     request: (r) => r,
     response: (reply) =>
@@ -88,7 +88,7 @@ export class HttpClient {
 
   constructor(readonly transfer: Transfer) {}
 
-  async request(options: RequestOptions): Promise<Settle> {
+  async request(options: RequestOptions): Promise<CallEnd> {
     let record: RequestRecord = {
       baseUrl: this.config.baseUrl,
       url: options.url,

@@ -189,8 +189,8 @@ describe('request layer', () => {
     const { app, fake } = signedIn()
     fake.http.on('POST', 'accounts/U1', { code: 0, account: { name: 'A', deviceMap: null, image: null } })
     const res = await app.api.accounts.account({})
-    expect(res.code).toBe(0)
-    expect(res.account).toMatchObject({ name: 'A', deviceMap: null, image: null, phone: '' })
+    expect(res?.code).toBe(0)
+    expect(res?.account).toMatchObject({ name: 'A', deviceMap: null, image: null, phone: '' })
     fake.http.on('POST', 'accounts/appLogin', 'not json')
     const login = await app.api.accounts.appLogin({ phone: '1', password: '2' })
     expect(login).toMatchObject({ code: -1, openid: '', accesstoken: '' })
@@ -210,10 +210,7 @@ describe('contract loaded per domain', () => {
     ) as { [D in keyof Contract]: () => Promise<Contract[D]> }
     const app = createAppServices(fake, readSettings({ VITE_API: TEST_API }, TEST_API), source)
     fake.http.on('*', /./, { code: 0 })
-    const cont = vi.fn()
-    app.api.version.getVersionNumber({ orgId: 'O' }).then(cont)
-    await settle()
-    expect(cont).not.toHaveBeenCalled()
+    expect(await app.api.version.getVersionNumber({ orgId: 'O' })).toBeNull()
     expect(fake.ui.lastToast()).toMatchObject({ title: '请检查网络', icon: 'error' })
     await expect(app.api.version.getVersionNumber({ orgId: 'O' })).resolves.toMatchObject({ code: 0 })
   })
@@ -229,11 +226,7 @@ describe('code loaded on first use', () => {
         failures-- > 0 ? Promise.reject(new Error('chunk failed')) : Promise.resolve(senderModule),
     })
     fake.http.on('*', /./, { code: 0 })
-    const cont = vi.fn()
-    app.api.version.getVersionNumber({ orgId: 'O' }).then(cont)
-    expect(await app.settle.version.getVersionNumber({ orgId: 'O' })).toBeNull()
-    await settle()
-    expect(cont).not.toHaveBeenCalled()
+    expect(await app.api.version.getVersionNumber({ orgId: 'O' })).toBeNull()
     expect(fake.ui.lastToast()).toMatchObject({ title: '请检查网络', icon: 'error' })
     expect(fake.http.calls).toHaveLength(0)
     await expect(app.api.version.getVersionNumber({ orgId: 'O' })).resolves.toMatchObject({ code: 0 })
@@ -273,25 +266,20 @@ describe('replies from an earlier session', () => {
   it.each([
     ['a sign-out', (s: ReturnType<typeof signedIn>) => clearOnSignOut(s.app.store)],
     ['a new sign-in', (s: ReturnType<typeof signedIn>) => writeSignedIn(s.app.store, 'U2', 'T2')],
-  ])('a reply arriving after %s runs no continuation; the settling form gets null', async (_, change) => {
+  ])('a reply arriving after %s is null to the screen', async (_, change) => {
     const t = signedIn()
     const reply = { code: 0, account: { name: '张秀兰', phone: '13800000001' } }
-    const first = t.fake.http.hold('POST', 'accounts/U1', reply)
-    const second = t.fake.http.hold('POST', 'accounts/U1', reply)
-    let continued = false
-    void t.app.api.accounts.account({}).then(() => (continued = true))
-    const settled = t.app.settle.accounts.account({})
+    const held = t.fake.http.hold('POST', 'accounts/U1', reply)
+    const res = t.app.api.accounts.account({})
     await settle()
     change(t)
-    await first.release()
-    await second.release()
-    await settle()
-    expect([continued, await settled]).toEqual([false, null])
+    await held.release()
+    expect(await res).toBeNull()
   })
 
   it('a reply within the same session still arrives', async () => {
     const t = signedIn()
     t.fake.http.on('POST', 'accounts/U1', { code: 0, account: { name: '张秀兰' } })
-    expect((await t.app.settle.accounts.account({}))?.code).toBe(0)
+    expect((await t.app.api.accounts.account({}))?.code).toBe(0)
   })
 })

@@ -3,17 +3,19 @@
 import type { SessionStore } from '../store'
 import type { Ui } from '../../platform/ui'
 import type { Network, Transfer } from '../../platform/transfer'
-import type { RequestOptions, Settle } from './client'
+import type { RequestOptions, CallEnd } from './client'
 import type { Envelope, UploadEndpoint } from '../../../contract/endpoint'
 import type { Fields } from '../../../contract/schema'
 import type { UploadRequest } from './upload'
 import type { Sender } from './send'
-import { later, withModule, type Later } from '../later'
+import { later, withModule, type Later } from '../../platform/later'
+import type { Identifiers } from './types'
+
+export { OUTER_FAILURE, type Identifiers } from './types'
 
 export type UploadModule = typeof import('./upload')
 export type SenderModule = typeof import('./send')
 
-export const OUTER_FAILURE = '向外层抛出错误'
 export const SIGN_IN_PATH = 'pages/login/login'
 
 export interface RequestLayerDeps {
@@ -29,20 +31,11 @@ export interface RequestLayerDeps {
   uploads?: Later<UploadModule>
 }
 
-/** The session's identifiers as a call reads them when it is issued. */
-export interface Identifiers {
-  openid: string
-  orgid: string
-  accesstoken: string
-  imei: string
-  groupid: string
-}
-
 export interface RequestLayer {
   /** the identifiers a call issued now would carry */
   snapshot(): Identifiers
   /** how the call ended: the value, the outer failure, or nothing (the user was told) */
-  call(prefix: string, options: RequestOptions, issuedWith?: Identifiers): Promise<Settle>
+  call(prefix: string, options: RequestOptions, issuedWith?: Identifiers): Promise<CallEnd>
   getway_request(options: RequestOptions, issuedWith?: Identifiers): Promise<unknown>
   request(options: RequestOptions): Promise<unknown>
   torvik_request(options: RequestOptions): Promise<unknown>
@@ -56,7 +49,7 @@ export interface RequestLayer {
 }
 
 /** A promise for the success continuation only: failures never settle it (nothing is logged). */
-function successOnly(p: Promise<Settle>): Promise<unknown> {
+function successOnly(p: Promise<CallEnd>): Promise<unknown> {
   return new Promise((resolve) => {
     p.then((s) => {
       if (s.kind === 'resolve') resolve(s.value)
@@ -81,7 +74,7 @@ export function createRequestLayer(deps: RequestLayerDeps): RequestLayer {
     else void ui.modal({ title: '提示', content: '请求超时', showCancel: false })
   }
   /** the sending code could not load (offline): told as a call without a reply */
-  async function unsent(): Promise<Settle> {
+  async function unsent(): Promise<CallEnd> {
     ui.hideLoading()
     await transportFailure()
     return { kind: 'silent' }
@@ -97,10 +90,10 @@ export function createRequestLayer(deps: RequestLayerDeps): RequestLayer {
 
   /**
    * A reply to a request made before a sign-in or sign-out belongs to the session that ended: its
-   * continuation never runs (the settling form gets null), so it cannot write into the new one.
+   * screen gets null, so it cannot write into the new one.
    * What the reply says about the session (401, 404...) has been handled already.
    */
-  function sameSession(reply: Promise<Settle>): Promise<Settle> {
+  function sameSession(reply: Promise<CallEnd>): Promise<CallEnd> {
     const epoch = store.epoch
     return reply.then((s) => (s.kind === 'resolve' && store.epoch !== epoch ? { kind: 'silent' } : s))
   }
@@ -109,7 +102,7 @@ export function createRequestLayer(deps: RequestLayerDeps): RequestLayer {
     return reply.then((r) => (store.epoch !== epoch ? null : r))
   }
 
-  function call(prefix: string, options: RequestOptions, issuedWith?: Identifiers): Promise<Settle> {
+  function call(prefix: string, options: RequestOptions, issuedWith?: Identifiers): Promise<CallEnd> {
     const values = issuedWith ?? snapshot()
     // once the sending code is in, a call goes straight out
     if (sender) return sameSession(sender.send(prefix, options, values))

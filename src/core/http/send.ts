@@ -4,8 +4,8 @@ import { clearOnAccountGone, clearOnLoginInvalid, type SessionStore } from '../s
 import type { Ui } from '../../platform/ui'
 import type { Transfer } from '../../platform/transfer'
 import { isRecord } from '../../../contract/parse'
-import { HttpClient, type ClientReply, type RequestOptions, type Settle } from './client'
-import { OUTER_FAILURE, type Identifiers } from './request'
+import { HttpClient, type ClientReply, type RequestOptions, type CallEnd } from './client'
+import { OUTER_FAILURE, type Identifiers } from './types'
 
 export interface SenderDeps {
   transfer: Transfer
@@ -19,9 +19,9 @@ export interface SenderDeps {
 
 export interface Sender {
   /** sends with the identifiers the call was issued with */
-  send(prefix: string, options: RequestOptions, values: Identifiers): Promise<Settle>
+  send(prefix: string, options: RequestOptions, values: Identifiers): Promise<CallEnd>
   /** how a reply settles its call, after the session rules */
-  handle(reply: ClientReply): Promise<Settle>
+  handle(reply: ClientReply): Promise<CallEnd>
 }
 
 /** Fills the first placeholder found, in the fixed order, and only its first occurrence. */
@@ -40,7 +40,7 @@ export function createSender(deps: SenderDeps): Sender {
   const { store, ui } = deps
   const client = new HttpClient(deps.transfer)
 
-  async function handle(reply: ClientReply): Promise<Settle> {
+  async function handle(reply: ClientReply): Promise<CallEnd> {
     ui.hideLoading()
     if (!reply.ok) {
       await deps.transportFailure()
@@ -74,7 +74,7 @@ export function createSender(deps: SenderDeps): Sender {
     return { kind: 'resolve', value: body }
   }
 
-  function send(prefix: string, options: RequestOptions, values: Identifiers): Promise<Settle> {
+  function send(prefix: string, options: RequestOptions, values: Identifiers): Promise<CallEnd> {
     client.config.baseUrl = deps.apiBase()
     client.interceptor.request = (record) => ({
       ...record,

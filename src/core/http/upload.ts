@@ -4,8 +4,8 @@
 import type { Envelope, UploadEndpoint } from '../../../contract/endpoint'
 import type { Fields, Infer } from '../../../contract/schema'
 import type { PickedFile, Transfer } from '../../platform/transfer'
-import { REQUEST_TIMEOUT_MS, type ClientReply, type Settle } from './client'
-import type { Identifiers } from './request'
+import { REQUEST_TIMEOUT_MS, type ClientReply, type CallEnd } from './client'
+import type { Identifiers } from './types'
 
 /** One file part, or several in one form (each under its own name, in order). */
 export type UploadFiles =
@@ -26,7 +26,7 @@ export type UploadRequest<F extends Fields> = UploadFiles & {
 export interface UploadDeps {
   transfer: Transfer
   apiBase: () => string
-  handle: (reply: ClientReply) => Promise<Settle>
+  handle: (reply: ClientReply) => Promise<CallEnd>
 }
 
 /** The form fields as text; absent fields stay out. */

@@ -2,7 +2,7 @@
 import { shallowReactive, shallowRef, type ShallowRef } from 'vue'
 import { findScreen, isTabPath, ENTRY_PATH, type ScreenDef, type ScreenUrl } from './registry'
 import { parseUrl, type Query } from './url'
-import { later, type Later } from '../later'
+import { later, type Later } from '../../platform/later'
 import { OverlayStack } from './overlays'
 
 /** the titles of the screens that are not tabs, loaded with the first of them unless given */

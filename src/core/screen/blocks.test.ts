@@ -68,7 +68,7 @@ describe('screen scope', () => {
     const { app, fake } = signedIn()
     const scope = createScope(app)
     fake.http.on('POST', /accounts\/u1$/, () => new Promise((r) => setTimeout(() => r({ code: 0 }), 10_000)))
-    const tap = () => scope.submit('save', () => app.settle.accounts.account({}))
+    const tap = () => scope.submit('save', () => app.api.accounts.account({}))
     for (let i = 0; i < 5; i++) void tap()
     expect(scope.busy.save).toBe(true)
     await vi.advanceTimersByTimeAsync(9_000)
@@ -98,7 +98,7 @@ describe('a screen that was left', () => {
         scope,
         save: (after: (a: AppServices) => unknown) =>
           scope.submit('save', async () => {
-            const res = await a.settle.accounts.account({})
+            const res = await a.api.accounts.account({})
             if (res) await after(a)
           }),
       }
@@ -168,7 +168,7 @@ describe('a screen that was left', () => {
   })
 })
 
-describe('calls that settle', () => {
+describe('calls resolve with the reply or null', () => {
   it.each([
     ['a reply', { code: 0, account: { name: '张三' } }, '张三'],
     ['no reply', NETWORK_ERROR, null],
@@ -176,8 +176,24 @@ describe('calls that settle', () => {
   ])('%s', async (_name, reply, expected) => {
     const { app, fake } = signedIn()
     fake.http.on('POST', /accounts\/u1$/, reply)
-    const res = await app.settle.accounts.account({})
+    const res = await app.api.accounts.account({})
     expect(res === null ? null : res.account.name).toBe(expected)
+  })
+
+  it('a busy button is freed when its call gets no reply', async () => {
+    const { app, fake } = signedIn()
+    fake.http.on('POST', /accounts\/u1$/, NETWORK_ERROR)
+    const scope = createScope(app)
+    let after = false
+    const done = scope.submit('save', async () => {
+      const res = await app.api.accounts.account({})
+      if (!res) return
+      after = true
+    })
+    expect(scope.busy.save).toBe(true)
+    await done
+    await settle()
+    expect([scope.busy.save, after]).toEqual([false, false])
   })
 })
 
@@ -194,7 +210,7 @@ describe('save form', () => {
           saveForm(a, scope, {
             rules: { name: [{ required: true, message: '请输入名称' }] },
             values: () => form,
-            send: () => a.settle.accounts.account({}),
+            send: () => a.api.accounts.account({}),
             successText: '保存成功',
             backDelay: 1500,
           }),
@@ -230,7 +246,7 @@ describe('command and push wait', () => {
       onTimeout: () => seen.push('timeout'),
     })
     t.fake.http.on('POST', /devices\/heartRates$/, { code: 0 })
-    const send = () => wait.send(() => t.app.settle.devices.heartRates({ imei: '1' }))
+    const send = () => wait.send(() => t.app.api.devices.heartRates({ imei: '1' }))
     return { ...t, scope, seen, wait, send }
   }
 
@@ -269,7 +285,7 @@ describe('command and push wait', () => {
     const w = waiting('poll')
     w.fake.http.on('POST', /devices\/heartRates$/, { code: 1, msg: '设备离线' })
     const refused: string[] = []
-    await w.wait.send(() => w.app.settle.devices.heartRates({ imei: '1' }), {
+    await w.wait.send(() => w.app.api.devices.heartRates({ imei: '1' }), {
       onRefused: (r) => refused.push(r.msg),
     })
     expect(refused).toEqual(['设备离线'])

@@ -4,7 +4,7 @@ import { queryJson, type Query } from '../../core/navigation/url'
 import { createScope } from '../../core/screen/scope'
 import { rec, str } from '../../../contract/parse'
 
-export function createPressureScreen(app: AppServices) {
+export function createPressureMonitorScreen(app: AppServices) {
   const scope = createScope(app)
   let imei = ''
   let type: string | number = ''
@@ -17,7 +17,7 @@ export function createPressureScreen(app: AppServices) {
     },
     unbind() {
       return scope.submit('unbind', async () => {
-        const res = await app.settle.watch.unbind({ imei, type })
+        const res = await app.api.watch.unbind({ imei, type })
         if (!res) return
         // a refusal says why, rather than leaving the tap unanswered
         if (res.code !== 0) return app.ui.toast({ title: res.msg, icon: 'none', duration: 1000 })

@@ -51,7 +51,7 @@ export function createAttentionUserScreen(app: AppServices) {
     verify: () =>
       scope.submit('verify', async () => {
         if (!complete()) return toast('请补齐佩戴者手机号码', 500)
-        const res = await app.settle.binding.checkPhone({ accId: state.accId, phone: phone.value })
+        const res = await app.api.binding.checkPhone({ accId: state.accId, phone: phone.value })
         if (!res) return
         if (res.code === 0) {
           state.attentionFlag = true
@@ -69,7 +69,7 @@ export function createAttentionUserScreen(app: AppServices) {
       scope.submit('follow', async () => {
         if (!state.attentionFlag) return toast('请验证手机号码后进行关注', 500)
         if (!state.relation) return toast('请输入与佩戴者关系', 500)
-        const res = await app.settle.binding.subscribe({ accId: state.accId, relation: state.relation })
+        const res = await app.api.binding.subscribe({ accId: state.accId, relation: state.relation })
         if (!res) return
         if (res.code === 0) await endOnHome(app, scope, '关注成功')
         else refused(app, res.msg)

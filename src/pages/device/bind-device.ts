@@ -40,6 +40,7 @@ export function createBindDeviceScreen(app: AppServices) {
   function loadTypes() {
     const req = { type: 'device', accesstoken: app.store.text('accesstoken') }
     void scope.latest('types', app.api.home.deviceTypes(req)).then((res) => {
+      if (!res) return
       state.columns = res.list.map((e) => ({ text: e.name, value: e.key }))
     })
   }
@@ -68,7 +69,7 @@ export function createBindDeviceScreen(app: AppServices) {
     bind: () =>
       scope.submit('bind', async () => {
         const { imei, type } = state.form
-        const res = await app.settle.binding.checkExistsByImei({
+        const res = await app.api.binding.checkExistsByImei({
           imei,
           type,
           accesstoken: app.store.text('accesstoken'),

@@ -49,7 +49,7 @@ export function createBindInfoScreen(app: AppServices) {
         if (timer.state.running) return
         if (!state.phone) return toast('请输入手机号后再进行下一步')
         if (!MOBILE.test(state.phone)) return toast('请输入正确的手机号格式')
-        const res = await app.settle.accounts.pushCaptcha({
+        const res = await app.api.accounts.pushCaptcha({
           type: 'bind-family',
           phone: state.phone,
           openid: app.store.text('openid'),
@@ -64,7 +64,7 @@ export function createBindInfoScreen(app: AppServices) {
       scope.submit('save', async () => {
         const message = invalid()
         if (message) return toast(message)
-        const res = await app.settle.binding.bindFamilyAndBindDevice({
+        const res = await app.api.binding.bindFamilyAndBindDevice({
           phone: state.phone,
           relation: state.relation,
           captcha: state.captcha,

@@ -20,7 +20,7 @@ export function createDeviceBinduserScreen(app: AppServices) {
     /** "是的，我是佩戴者" */
     bindSelf: () =>
       scope.submit('bind', async () => {
-        const res = await app.settle.binding.bindDevice({
+        const res = await app.api.binding.bindDevice({
           imei: state.item.imei,
           type: state.item.type,
           accesstoken: app.store.text('accesstoken'),

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
-import { APP_KEY } from '../../app/inject'
+import { servicesProvision } from '../../app/inject'
 import { createTestApp, TEST_API } from '../../app/testing'
 import UserAgreement from './userAgreement.vue'
 import Privacy from './privacy.vue'
@@ -12,7 +12,7 @@ describe('agreement pages', () => {
     [Privacy, 'view/file/yszc.html', '隐私政策'],
   ])('show the backend page %s in a sandboxed frame granting it nothing', (view, file, title) => {
     const { app } = createTestApp()
-    const frame = mount(view, { global: { provide: { [APP_KEY as symbol]: app } } }).get('iframe')
+    const frame = mount(view, { global: { provide: servicesProvision(app) } }).get('iframe')
     expect(frame.attributes('src')).toBe(TEST_API + file)
     expect(frame.attributes('title')).toBe(title)
     // present and empty: no scripts, forms, pop-ups or top navigation, and not the app's origin

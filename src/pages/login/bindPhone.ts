@@ -52,7 +52,7 @@ export function createBindPhoneScreen(app: AppServices) {
   }
 
   async function checkNumber() {
-    const res = await app.settle.accounts.checkPhoneIsBind({
+    const res = await app.api.accounts.checkPhoneIsBind({
       orgId: app.$orgId,
       phone: state.phone,
       loginType: store.text('loginType'),
@@ -66,7 +66,7 @@ export function createBindPhoneScreen(app: AppServices) {
   }
 
   async function bind(withPassword: boolean) {
-    const res = await app.settle.accounts.bindPhone({
+    const res = await app.api.accounts.bindPhone({
       orgId: app.$orgId,
       phone: state.phone,
       cid: store.text('cid'),
@@ -100,7 +100,7 @@ export function createBindPhoneScreen(app: AppServices) {
     getCode() {
       if (!state.codeFlag || !phoneOk()) return Promise.resolve()
       return scope.submit('code', async () => {
-        const res = await app.settle.accounts.pushCaptcha({ type: 'bind-wx', phone: state.phone })
+        const res = await app.api.accounts.pushCaptcha({ type: 'bind-wx', phone: state.phone })
         if (!res) return
         if (res.code === 0) {
           state.codeFlag = false

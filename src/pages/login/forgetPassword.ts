@@ -42,7 +42,7 @@ export function createForgetPasswordScreen(app: AppServices) {
       if (!check.all()) return
       const f = state.dataForm
       return scope.submit('reset', async () => {
-        const res = await app.settle.accounts.updatePassword({
+        const res = await app.api.accounts.updatePassword({
           phone: f.phone,
           password: f.confirmPassword,
           captcha: f.captcha,

@@ -46,7 +46,7 @@ export function createRegisterScreen(app: AppServices) {
         return
       }
       return scope.submit('register', async () => {
-        const res = await app.settle.accounts.register({ ...state.dataForm })
+        const res = await app.api.accounts.register({ ...state.dataForm })
         if (!res) return
         app.ui.toast({ title: res.msg, icon: 'none', duration: 1000 })
         if (res.code === 0 || res.msg === ALREADY_REGISTERED) app.nav.navigateTo(SIGN_IN_SCREEN)

@@ -17,6 +17,7 @@ export function createHeadScreen(app: AppServices) {
 
   function load() {
     app.api.accounts.account({}).then((res) => {
+      if (!res) return
       if (res.code !== 0) return toastText(res.msg)
       if (!state.picked) state.image = pictureUrl(app.settings.api, res.account.image) || DEFAULT_HEAD
     })

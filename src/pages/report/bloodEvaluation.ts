@@ -71,6 +71,7 @@ export function createBloodEvaluationScreen(app: AppServices) {
       'range',
       app.api.doctor.getBPAvgByDate({ ...base(), startDate: state.startDate, endDate: state.endDate }),
     )
+    if (!res) return
     if (res.code !== 0) return refused(res.msg)
     chartData.value = {
       categories: res.xList,
@@ -83,6 +84,7 @@ export function createBloodEvaluationScreen(app: AppServices) {
 
   async function loadDay() {
     const res = await scope.latest('day', app.api.doctor.getBPAvgByDay({ ...base(), dateTime: state.time2 }))
+    if (!res) return
     if (res.code !== 0) return refused(res.msg)
     state.sp = res.highAvg === null ? NONE : String(res.highAvg)
     state.dp = res.lowAvg === null ? NONE : String(res.lowAvg)
@@ -94,6 +96,7 @@ export function createBloodEvaluationScreen(app: AppServices) {
       'count',
       app.api.doctor.getBPByDayCount({ ...base(), dateTime: state.time3 }),
     )
+    if (!res) return
     if (res.code !== 0) return refused(res.msg)
     const tbs: PieEntry[] = []
     for (const [field, title] of PIE_FIELDS) {
@@ -108,6 +111,7 @@ export function createBloodEvaluationScreen(app: AppServices) {
       'report',
       app.api.doctor.getBPByDayReport({ ...base(), dateTime: state.time4 }),
     )
+    if (!res) return
     if (res.code !== 0) return refused(res.msg)
     state.bpByDay = res.bpByDay
     state.bpByNight = res.bpByNight

@@ -32,7 +32,7 @@ export function createReportViewer(app: AppServices) {
   const canPick = computed(() => state.type === 2 && state.reports.length > 0)
 
   async function loadPatient(id: string) {
-    const res = await scope.latest('reports', app.settle.files.reportsOf({ openid: id }))
+    const res = await scope.latest('reports', app.api.files.reportsOf({ openid: id }))
     if (!res) return
     if (res.code !== 0) return app.ui.toast({ title: res.msg, icon: 'none', duration: 1000 })
     state.reports = res.data

@@ -7,9 +7,9 @@ import { createScope } from '../../core/screen'
 import { askSignIn } from '../../core/prompts'
 import { parseCaredAccount, type CaredAccount } from '../../../contract/doctor'
 import type { DoctorRecord } from '../../../contract/health'
-import { createCollection } from '../../components/healthCollection/loader'
-import { createHourChoice, hourChoiceFields } from '../../components/healthCollection/hourChoice'
-import { REPORT_SECTIONS } from '../../components/healthCollection/sections'
+import { createCollection } from '../../core/healthCollection/loader'
+import { createHourChoice, hourChoiceFields } from '../../core/healthCollection/hourChoice'
+import { REPORT_SECTIONS } from '../../core/healthCollection/sections'
 
 type Texts = Pick<typeof initial, 'reportContent' | 'resultContent' | 'adviceContent'>
 const initial = { reportContent: '', resultContent: '', adviceContent: '' }
@@ -65,6 +65,7 @@ export function createHealthReportScreen(app: AppServices) {
       'record',
       app.api.doctor.findDoctorRecord({ id: state.person.id, ...period() }),
     )
+    if (!res) return
     if (res.code !== 0) return app.ui.toast({ title: res.msg, icon: 'none', duration: 1000 })
     apply(res, keepTyped)
     state.recordRead = true
@@ -88,7 +89,7 @@ export function createHealthReportScreen(app: AppServices) {
       scope.submit('submit', async () => {
         // the saved record is not known yet: read it again, keeping what was typed
         if (!state.recordRead) return void readRecord(true)
-        const res = await app.settle.doctor.addDoctorRecord({
+        const res = await app.api.doctor.addDoctorRecord({
           userId: state.person.id,
           ...period(),
           report: state.reportContent,

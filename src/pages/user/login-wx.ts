@@ -38,6 +38,7 @@ export function createLoginWxScreen(app: AppServices) {
       wxspAppid: settings.miniAppId,
       ...(secret ? { wxspSecret: secret } : {}),
     })
+    if (!res) return
     state.data.sessionKey = res.session_key
     state.data.openid = res.openid
     state.data.unionid = res.unionid
@@ -52,7 +53,7 @@ export function createLoginWxScreen(app: AppServices) {
     const phone = plain && typeof plain.phoneNumber === 'string' ? plain.phoneNumber : ''
     if (!phone) return cancelled()
     state.account.phone = phone
-    const res = await app.settle.accounts.wxlogin({
+    const res = await app.api.accounts.wxlogin({
       reportData: platform.runtime.systemType(),
       wxid: state.data.openid,
       wxName: state.account.nickName,

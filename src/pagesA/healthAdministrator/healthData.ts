@@ -3,10 +3,10 @@ import { reactive } from 'vue'
 import type { AppServices } from '../../app/services'
 import type { Query } from '../../core/navigation/url'
 import { createScope } from '../../core/screen'
-import { createCollection } from '../../components/healthCollection/loader'
-import { createHourChoice, hourChoiceFields } from '../../components/healthCollection/hourChoice'
-import { REDUCED_SECTIONS } from '../../components/healthCollection/sections'
-import { askSignInWx, noPerson, type Person } from '../../components/healthCollection/person'
+import { createCollection } from '../../core/healthCollection/loader'
+import { createHourChoice, hourChoiceFields } from '../../core/healthCollection/hourChoice'
+import { REDUCED_SECTIONS } from '../../core/healthCollection/sections'
+import { askSignInWx, noPerson, type Person } from '../../core/healthCollection/person'
 
 export function createHealthDataScreen(app: AppServices) {
   const scope = createScope(app)
@@ -43,6 +43,7 @@ export function createHealthDataScreen(app: AppServices) {
     collection,
     async onLoad(query: Query) {
       const res = await app.api.doctor.findByAccountUserId({ userId: query.id ?? '' })
+      if (!res) return
       if (res.code !== 0) return app.ui.toast({ title: res.msg, icon: 'none', duration: 1000 })
       state.person = {
         userId: res.id,
@@ -66,12 +67,13 @@ export function createHealthDataScreen(app: AppServices) {
       scope.submit('save', async () => {
         if (!state.known) return
         const w = period()
-        const res = await app.settle.doctor.addDoctorRecord({
+        const res = await app.api.doctor.addDoctorRecord({
           userId: state.person.userId,
           startTime: w.startDateTime,
           endTime: w.endDateTime,
           explain: state.reportContent,
         })
+        if (!res) return
         if (res) app.ui.toast({ title: res.msg, icon: 'none', duration: 1000 })
       }),
   }

@@ -20,7 +20,7 @@ export function createHealthReportListScreen(app: AppServices) {
   })
   const list: PagedList<ReportRecord> = createPagedList<ReportRecord>(scope, {
     async load(page): Promise<Page<ReportRecord> | null> {
-      const res = await app.settle.doctor.findHealthReport({
+      const res = await app.api.doctor.findHealthReport({
         openid: app.store.text('openid'),
         orgId: app.$orgId,
         searchValue: state.searched,

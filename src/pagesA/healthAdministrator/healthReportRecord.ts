@@ -4,9 +4,9 @@ import type { AppServices } from '../../app/services'
 import { queryJson, type Query } from '../../core/navigation/url'
 import { createScope } from '../../core/screen'
 import { num, rec, str } from '../../../contract/parse'
-import { createCollection } from '../../components/healthCollection/loader'
-import { REDUCED_SECTIONS } from '../../components/healthCollection/sections'
-import { askSignInWx, noPerson, type Person } from '../../components/healthCollection/person'
+import { createCollection } from '../../core/healthCollection/loader'
+import { REDUCED_SECTIONS } from '../../core/healthCollection/sections'
+import { askSignInWx, noPerson, type Person } from '../../core/healthCollection/person'
 
 const pad2 = (n: number) => String(n).padStart(2, '0')
 
@@ -63,6 +63,7 @@ export function createHealthReportRecordScreen(app: AppServices) {
         endTime: state.endTime,
       }),
     )
+    if (!res) return
     if (res.code !== 0) return app.ui.toast({ title: res.msg, icon: 'none', duration: 1000 })
     state.explain = res.explain
   }

@@ -10,7 +10,7 @@ export function createInformScreen(app: AppServices) {
     scope,
     state,
     onLoad() {
-      void scope.latest('notice', app.settle.messages.notice({ type: 'activity' })).then((res) => {
+      void scope.latest('notice', app.api.messages.notice({ type: 'activity' })).then((res) => {
         // a refusal, or a reply without data, keeps "暂无数据"
         if (!res?.data) return
         state.show = false

@@ -1,45 +1,10 @@
 // HTTP transfer over fetch. Any HTTP status is a reply; only a missing reply (network down,
 // time-out, refused) is a failure, because the request layer decides by the body alone.
 import type { Transfer, TransferReply } from '../transfer'
-import { later, withModule, type Later } from '../../core/later'
+import { later, withModule, type Later } from '../later'
+import { failure, withTimeout, type Fetch } from './transferShared'
 
-export type Fetch = typeof fetch
 export type FilesModule = typeof import('./transferFiles')
-
-export class TimedOut extends Error {
-  constructor() {
-    super('timeout')
-  }
-}
-
-export async function withTimeout<T>(
-  timeoutMs: number,
-  run: (signal: AbortSignal) => Promise<T>,
-): Promise<T> {
-  const controller = new AbortController()
-  let timedOut = false
-  const timer = setTimeout(() => {
-    timedOut = true
-    controller.abort()
-  }, timeoutMs)
-  try {
-    // the time-out covers reading the body too, not only the headers
-    return await run(controller.signal)
-  } catch (e) {
-    throw timedOut ? new TimedOut() : e
-  } finally {
-    clearTimeout(timer)
-  }
-}
-
-export function failure(e: unknown): string {
-  return e instanceof Error ? e.message || e.name : String(e)
-}
-
-export function withoutContentType(headers: Record<string, string>): Record<string, string> {
-  // the browser writes the multipart boundary into content-type itself
-  return Object.fromEntries(Object.entries(headers).filter(([k]) => k.toLowerCase() !== 'content-type'))
-}
 
 export function createWebTransfer(
   fetchImpl: Fetch = (...args) => globalThis.fetch(...args),

@@ -1,7 +1,7 @@
 // Uploads and downloads over fetch and XHR, loaded with the first file transfer.
 import type { Result } from '../result'
 import type { PartsUploadRequest, TransferReply, UploadRequest } from '../transfer'
-import { failure, withoutContentType, withTimeout, type Fetch } from './transfer'
+import { failure, withoutContentType, withTimeout, type Fetch } from './transferShared'
 
 type Send = (url: string, init: RequestInit, timeoutMs: number) => Promise<TransferReply>
 

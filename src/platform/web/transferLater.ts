@@ -2,7 +2,7 @@
 // beside it, from the start, and is in by the first request. Code that cannot load (offline) means
 // the request got no reply, as the transfer reports it; the next request loads it again.
 import type { Transfer, TransferReply } from '../transfer'
-import { later, withModule } from '../../core/later'
+import { later, withModule } from '../later'
 
 const reason = (e: unknown) => (e instanceof Error ? e.message || e.name : String(e))
 

@@ -43,7 +43,7 @@ export function createRemotePickupScreen(app: AppServices) {
     app,
     scope,
     (page) =>
-      app.settle.watchMedia.fileList({
+      app.api.watchMedia.fileList({
         bizType: 'upPickup',
         bizId: state.imei,
         totalResult: PICKUP_PAGE,
@@ -128,7 +128,7 @@ export function createRemotePickupScreen(app: AppServices) {
     },
     onReachBottom: list.reachBottom,
     record() {
-      return wait.send(() => app.settle.watchMedia.recordRound({ imei: state.imei }), {
+      return wait.send(() => app.api.watchMedia.recordRound({ imei: state.imei }), {
         onAccepted: () => {
           state.text = WAITING_TEXT
           toast('请在八秒内对着手表说话', 2000)
@@ -157,7 +157,7 @@ export function createRemotePickupScreen(app: AppServices) {
       })
       if (!answer.confirm || scope.disposed) return
       await scope.submit(`delete-${row.id}`, async () => {
-        const res = await app.settle.watchMedia.fileDel({ id: row.id })
+        const res = await app.api.watchMedia.fileDel({ id: row.id })
         if (res?.code !== 0) return
         toast('删除成功')
         const at = list.state.items.indexOf(row)

@@ -56,8 +56,8 @@ export function createAddPhoneScreen(app: AppServices) {
         values: () => ({ name: state.name, phone: state.phone }),
         send: () =>
           familyNumberId === null
-            ? app.settle.watch.familyNumber({ imei, name, mobileNo: phone })
-            : app.settle.watch.putFamilyNumber({ imei, name, mobileNo: phone, familyNumberId, sosSwitch }),
+            ? app.api.watch.familyNumber({ imei, name, mobileNo: phone })
+            : app.api.watch.putFamilyNumber({ imei, name, mobileNo: phone, familyNumberId, sosSwitch }),
         successText: '保存成功',
         successDuration: 500,
         backDelay: 1000,

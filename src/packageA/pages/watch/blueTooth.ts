@@ -182,7 +182,7 @@ export function createBlueToothScreen(app: AppServices) {
       if (!state.btId) return toast('请先连接设备')
       if (state.upgrading) return
       return scope.submit('upgrade', async () => {
-        const res = await app.settle.watchMedia.fileList({
+        const res = await app.api.watchMedia.fileList({
           bizType: 'OTA',
           totalResult: 1,
           currentPage: 1,

@@ -35,7 +35,7 @@ export function createClockScreen(app: AppServices) {
   const toast = (title: string, duration: number) => app.ui.toast({ title, icon: 'none', duration })
 
   async function load(): Promise<void> {
-    const res = await scope.latest('clocks', app.settle.watchMedia.findAlarm({ imei: state.imei }))
+    const res = await scope.latest('clocks', app.api.watchMedia.findAlarm({ imei: state.imei }))
     if (!res) return
     state.list = []
     swipe.close()
@@ -50,7 +50,7 @@ export function createClockScreen(app: AppServices) {
       const before = row.alarmSwitchStatus
       const next = before === 1 ? 0 : 1
       row.alarmSwitchStatus = next
-      const res = await app.settle.watchMedia.alterAlarm({
+      const res = await app.api.watchMedia.alterAlarm({
         alarmId: row.alarmId,
         imei: state.imei,
         name: row.name,
@@ -69,7 +69,7 @@ export function createClockScreen(app: AppServices) {
 
   function remove(row: ClockRow): Promise<void> {
     return scope.submit(`delete-${row.alarmId}`, async () => {
-      const res = await app.settle.watchMedia.delAlarm({ alarmId: row.alarmId, imei: state.imei })
+      const res = await app.api.watchMedia.delAlarm({ alarmId: row.alarmId, imei: state.imei })
       if (!res) return
       if (res.code !== 0) return toast(res.msg, 1000)
       toast('删除成功', 1000)

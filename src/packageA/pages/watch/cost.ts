@@ -24,7 +24,7 @@ export function createCostScreen(app: AppServices) {
     app,
     scope,
     (page) =>
-      app.settle.watchMedia.watchSms({
+      app.api.watchMedia.watchSms({
         currentPage: page,
         showCount: SMS_PAGE,
         imei: state.imei,
@@ -58,6 +58,7 @@ export function createCostScreen(app: AppServices) {
       state.imei = q.imei ?? ''
       state.type = q.type ?? ''
       void readConfig(app, state.imei, 'MessageSwitch').then((r) => {
+        if (!r) return
         if (r.kind === 'refused') return toast(r.msg, 1000)
         // an absent record leaves the switch on
         if (r.kind === 'record') state.switchOn = r.record.switchState === 1
@@ -79,7 +80,7 @@ export function createCostScreen(app: AppServices) {
           showCancel: true,
         })
         if (!answer.confirm) return void (state.switchOn = before)
-        const res = await app.settle.devices.deviceConfiguration({
+        const res = await app.api.devices.deviceConfiguration({
           imei: state.imei,
           MessageSwitch: { switchState: on ? 1 : 0 },
         })
@@ -90,7 +91,7 @@ export function createCostScreen(app: AppServices) {
     /** `kind` 0 credit, 1 data volume; a query while one waits starts nothing */
     query(kind: number) {
       if (!state.switchOn) return toast('请开启短信开关后再进行查询')
-      return wait.send(() => app.settle.watchMedia.queryPhoneBillOrFlow({ imei: state.imei, kind }), {
+      return wait.send(() => app.api.watchMedia.queryPhoneBillOrFlow({ imei: state.imei, kind }), {
         onAccepted: () => toast('查询成功，短信稍后下发到您的手表中...', 2000),
         onRefused: (res) => toast(res.msg, 1000),
       })

@@ -19,7 +19,7 @@ export function createPhonesScreen(app: AppServices) {
   const state = reactive({ imei: '', list: [] as Contact[], loaded: false, problem: '' })
 
   function load(): void {
-    void scope.latest('list', app.settle.watch.findFamilyNumbers({ imei: state.imei })).then((res) => {
+    void scope.latest('list', app.api.watch.findFamilyNumbers({ imei: state.imei })).then((res) => {
       state.loaded = true
       // a refusal or a lost reply stays on the screen too: the book is not known to be empty
       state.problem = !res ? NOT_READ : res.code === 0 ? '' : res.msg
@@ -47,7 +47,7 @@ export function createPhonesScreen(app: AppServices) {
     /** at once, without a confirmation */
     remove(contact: Contact) {
       return scope.submit(`delete:${contact.familyNumberId}`, async () => {
-        const res = await app.settle.watch.delFamilyNumber({ id: contact.familyNumberId, imei: state.imei })
+        const res = await app.api.watch.delFamilyNumber({ id: contact.familyNumberId, imei: state.imei })
         if (!res) return
         if (res.code !== 0) return toast(res.msg)
         app.ui.toast({ title: '删除成功', icon: 'success', duration: 500 })

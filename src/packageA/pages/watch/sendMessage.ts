@@ -20,7 +20,7 @@ export function createSendMessageScreen(app: AppServices) {
     app,
     scope,
     (page) =>
-      app.settle.watchMedia.textMessages({
+      app.api.watchMedia.textMessages({
         imei: state.imei,
         totalResult: MESSAGE_PAGE,
         currentPage: page,
@@ -49,7 +49,7 @@ export function createSendMessageScreen(app: AppServices) {
     send() {
       return scope.submit('send', async () => {
         if (!state.msg.trim()) return toast('请输入信息再发送', 2000)
-        const res = await app.settle.watchMedia.sendMsgToDevice({
+        const res = await app.api.watchMedia.sendMsgToDevice({
           imei: state.imei,
           msg: state.msg,
           openid: app.store.text('openid'),
@@ -80,7 +80,7 @@ export function createSendMessageScreen(app: AppServices) {
     })
     if (!answer.confirm || scope.disposed) return
     await scope.submit(`delete-${item.id}`, async () => {
-      const res = await app.settle.watchMedia.deleteMessage({ id: item.id })
+      const res = await app.api.watchMedia.deleteMessage({ id: item.id })
       if (res?.code !== 0) return
       toast(res.msg)
       const at = list.state.items.indexOf(item)

@@ -14,7 +14,7 @@ export function createSmsScreen(app: AppServices) {
 
   // asked when the screen is created, as the subscriptions belong to the account, not a watch
   void scope
-    .latest('items', app.settle.watchMedia.smsAlerts({ accountId: app.store.text('loginUserid') }))
+    .latest('items', app.api.watchMedia.smsAlerts({ accountId: app.store.text('loginUserid') }))
     .then((res) => {
       if (!res) return
       if (res.code !== 0) return app.ui.toast({ title: res.msg, icon: 'none', duration: 1000 })
@@ -29,7 +29,7 @@ export function createSmsScreen(app: AppServices) {
       return scope.submit(`alert-${item.name}`, async () => {
         const before = item.on
         item.on = on
-        const res = await app.settle.watchMedia.saveSmsAlert({
+        const res = await app.api.watchMedia.saveSmsAlert({
           dictName: item.name,
           accountId: app.store.text('loginUserid'),
           accountPhone: app.store.text('userPhone'),

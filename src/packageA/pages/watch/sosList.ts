@@ -32,7 +32,7 @@ export function createSosListScreen(app: AppServices) {
   const canSave = computed(() => state.mode === 'select' && state.bookLoaded)
 
   function loadSos(): void {
-    void scope.latest('sos', app.settle.watch.findSos({ imei: state.imei })).then((res) => {
+    void scope.latest('sos', app.api.watch.findSos({ imei: state.imei })).then((res) => {
       state.sosLoaded = true
       state.problem = !res ? NOT_READ : res.code === 0 ? '' : res.msg
       if (!res) return
@@ -46,7 +46,7 @@ export function createSosListScreen(app: AppServices) {
   function loadBook(): void {
     state.bookLoaded = false
     state.bookProblem = ''
-    void scope.latest('book', app.settle.watch.findFamilyNumbers({ imei: state.imei })).then((res) => {
+    void scope.latest('book', app.api.watch.findFamilyNumbers({ imei: state.imei })).then((res) => {
       // the selection stays unsaveable: it would replace the SOS numbers without the book's marks
       if (!res) return void (state.bookProblem = NOT_READ)
       if (res.code !== 0) {
@@ -78,7 +78,7 @@ export function createSosListScreen(app: AppServices) {
     },
     remove(s: SosNumber) {
       return scope.submit(`delete:${s.sosNumberId}`, async () => {
-        const res = await app.settle.watch.delSos({ id: s.sosNumberId, imei: state.imei })
+        const res = await app.api.watch.delSos({ id: s.sosNumberId, imei: state.imei })
         if (!res) return
         if (res.code !== 0) return toast(res.msg)
         toast(res.msg, 500)
@@ -96,7 +96,7 @@ export function createSosListScreen(app: AppServices) {
     save() {
       return scope.submit('save', async () => {
         if (!canSave.value) return
-        const res = await app.settle.watch.sos({ imei: state.imei, ids: [...new Set(state.selection)] })
+        const res = await app.api.watch.sos({ imei: state.imei, ids: [...new Set(state.selection)] })
         if (!res) return
         if (res.code !== 0) return toast(res.msg)
         state.mode = 'list'

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp, openScreen } from '../../../app/testing'
 import { settle, type Reply } from '../../../platform/fake'
 import { createWatchScreen } from './watch'
-import { createPressureScreen } from '../pressure'
+import { createPressureMonitorScreen } from '../pressure'
 import { MENU } from './watchMenu'
 
 const IMEI = '860000000000012'
@@ -162,7 +162,7 @@ describe('blood-pressure monitor page', () => {
     t.app.store.set('openid', 'u1')
     t.fake.http.on('DELETE', /unbind-device/, { code: 1, msg: '您未绑定该设备' })
     t.app.nav.navigateTo('tabBar/my')
-    const screen = openScreen(t.app, 'packageA/pages/pressure', createPressureScreen, {
+    const screen = openScreen(t.app, 'packageA/pages/pressure', createPressureMonitorScreen, {
       item: JSON.stringify({ g: '860000000000002', type: 2 }),
     })
     await screen.unbind()

@@ -43,6 +43,7 @@ export function createWatchScreen(app: AppServices) {
   function readSwitches(): void {
     for (const key of SWITCHES) {
       void scope.latest(`switch:${key}`, readConfig(app, state.imei, key)).then((r) => {
+        if (!r) return
         if (r.kind === 'refused') return
         const switchState = r.kind === 'record' ? r.record.switchState : 0
         state[key] = { switchState }
@@ -62,10 +63,10 @@ export function createWatchScreen(app: AppServices) {
   }
 
   const COMMANDS: Record<CommandAction, () => Promise<{ msg: string } | null>> = {
-    findDevice: () => app.settle.watch.findDevice({ imei: state.imei }),
-    restore: () => app.settle.watch.restore({ imei: state.imei }),
-    restart: () => app.settle.watch.restart({ imei: state.imei }),
-    close: () => app.settle.watch.close({ imei: state.imei }),
+    findDevice: () => app.api.watch.findDevice({ imei: state.imei }),
+    restore: () => app.api.watch.restore({ imei: state.imei }),
+    restart: () => app.api.watch.restart({ imei: state.imei }),
+    close: () => app.api.watch.close({ imei: state.imei }),
   }
 
   return {
@@ -80,6 +81,7 @@ export function createWatchScreen(app: AppServices) {
     },
     onShow() {
       void scope.latest('online', app.api.watch.online({ imei: state.imei })).then((res) => {
+        if (!res) return
         if (res.code === 0 && res.onLine !== null) state.online = res.onLine
       })
     },
@@ -131,7 +133,7 @@ export function createWatchScreen(app: AppServices) {
       return scope.submit('unbind', async () => {
         const answer = await app.ui.modal({ title: '提示', content: UNBIND_TEXT, showCancel: true })
         if (!answer.confirm) return
-        const res = await app.settle.watch.unbind({ imei: state.imei, type: state.type })
+        const res = await app.api.watch.unbind({ imei: state.imei, type: state.type })
         if (!res) return
         if (res.code !== 0) return toast(res.msg)
         app.ui.toast({ title: '解绑成功', icon: 'success', duration: 500 })

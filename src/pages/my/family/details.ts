@@ -5,7 +5,7 @@ import { createScope } from '../../../core/screen/scope'
 import { queryJson, type Query } from '../../../core/navigation/url'
 import { parseFamilyEntry } from '../../../../contract/records'
 
-export function createDetailsScreen(app: AppServices) {
+export function createFamilyDetailsScreen(app: AppServices) {
   const scope = createScope(app)
   const state = reactive({ name: '', phone: '', uid: '' })
   return {
@@ -20,7 +20,7 @@ export function createDetailsScreen(app: AppServices) {
       scope.submit('remove', async () => {
         const answer = await app.ui.modal({ title: '提示', content: '确定要删除该家属吗', showCancel: true })
         if (!answer.confirm || scope.disposed) return
-        const res = await app.settle.binding.unbindFamily({ uid: state.uid })
+        const res = await app.api.binding.unbindFamily({ uid: state.uid })
         if (!res) return
         // the list reloads when it shows again
         if (res.code === 0) app.nav.navigateBack()

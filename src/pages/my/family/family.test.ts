@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp, openScreen } from '../../../app/testing'
 import { settle } from '../../../platform/fake'
 import { createFamilyScreen } from './family'
-import { createDetailsScreen } from './details'
+import { createFamilyDetailsScreen } from './details'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
@@ -114,7 +114,7 @@ describe('member details', () => {
     t.app.store.set('openid', 'u1')
     t.app.store.set('accesstoken', 'tok')
     t.app.nav.navigateTo('pages/my/family/family')
-    const screen = openScreen(t.app, 'pages/my/family/details', createDetailsScreen, {
+    const screen = openScreen(t.app, 'pages/my/family/details', createFamilyDetailsScreen, {
       item: JSON.stringify(MEMBER),
     })
     return { ...t, screen }

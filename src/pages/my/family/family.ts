@@ -39,6 +39,7 @@ export function createFamilyScreen(app: AppServices) {
   function load(): Promise<void> {
     state.list = []
     return scope.latest('list', app.api.home.familyList({})).then((res) => {
+      if (!res) return
       if (res.code === 0) state.list = res.list
       else toast(res.msg, 1000)
     })
@@ -63,7 +64,7 @@ export function createFamilyScreen(app: AppServices) {
       scope.submit('code', async () => {
         if (!state.phone) return toast('请先输入号码')
         if (!state.canSend) return
-        const res = await app.settle.accounts.pushCaptcha({
+        const res = await app.api.accounts.pushCaptcha({
           type: 'bind-family',
           phone: state.phone,
           openid: app.store.text('openid'),
@@ -85,7 +86,7 @@ export function createFamilyScreen(app: AppServices) {
               ? '请先输入验证码'
               : ''
         if (empty) return toast(empty)
-        const res = await app.settle.binding.bindFamily({
+        const res = await app.api.binding.bindFamily({
           phone: state.phone,
           relation: state.relation,
           captcha: state.captcha,

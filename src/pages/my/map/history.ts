@@ -13,7 +13,7 @@ export const SIMPLE_STEP_MS = 2000
 
 export type PlayState = 'stopped' | 'playing' | 'paused'
 
-export function createHistoryScreen(app: AppServices) {
+export function createTrackHistoryScreen(app: AppServices) {
   const scope = createScope(app)
   const map = createMapHandle()
   const state = reactive({
@@ -71,6 +71,7 @@ export function createHistoryScreen(app: AppServices) {
     onLoad(query: Query) {
       const reply = app.api.location.findLocationDataByDay({ imei: query.imei ?? '', date: query.date ?? '' })
       void scope.latest('day', reply).then((res) => {
+        if (!res) return
         if (res.code !== 0) return toast(app, res.msg, 1000)
         if (res.data.length === 0) return toast(app, EMPTY_MONTH_TEXT, 1000)
         state.list = res.data
@@ -94,4 +95,4 @@ export function createHistoryScreen(app: AppServices) {
   }
 }
 
-export type HistoryScreen = ReturnType<typeof createHistoryScreen>
+export type TrackHistoryScreen = ReturnType<typeof createTrackHistoryScreen>

@@ -40,6 +40,7 @@ export function createLocationHistoryScreen(app: AppServices) {
     })
     // of two quick month changes only the newest month's reply is shown
     void scope.latest('month', reply).then((res) => {
+      if (!res) return
       state.lists = []
       if (res.code !== 0) return toast(app, res.msg, 1000)
       state.lists = res.data

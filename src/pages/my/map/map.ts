@@ -91,6 +91,7 @@ export function createMapScreen(app: AppServices) {
   function fetchNow(): void {
     const imei = state.g
     void scope.latest('now', app.api.location.findNowLoc({ imei })).then((res) => {
+      if (!res) return
       // a refused or empty reply changes nothing and uploads nothing
       if (res.code !== 0 || res.lat === null || res.lon === null) return
       const { lat, lon } = res
@@ -166,7 +167,7 @@ export function createMapScreen(app: AppServices) {
         toast(app, '请先选择设备', 500)
         return
       }
-      void wait.send(() => app.settle.location.location({ imei: state.g }))
+      void wait.send(() => app.api.location.location({ imei: state.g }))
     },
     openHistory(): void {
       app.nav.navigateTo(HISTORY_LIST_PATH)

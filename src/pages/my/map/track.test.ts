@@ -3,7 +3,7 @@ import { createTestApp, openScreen } from '../../../app/testing'
 import { createFakeMap } from '../../../components/map/testing'
 import type { RegeoResult } from '../../../platform/geo'
 import { createTrackScreen, WALKER_ID } from './nvue/nmap'
-import { createHistoryScreen } from './history'
+import { createTrackHistoryScreen } from './history'
 import { createLocationHistoryScreen } from './locationHistory'
 
 beforeEach(() => vi.useFakeTimers())
@@ -170,7 +170,7 @@ describe('track screen', () => {
 describe('simpler track screen', () => {
   it('n positions: the marker visits 0 to n-2, one every 2 s, then returns to 0', async () => {
     const t = setup(day(4))
-    const s = openScreen(t.app, 'pages/my/map/history', createHistoryScreen, {
+    const s = openScreen(t.app, 'pages/my/map/history', createTrackHistoryScreen, {
       date: '2024-06-09',
       imei: 'w1',
     })
@@ -190,7 +190,7 @@ describe('simpler track screen', () => {
 
   it('starting again runs one timer only, and hiding stops it', async () => {
     const t = setup(day(10))
-    const s = openScreen(t.app, 'pages/my/map/history', createHistoryScreen, {
+    const s = openScreen(t.app, 'pages/my/map/history', createTrackHistoryScreen, {
       date: '2024-06-09',
       imei: 'w1',
     })

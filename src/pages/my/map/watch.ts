@@ -18,6 +18,7 @@ export async function findWatch(
   filter?: (d: DeviceEntry) => boolean,
 ): Promise<{ devices: DeviceEntry[] | null; imei: string } | null> {
   const res = await scope.latest('account', app.api.accounts.account({}))
+  if (!res) return null
   if (res.code !== 0) {
     toast(app, res.msg, 1000)
     return null

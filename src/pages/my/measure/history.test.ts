@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp } from '../../../app/testing'
 import { settle, type FakeRequest } from '../../../platform/fake'
-import { createHistoryScreen } from './history'
+import { createMeasureHistoryScreen } from './history'
 
 const DAY = 'devices/getHistoryDataByDay'
 const MONTH = 'devices/getHistoryDataByMonth'
@@ -39,14 +39,14 @@ async function open(type: string | undefined, reply: object = heartDay) {
   const t = createTestApp()
   t.fake.http.on('POST', DAY, reply)
   t.fake.http.on('POST', MONTH, reply)
-  const screen = createHistoryScreen(t.app)
+  const screen = createMeasureHistoryScreen(t.app)
   screen.onLoad(type === undefined ? { imei: IMEI } : { imei: IMEI, type })
   await settle()
   return { ...t, screen }
 }
 
 const sent = (c: FakeRequest | undefined) => c?.body as { imei: string; type: string; date: string }
-const numbers = (s: ReturnType<typeof createHistoryScreen>['state']) => [
+const numbers = (s: ReturnType<typeof createMeasureHistoryScreen>['state']) => [
   [s.max, s.avg, s.min],
   [s.lowCensus.max, s.lowCensus.avg, s.lowCensus.min],
   [s.mbCensus.max, s.mbCensus.avg, s.mbCensus.min],

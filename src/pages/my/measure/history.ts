@@ -17,7 +17,7 @@ import {
 } from './historyParts/kinds'
 import { emptyView, hasData, viewOf, type HistoryView } from './historyParts/fromReply'
 
-export function createHistoryScreen(app: AppServices) {
+export function createMeasureHistoryScreen(app: AppServices) {
   const today = new Date(app.platform.clock.now())
   const y = today.getFullYear()
   const m = today.getMonth() + 1
@@ -72,6 +72,7 @@ export function createHistoryScreen(app: AppServices) {
     const call = month ? app.api.health.getHistoryDataByMonth(req) : app.api.health.getHistoryDataByDay(req)
     void scope.latest('period', call).then((res) => {
       state.loading = false
+      if (!res) return
       if (hasData(res)) {
         apply(viewOf(type, res))
         state.shown = 'data'
@@ -169,4 +170,4 @@ export function createHistoryScreen(app: AppServices) {
   }
 }
 
-export type HistoryScreen = ReturnType<typeof createHistoryScreen>
+export type MeasureHistoryScreen = ReturnType<typeof createMeasureHistoryScreen>

@@ -94,7 +94,7 @@ export const MEASURE_KINDS: { readonly [N in MeasureName]: MeasureKind } = {
     ranges: fixed([{ label: '心率', range: '60~100', unit: '次/分' }]),
     headers: header(['时间', '心率(次/分)']),
     command: {
-      send: (app, imei) => app.settle.devices.heartRates({ imei }),
+      send: (app, imei) => app.api.devices.heartRates({ imei }),
       successType: 4,
       failText: failText('心率'),
       lock: 'tap',
@@ -111,7 +111,7 @@ export const MEASURE_KINDS: { readonly [N in MeasureName]: MeasureKind } = {
     ranges: fixed([{ label: '血氧', range: '70~100', unit: '%SpO2' }]),
     headers: header(['时间', '血氧(%SpO2)']),
     command: {
-      send: (app, imei) => app.settle.devices.bloodOxygen({ imei }),
+      send: (app, imei) => app.api.devices.bloodOxygen({ imei }),
       successType: 3,
       failText: failText('血氧'),
       lock: 'reply',
@@ -139,7 +139,7 @@ export const MEASURE_KINDS: { readonly [N in MeasureName]: MeasureKind } = {
     headers: (f) =>
       f.upBP2 ? ['时间', '收缩压/舒张压/脉搏(mmhg)'] : ['时间', '收缩压/舒张压(mmhg)/脉搏(次/分)'],
     command: {
-      send: (app, imei) => app.settle.devices.bloodPressure({ imei }),
+      send: (app, imei) => app.api.devices.bloodPressure({ imei }),
       successType: 2,
       failText: failText('血压'),
       lock: 'tap',
@@ -158,7 +158,7 @@ export const MEASURE_KINDS: { readonly [N in MeasureName]: MeasureKind } = {
     ranges: fixed([{ label: '体温', range: '36.3-37.2', unit: '℃' }]),
     headers: header(['时间', '体温(℃)']),
     command: {
-      send: (app, imei) => app.settle.devices.temperature({ imei }),
+      send: (app, imei) => app.api.devices.temperature({ imei }),
       successType: 5,
       failText: failText('体温'),
       lock: 'accepted',

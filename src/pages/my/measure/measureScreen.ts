@@ -93,6 +93,7 @@ export function createMeasureScreen(app: AppServices, kind: MeasureKind) {
       void app.api.devices
         .getNewDataAndTodayDataTwo({ imei, type: 'upHeartRate', pressureType: 'upBreath', information: '1' })
         .then((res) => {
+          if (!res) return
           if (res.code !== 0) return refused(res.msg)
           apply(res.newValue, res.todayList)
         })
@@ -101,6 +102,7 @@ export function createMeasureScreen(app: AppServices, kind: MeasureKind) {
     void app.api.devices
       .getNewDataAndTodayData({ imei, type: kind.typeKey, openid: app.store.text('openid') })
       .then((res) => {
+        if (!res) return
         if (res.code !== 0) return refused(res.msg)
         apply(res.newValue, res.todayList)
         // never reset while the screen lives
@@ -121,15 +123,19 @@ export function createMeasureScreen(app: AppServices, kind: MeasureKind) {
     const imei = state.imei
     const interval = kind.interval
     if (interval.source === 'older') {
-      void readBreathInterval(app, imei).then((v) => (state.times = v))
+      void readBreathInterval(app, imei).then((v) => {
+        if (v !== null) state.times = v
+      })
     } else {
       void readConfig(app, imei, interval.key).then((r) => {
+        if (!r) return
         if (r.kind === 'record') state.times = String(r.record.interval)
         else if (r.kind === 'refused') toast(app, r.msg, 1000)
       })
     }
     if (kind.stepTarget)
       void readConfig(app, imei, 'StepTarget').then((r) => {
+        if (!r) return
         if (r.kind === 'record') state.steps = String(r.record.steps)
         else if (r.kind === 'refused') toast(app, r.msg, 1000)
       })

@@ -37,7 +37,7 @@ export function createMessageScreen(app: AppServices) {
 
   const list = createPagedList<Alert>(scope, {
     async load(page) {
-      const res = await app.settle.messages.alerts({
+      const res = await app.api.messages.alerts({
         currentPage: page,
         showCount: state.showCount,
         imei: state.imei,

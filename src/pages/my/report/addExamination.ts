@@ -71,7 +71,7 @@ export function createAddExaminationScreen(app: AppServices) {
     canPickPerson,
     onLoad() {
       void scope
-        .latest('persons', app.settle.files.myAndFamily({ openid: app.store.text('openid') }))
+        .latest('persons', app.api.files.myAndFamily({ openid: app.store.text('openid') }))
         .then((res) => {
           if (!res) return
           if (res.code !== 0) return toast(res.msg)

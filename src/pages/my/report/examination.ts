@@ -15,7 +15,7 @@ export function createExaminationScreen(app: AppServices) {
 
   const list = createPagedList<Report>(scope, {
     async load(page): Promise<Page<Report> | null> {
-      const res = await app.settle.files.reportList({
+      const res = await app.api.files.reportList({
         searchValue: state.searchValue,
         openid: app.store.text('openid'),
         currentPage: page,
@@ -66,7 +66,7 @@ export function createExaminationScreen(app: AppServices) {
       return scope.submit('remove', async () => {
         const ok = await app.ui.modal({ title: '删除', content: '是否删除该体检报告', showCancel: true })
         if (!ok.confirm) return
-        const res = await app.settle.files.delReport({ id: r.reportId })
+        const res = await app.api.files.delReport({ id: r.reportId })
         if (!res) return
         toast(res.msg, 1000)
         // the count line keeps the figure the backend gave

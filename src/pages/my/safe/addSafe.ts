@@ -140,8 +140,8 @@ export function createAddSafeScreen(app: AppServices) {
         }
         const adding = state.saveEquipmentId !== '' && state.updateEquipmentId === ''
         const res = adding
-          ? await app.settle.location.rail({ imei: state.saveEquipmentId, ...zone })
-          : await app.settle.location.updateRail({ imei: state.updateEquipmentId, ...zone, rid: state.rid })
+          ? await app.api.location.rail({ imei: state.saveEquipmentId, ...zone })
+          : await app.api.location.updateRail({ imei: state.updateEquipmentId, ...zone, rid: state.rid })
         if (!res) return
         if (res.code !== 0) return toast(res.msg, 1000)
         toast(adding ? '保存成功' : '修改成功', 1000, 'success')

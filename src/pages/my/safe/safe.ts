@@ -60,6 +60,7 @@ export function createSafeScreen(app: AppServices) {
   function load(): void {
     void scope.latest('zones', app.api.location.getRailList({ imei: state.deviceId })).then((res) => {
       state.loaded = true
+      if (!res) return
       // a reply without a list leaves the rows as they were
       if (!res.data) return
       state.dataList = res.data
@@ -85,7 +86,7 @@ export function createSafeScreen(app: AppServices) {
     },
     deleteZone(zone: Zone): Promise<void> {
       return scope.submit(`delete:${zone.rid}`, async () => {
-        const res = await app.settle.location.deleteRail({ imei: state.deviceId, rid: zone.rid })
+        const res = await app.api.location.deleteRail({ imei: state.deviceId, rid: zone.rid })
         if (!res) return
         if (res.code !== 0) return toast(app, res.msg, 1000)
         toast(app, '删除成功', 1000, 'success')

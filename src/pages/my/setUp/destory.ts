@@ -12,7 +12,7 @@ export const rules: Rules = {
 }
 
 export function createDestoryScreen(app: AppServices) {
-  const { ui, settle, store } = app
+  const { ui, api, store } = app
   const scope = createScope(app)
   const state = reactive({
     dataForm: { phone: '', captcha: '' },
@@ -51,7 +51,7 @@ export function createDestoryScreen(app: AppServices) {
         confirmText: '立即注销',
       })
       if (!r.confirm) return
-      const res = await settle.accounts.deleteAccount({
+      const res = await api.accounts.deleteAccount({
         captcha: state.dataForm.captcha,
         phone: state.dataForm.phone,
       })

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp, TEST_API } from '../../../app/testing'
 import { fakeFile, settle } from '../../../platform/fake'
-import { createDetailsScreen } from './details'
+import { createProfileDetailsScreen } from './details'
 
 const ACCOUNT = {
   name: '张三',
@@ -18,7 +18,7 @@ function open(account: Record<string, unknown> = ACCOUNT) {
   t.app.store.set('orgid', t.app.$orgId)
   t.fake.http.on('POST', /accounts\/u1$/, { code: 0, account })
   t.app.nav.navigateTo('pages/my/setUp/details')
-  const screen = createDetailsScreen(t.app)
+  const screen = createProfileDetailsScreen(t.app)
   t.app.nav.attach(t.app.nav.top!, screen)
   return { ...t, screen }
 }

@@ -29,7 +29,7 @@ export interface AvatarItem {
   file?: PickedFile
 }
 
-export function createDetailsScreen(app: AppServices) {
+export function createProfileDetailsScreen(app: AppServices) {
   const state = reactive({
     dataForm: {
       name: '',
@@ -59,6 +59,7 @@ export function createDetailsScreen(app: AppServices) {
 
   function load() {
     app.api.accounts.account({}).then((res) => {
+      if (!res) return
       if (res.code !== 0) return toastText(res.msg)
       const a = res.account
       Object.assign(state.dataForm, {
@@ -139,6 +140,7 @@ export function createDetailsScreen(app: AppServices) {
     app.api.accounts
       .updateAccount({ openid: app.store.text('openid'), name: f.name, birthday: f.birthday, type: 1 })
       .then((res) => {
+        if (!res) return
         if (res.code !== 0) return toastText(res.msg)
         state.saving = true
         saved(res.msg)
@@ -163,4 +165,4 @@ export function createDetailsScreen(app: AppServices) {
   }
 }
 
-export type DetailsScreen = ReturnType<typeof createDetailsScreen>
+export type ProfileDetailsScreen = ReturnType<typeof createProfileDetailsScreen>

@@ -26,7 +26,7 @@ export const SCREENS = {
 } satisfies Record<string, ScreenPath>
 
 export function createSetUpScreen(app: AppServices) {
-  const { store, ui, settle, platform } = app
+  const { store, ui, api, platform } = app
   const scope = createScope(app)
   const state = reactive({
     wxName: '',
@@ -87,7 +87,7 @@ export function createSetUpScreen(app: AppServices) {
       const r = await ui.modal({ title: '提示', content: '是否要退出登录' })
       if (!r.confirm) return
       ui.showLoading()
-      const res = await settle.accounts.logout({})
+      const res = await api.accounts.logout({})
       if (!res) return
       if (res.code !== 0) return toast(res.msg)
       clearOnSignOut(store)
@@ -103,7 +103,7 @@ export function createSetUpScreen(app: AppServices) {
       content: '解绑后，将无法使用微信账号快捷登录。您可以使用密码登录。',
     })
     if (!r.confirm) return
-    const res = await settle.accounts.unBindWeChat({ openid: store.text('openid'), wxId: store.text('wxId') })
+    const res = await api.accounts.unBindWeChat({ openid: store.text('openid'), wxId: store.text('wxId') })
     if (!res) return
     if (res.code !== 0) return toast(res.msg)
     store.remove('wxId')
@@ -116,7 +116,7 @@ export function createSetUpScreen(app: AppServices) {
     if (!platform.runtime.isAppInstalled(WECHAT_APP)) return toast('请安装微信客户端')
     const info = await wechatUser(platform)
     if (!info) return
-    const res = await settle.accounts.bindWeChat({
+    const res = await api.accounts.bindWeChat({
       openid: store.text('openid'),
       phone: store.text('phone'),
       wxId: info.openid,
@@ -142,7 +142,7 @@ export function createSetUpScreen(app: AppServices) {
       content: '解绑后，将无法使用苹果账号快捷登录。您可以使用密码登录',
     })
     if (!r.confirm) return
-    const res = await settle.accounts.unBindApple({
+    const res = await api.accounts.unBindApple({
       openid: store.text('openid'),
       appleId: store.text('appleId'),
     })
@@ -157,7 +157,7 @@ export function createSetUpScreen(app: AppServices) {
     if (!state.appleOauth) return
     const r = await platform.social.appleSignIn('email')
     if (!r.ok || !r.user) return
-    const res = await settle.accounts.bindApple({
+    const res = await api.accounts.bindApple({
       openid: store.text('openid'),
       phone: store.text('phone'),
       appleId: r.user,

@@ -51,7 +51,7 @@ export function createExerciseScreen(app: AppServices) {
   const progress = () => void (state.progressData = progressOf(state.subjectList))
 
   async function load() {
-    const res = await scope.latest('questions', app.settle.review.questions({ rid: state.reviewId }))
+    const res = await scope.latest('questions', app.api.review.questions({ rid: state.reviewId }))
     state.loaded = true
     if (!res || res.code !== 0) return
     state.subjectList = res.list.map(toQuestionState)
@@ -65,7 +65,7 @@ export function createExerciseScreen(app: AppServices) {
       go(missing)
       return
     }
-    const res = await app.settle.review.save({
+    const res = await app.api.review.save({
       reviewId: state.reviewId,
       qoList: buildQoList(state.subjectList),
     })

@@ -13,7 +13,7 @@ export function createReviewScreen(app: AppServices) {
     state,
     onShow() {
       state.list = []
-      void scope.latest('list', app.settle.review.assessments({})).then((res) => {
+      void scope.latest('list', app.api.review.assessments({})).then((res) => {
         if (res?.code === 0) state.list = res.data
       })
     },

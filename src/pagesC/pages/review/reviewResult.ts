@@ -13,7 +13,7 @@ export function createReviewResultScreen(app: AppServices) {
     scope,
     state,
     onShow() {
-      void scope.latest('taken', app.settle.review.taken({})).then((res) => {
+      void scope.latest('taken', app.api.review.taken({})).then((res) => {
         if (res) state.loaded = true
         // a refusal keeps what was shown
         if (res?.code === 0) state.list = res.reviewInfoList

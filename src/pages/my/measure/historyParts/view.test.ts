@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { createTestApp } from '../../../../app/testing'
-import { APP_KEY, PAGE_KEY } from '../../../../app/inject'
+import { PAGE_KEY, servicesProvision } from '../../../../app/inject'
 import HistoryView from '../history.vue'
 
 // no canvas here: the chart stand-in only has to exist
@@ -29,7 +29,7 @@ async function render(type: string) {
   fake.http.on('POST', /getHistoryDataBy/, reply)
   app.nav.navigateTo(`pages/my/measure/history?imei=1&type=${type}`)
   const w = mount(HistoryView, {
-    global: { provide: { [APP_KEY as symbol]: app, [PAGE_KEY as symbol]: app.nav.top } },
+    global: { provide: { ...servicesProvision(app), [PAGE_KEY as symbol]: app.nav.top } },
   })
   await flushPromises()
   return { w, fake }

@@ -36,7 +36,7 @@ export function createRateScreen(app: AppServices) {
     },
     save() {
       return scope.submit('save', async () => {
-        const res = await app.settle.devices.healthInterval({
+        const res = await app.api.devices.healthInterval({
           imei: state.imei,
           type: state.type,
           interval: state.time,

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
-import SearchForm from './SearchForm.vue'
+import SearchForm from '../components/SearchForm.vue'
 
 describe('a native input typed into', () => {
   it('hands on each change, and a composed word only once it is composed', async () => {

@@ -3,7 +3,7 @@
 // and their section table.
 import { reactive, shallowRef } from 'vue'
 import type { AppServices } from '../../app/services'
-import type { ScreenScope } from '../../core/screen'
+import type { ScreenScope } from '../screen'
 import type { ReqOf } from '../../../contract/endpoint'
 import type { health } from '../../../contract/health'
 import {
@@ -81,7 +81,7 @@ export function createCollection(app: AppServices, scope: ScreenScope, opts: Col
 
   async function apply(req: CollectionRequest, key: string): Promise<void> {
     // only the newest request's reply applies: a quick change of date never shows an older day
-    const res = await scope.latest('collection', app.settle.health.getHealthDataUserCollection(req))
+    const res = await scope.latest('collection', app.api.health.getHealthDataUserCollection(req))
     if (inflight?.key === key) inflight = null
     for (const n of pending) state.waiting[n] = false
     // no reply at all: the request layer has told the user, and nothing changes

@@ -2,7 +2,7 @@
 // in the table below (which members, in which order, with which labels and styles); the rules
 // that apply the table are written once.
 import type { CollectionSeries, HealthCollection, SeriesMember, SleepTexts } from '../../../contract/health'
-import type { LineStyle } from '../chart/options'
+import type { LineStyle } from '../chartData'
 
 export type ListKey = 'heartRate' | 'bloodPressure' | 'temperature' | 'breathing' | 'oxygen' | 'step'
 
