@@ -22,27 +22,27 @@ import { accounts as accountsApi } from '../../contract/accounts'
 import { FAIL, Refusal } from './mount'
 import { seedIfEmpty } from './seed'
 import type { Ctx, Domain } from './context'
+import type { Contract } from '../../contract'
 import { accountRoutes } from './routes/accounts'
-import { wechatRoutes } from './routes/wechat'
-import { deviceRoutes } from './routes/devices'
-import { versionRoutes } from './routes/version'
-import { standinRoutes } from './routes/standins'
-import { pushRoutes } from './routes/push'
-import { homeRoutes } from './routes/home'
-import { historyRoutes } from './routes/history'
-import { measureRoutes } from './routes/measure'
-import { watchMediaRoutes } from './routes/watchMedia'
-import { mediaDirOf } from './repos/watchMedia'
 import { bindingRoutes } from './routes/binding'
-import { watchDomain } from './routes/watch'
-import { locationRoutes } from './routes/location'
-import { tileRoutes } from './routes/tiles'
+import { deviceRoutes } from './routes/devices'
 import { doctorRoutes } from './routes/doctor'
-import { healthDataRoutes } from './routes/healthData'
-import { FILES_ROUTE } from './uploads'
-import { reportRoutes } from './routes/reports'
-import { reviewRoutes } from './routes/review'
+import { fileRoutes } from './routes/files'
+import { healthRoutes } from './routes/health'
+import { homeRoutes } from './routes/home'
+import { locationRoutes } from './routes/location'
 import { messageRoutes } from './routes/messages'
+import { reviewRoutes } from './routes/review'
+import { versionRoutes } from './routes/version'
+import { watchMediaRoutes } from './routes/watchMedia'
+import { watchRoutes } from './routes/watch'
+import { pushRoutes } from './routes/push'
+import { sandboxRoutes } from './routes/sandbox'
+import { standinRoutes } from './routes/standins'
+import { tileRoutes } from './routes/tiles'
+import { mediaDirOf } from './repos/watchMedia'
+import { FILES_ROUTE } from './uploads'
+import { guard } from './access'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -124,28 +124,25 @@ const CSP = {
   upgradeInsecureRequests: null,
 }
 
-/** Every domain of the sandbox, each in its module of routes/; append new ones. */
-const domains: Domain[] = [
-  accountRoutes,
-  wechatRoutes,
-  deviceRoutes,
-  versionRoutes,
-  standinRoutes,
-  pushRoutes,
-  homeRoutes,
-  historyRoutes,
-  measureRoutes,
-  watchMediaRoutes,
-  bindingRoutes,
-  watchDomain,
-  locationRoutes,
-  tileRoutes,
-  reportRoutes,
-  reviewRoutes,
-  messageRoutes,
-  doctorRoutes,
-  healthDataRoutes,
-]
+/** Every contract domain: routes/<domain>.ts serves exactly contract/<domain>.ts. */
+export const domains: Record<keyof Contract, Domain> = {
+  accounts: accountRoutes,
+  binding: bindingRoutes,
+  devices: deviceRoutes,
+  doctor: doctorRoutes,
+  files: fileRoutes,
+  health: healthRoutes,
+  home: homeRoutes,
+  location: locationRoutes,
+  messages: messageRoutes,
+  review: reviewRoutes,
+  version: versionRoutes,
+  watchMedia: watchMediaRoutes,
+  watch: watchRoutes,
+}
+
+/** Outside the contract: the push channel, the stand-ins for outside services, sandbox helpers. */
+const sides: Domain[] = [pushRoutes, standinRoutes, tileRoutes, sandboxRoutes]
 
 const API_HEADERS = {
   'x-content-type-options': 'nosniff',
@@ -177,11 +174,11 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     filesDir,
     fileLimit: opts.fileLimit ?? 5 * 1024 * 1024,
     log: sandbox ? log : () => {},
-    accounts: accountsRepo(db, clock),
-    sms: smsRepo(db, clock, opts.sms ?? SMS_LIMITS),
-    devices: devicesRepo(db),
-    versions: versionsRepo(db),
-    wx: wxRepo(db, clock),
+    accounts: accountsRepo({ db, clock }),
+    sms: smsRepo({ db, clock }, opts.sms ?? SMS_LIMITS),
+    devices: devicesRepo({ db, clock }),
+    versions: versionsRepo({ db, clock }),
+    wx: wxRepo({ db, clock }),
     sealer: sealer(db),
   }
 
@@ -255,7 +252,8 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     },
   })
 
-  for (const domain of domains) domain(app, ctx)
+  guard(app, ctx.auth)
+  for (const domain of [...Object.values(domains), ...sides]) domain(app, ctx)
 
   app.setNotFoundHandler((req, reply) => {
     const path = req.url.split('?')[0]

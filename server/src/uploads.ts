@@ -9,7 +9,8 @@ import fastifyMultipart from '@fastify/multipart'
 import type { FastifyInstance, FastifyReply, FastifyRequest, RouteOptions } from 'fastify'
 import type { Envelope, UploadEndpoint } from '../../contract/endpoint'
 import type { Fields, Infer } from '../../contract/schema'
-import { checkFields, FAIL, Refusal, refuse, routeOf, type Wire } from './mount'
+import type { Principal } from './auth'
+import { callerOf, checkFields, FAIL, Refusal, refuse, routeOf, type Wire } from './mount'
 
 export const FILES_ROUTE = '/files/'
 
@@ -78,6 +79,8 @@ export interface UploadOptions {
 
 export interface UploadCall<F extends Fields> {
   args: Infer<F>
+  /** the caller's session, its form's `openid` checked as `mount` checks a body's */
+  me: Principal
   /** absent when the form carried no file (or an empty one) */
   file?: UploadedFile
   params: Record<string, string>
@@ -149,7 +152,8 @@ export function mountUpload<F extends Fields, R extends Envelope>(
           },
         }
       }
-      const out = await handler({ args, file, params: req.params as Record<string, string>, req, reply })
+      const me = callerOf(req, values)
+      const out = await handler({ args, me, file, params: req.params as Record<string, string>, req, reply })
       return { code: 0, msg: '操作成功', ...out }
     },
   })

@@ -1,6 +1,6 @@
 // Accounts and their linked WeChat and Apple identities.
 import { randomBytes } from 'node:crypto'
-import type { Db } from '../db'
+import type { RepoDeps } from '../db'
 
 export interface AccountRow {
   id: string
@@ -21,6 +21,7 @@ export interface AccountRow {
 /** what the account record shows; read beside the token on the hot path, so no more than that */
 export const PROFILE_COLUMNS = [
   'id',
+  'org_id',
   'name',
   'image',
   'phone',
@@ -49,7 +50,7 @@ export interface NewAccount {
 
 export type Identity = 'wx' | 'apple'
 
-export function accountsRepo(db: Db, clock: () => number) {
+export function accountsRepo({ db, clock }: RepoDeps) {
   const byId = db.prepare('SELECT * FROM accounts WHERE id = ?')
   const byPhone = db.prepare('SELECT * FROM accounts WHERE org_id = ? AND phone = ?')
   const byPhoneAnyOrg = db.prepare('SELECT * FROM accounts WHERE phone = ? ORDER BY created_at LIMIT 1')

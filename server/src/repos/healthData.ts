@@ -1,7 +1,7 @@
 // A person's readings over a window as the analysis screens read them: one member per reading type
 // and device type, and the blood-pressure statistics. Times follow China Standard Time, as the
 // demo data and the day histories do.
-import type { Db } from '../db'
+import type { RepoDeps } from '../db'
 import { CHINA_OFFSET, DAY, dateText, hourMinute, hourOf, isRealDay, MINUTE } from '../chinaTime'
 
 /** longest window one collection request may cover */
@@ -160,7 +160,7 @@ function column(rows: readonly BpRow[], suffix: 'Day' | 'Night' | '24', limits: 
   return out
 }
 
-export function healthDataRepo(db: Db) {
+export function healthDataRepo({ db }: RepoDeps) {
   const devicesOf = db.prepare(
     `SELECT d.imei, d.type FROM account_devices b JOIN devices d ON d.imei = b.imei
      WHERE b.account_id = ? ORDER BY b.created_at, b.rowid`,

@@ -1,7 +1,7 @@
 // Failed password sign-ins per number and client, kept in the database across restarts. Checks
 // still running count too (in memory: they end with the process), so parallel guesses can never
 // check more passwords than the limit allows.
-import type { Db } from '../db'
+import type { RepoDeps } from '../db'
 import { FAIL, refuse } from '../mount'
 
 export const MAX_FAILURES = 5
@@ -9,7 +9,7 @@ export const LOCK_MS = 10 * 60_000
 
 const keyOf = (phone: string, client: string) => `${phone}\n${client}`
 
-export function loginsRepo(db: Db, clock: () => number) {
+export function loginsRepo({ db, clock }: RepoDeps) {
   const get = db.prepare('SELECT n, since FROM login_failures WHERE key = ?')
   const put = db.prepare(
     `INSERT INTO login_failures (key, n, since) VALUES (?, ?, ?)

@@ -1,5 +1,5 @@
 // Examination reports and the pictures of their pages.
-import type { Db } from '../db'
+import type { RepoDeps } from '../db'
 import { containing } from '../lists'
 
 export interface ReportRow {
@@ -12,7 +12,7 @@ export interface ReportRow {
   birthday: string
 }
 
-export function reportsRepo(db: Db) {
+export function reportsRepo({ db }: RepoDeps) {
   const select = `SELECT r.id, r.account_id, r.date_time, r.created_at, a.name, a.phone, a.birthday
     FROM medical_reports r JOIN accounts a ON a.id = r.account_id`
   const images = db.prepare('SELECT url FROM medical_report_images WHERE report_id = ? ORDER BY pos')

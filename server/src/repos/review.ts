@@ -1,5 +1,5 @@
 // Assessments, their questions and options, and the submissions kept with their time.
-import type { Db } from '../db'
+import type { RepoDeps } from '../db'
 
 export interface ReviewRow {
   id: string
@@ -32,7 +32,7 @@ export interface SubmissionRow {
   commit_time: number
 }
 
-export function reviewRepo(db: Db) {
+export function reviewRepo({ db }: RepoDeps) {
   const ofOrg = db.prepare(
     'SELECT id, org_id, name, cover_html, ag_html FROM reviews WHERE org_id = ? ORDER BY pos, id',
   )

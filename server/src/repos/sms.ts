@@ -1,6 +1,6 @@
 // SMS verification codes: random, expiring, rate limited, a few attempts each.
 import { randomInt } from 'node:crypto'
-import type { Db } from '../db'
+import type { RepoDeps } from '../db'
 import { refuse, FAIL } from '../mount'
 
 export const SMS_TTL_MS = 5 * 60_000
@@ -15,7 +15,7 @@ export interface SmsLimits {
 }
 export const SMS_LIMITS: SmsLimits = { perPhoneDay: 10, perClientDay: 30 }
 
-export function smsRepo(db: Db, clock: () => number, limits: SmsLimits = SMS_LIMITS) {
+export function smsRepo({ db, clock }: RepoDeps, limits: SmsLimits = SMS_LIMITS) {
   const last = db.prepare('SELECT * FROM sms_codes WHERE phone = ? AND type = ? ORDER BY id DESC LIMIT 1')
   const lastAny = db.prepare(
     'SELECT code, type, created_at FROM sms_codes WHERE phone = ? ORDER BY id DESC LIMIT 1',

@@ -2,7 +2,7 @@
 // alert subscriptions.
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs'
 import { basename, dirname, join } from 'node:path'
-import type { Db } from '../db'
+import type { Db, RepoDeps } from '../db'
 import { pageCounts } from '../lists'
 import { displayTime, HOUR } from '../chinaTime'
 import { firmware, voiceSamples, wav } from '../simulator/sound'
@@ -77,7 +77,7 @@ export function alarmWire(r: AlarmRow) {
   }
 }
 
-export function watchMediaRepo(db: Db, clock: () => number) {
+export function watchMediaRepo({ db, clock }: RepoDeps) {
   const q = {
     alarms: db.prepare('SELECT * FROM alarms WHERE imei = ? ORDER BY time, id'),
     alarm: db.prepare('SELECT * FROM alarms WHERE id = ?'),

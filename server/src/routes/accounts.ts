@@ -1,4 +1,6 @@
-// Sign-in, registration, identities, profile and deletion.
+// The accounts domain: sign-in (by password, WeChat, Apple and the mini-program), registration,
+// identities, profile and deletion.
+import { createHash, randomBytes } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import { accounts as api, captchaTypes } from '../../../contract/accounts'
 import { hashPassword, verifyPassword, type Principal } from '../auth'
@@ -76,12 +78,20 @@ const RECORD_SCHEMA = {
   } satisfies Record<keyof RecordWire, object>,
 }
 
+/** The simulated WeChat names a user by the sign-in code's text, so a fixed code is a fixed user. */
+const miniOpenid = (code: string) =>
+  'o' +
+  createHash('sha256')
+    .update('mini:' + code)
+    .digest('base64url')
+    .slice(0, 27)
+
 /** Sealing purpose of each identity the simulated providers issue. */
 export const IDENTITY_SEAL: Record<Identity, string> = { wx: 'wx-id', apple: 'apple-id' }
 
 export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
-  const { accounts, sms, auth, push, sealer } = ctx
-  const logins = loginsRepo(ctx.db, ctx.clock)
+  const { accounts, sms, auth, push, sealer, wx } = ctx
+  const logins = loginsRepo(ctx)
 
   /** the reply of every successful sign-in */
   function signIn(account: AccountRow, cid: string | undefined) {
@@ -137,9 +147,8 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
   mount(
     app,
     api.account,
-    ({ req, params }) => {
-      const { me, account } = auth.requestAccount(req, params.openid)
-      return { account: record(account, me) }
+    ({ me, req }) => {
+      return { account: record(req.principalAccount ?? refuse(404, '账号不存在'), me) }
     },
     { account: RECORD_SCHEMA },
   )
@@ -235,8 +244,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
     return { ...signIn(account ?? refuse(500, '服务器内部错误'), args.cid), msg: '绑定成功' }
   })
 
-  mount(app, api.logout, ({ req, params }) => {
-    const me = auth.request(req, params.openid)
+  mount(app, api.logout, ({ me }) => {
     // the sign-in and every switch session made from it end together
     auth.revokeSession(me)
     push.forget(me.accountId, me.cid)
@@ -256,37 +264,29 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
     accounts.link(account.id, kind, value, wxName)
   }
 
-  mount(app, api.bindWeChat, ({ req, args }) => {
-    bindIdentity(
-      auth.requestSelf(req, args.openid),
-      'wx',
-      args.wxId,
-      plainText(args.wxName ?? '', 64, '微信昵称'),
-    )
+  mount(app, api.bindWeChat, ({ me, args }) => {
+    bindIdentity(me, 'wx', args.wxId, plainText(args.wxName ?? '', 64, '微信昵称'))
     return { msg: '微信绑定成功' }
   })
 
-  mount(app, api.unBindWeChat, ({ req, args }) => {
-    const me = auth.requestSelf(req, args.openid)
+  mount(app, api.unBindWeChat, ({ me, args }) => {
     if (mustExist(me.accountId).wx_id !== args.wxId) refuse(FAIL, '未绑定该微信')
     accounts.linkWx(me.accountId, null, '')
     return { msg: '微信解绑成功' }
   })
 
-  mount(app, api.bindApple, ({ req, args }) => {
-    bindIdentity(auth.requestSelf(req, args.openid), 'apple', args.appleId)
+  mount(app, api.bindApple, ({ me, args }) => {
+    bindIdentity(me, 'apple', args.appleId)
     return { msg: '绑定成功' }
   })
 
-  mount(app, api.unBindApple, ({ req, args }) => {
-    const me = auth.requestSelf(req, args.openid)
+  mount(app, api.unBindApple, ({ me, args }) => {
     if (mustExist(me.accountId).apple_id !== args.appleId) refuse(FAIL, '未绑定该Apple账号')
     accounts.linkApple(me.accountId, null)
     return { msg: '解绑成功' }
   })
 
-  mount(app, api.updateAccount, ({ req, args }) => {
-    const me = auth.request(req, args.openid)
+  mount(app, api.updateAccount, ({ me, args }) => {
     checkName(args.name)
     const birthday = args.birthday ?? mustExist(me.accountId).birthday
     checkBirthday(birthday)
@@ -294,11 +294,9 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
     return { msg: '修改成功' }
   })
 
-  // The uploads name the account in a form field; the token comes in the headers.
   const picture = { kind: 'image', maxBytes: ctx.fileLimit } as const
 
-  mountUpload(app, api.updateAccountUpload, picture, async ({ req, args, file }) => {
-    const me = auth.request(req, args.openid)
+  mountUpload(app, api.updateAccountUpload, picture, async ({ me, args, file }) => {
     const account = mustExist(me.accountId)
     const name = args.name ?? account.name
     const birthday = args.birthday ?? account.birthday
@@ -314,8 +312,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
     return { msg: '修改成功', ...(image ? { image } : {}) }
   })
 
-  mountUpload(app, api.upload, picture, async ({ req, args, file }) => {
-    const me = auth.request(req, args.openid)
+  mountUpload(app, api.upload, picture, async ({ me, file }) => {
     const account = mustExist(me.accountId)
     if (!file) return refuse(FAIL, '请选择图片')
     const image = await file.save(ctx.filesDir)
@@ -324,13 +321,49 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
     return { msg: '上传成功', image }
   })
 
-  mount(app, api.deleteAccount, ({ req, params, args }) => {
-    const me = auth.requestSelf(req, params.openid)
+  mount(app, api.deleteAccount, ({ me, args }) => {
     const account = mustExist(me.accountId)
     if (args.phone !== account.phone) refuse(FAIL, '手机号与账号不符')
     sms.verify(account.phone, 'deleteAccount', args.captcha)
     accounts.remove(account.id, account.phone)
     removeStored(ctx.filesDir, account.image)
     return { msg: '注销成功' }
+  })
+
+  // The app secret, when a client still sends one, is neither stored nor logged.
+  mount(app, api.getSessionKey, ({ args }) => {
+    if (!args.code.trim() || !args.wxspAppid.trim()) refuse(FAIL, '参数错误')
+    const openid = miniOpenid(args.code)
+    const sessionKey = randomBytes(16).toString('base64')
+    const unionid = 'u' + openid.slice(1)
+    wx.open(openid, sessionKey, unionid)
+    return { session_key: sessionKey, openid, unionid }
+  })
+
+  // The client sends the number it decrypted; only a number WeChat handed to this session counts.
+  mount(app, api.wxlogin, ({ args }) => {
+    const session = wx.get(args.wxid)
+    if (!session || !session.phone || session.phone !== args.phone)
+      return refuse(FAIL, '手机号未经微信验证，请重新授权')
+    const orgId = accounts.orgOf(args.orgId)
+    let account = accounts.byPhone(args.phone, orgId)
+    const holder = accounts.byIdentity('wx', args.wxid)
+    if (holder && holder.id !== account?.id) refuse(7001, '该微信已绑定其他账号')
+    if (account?.wx_id && account.wx_id !== args.wxid) refuse(7001, '该手机号已绑定其他微信')
+    if (account) accounts.linkWx(account.id, args.wxid, args.wxName ?? '')
+    else {
+      if (!accounts.orgExists(orgId)) refuse(FAIL, '机构不存在')
+      const id = accounts.create({
+        orgId,
+        phone: args.phone,
+        passwordHash: null,
+        name: (args.wxName ?? '').trim().slice(0, 5) || `用户${args.phone.slice(-4)}`,
+        wxId: args.wxid,
+        wxName: args.wxName ?? '',
+      })
+      account = accounts.byId(id)
+    }
+    const id = account?.id ?? refuse(500, '服务器内部错误')
+    return { openid: id, accesstoken: auth.issue(id), msg: '登录成功' }
   })
 }

@@ -1,8 +1,7 @@
 // The home tab's backend: the health summary computed from stored readings, the notice, the family
-// list and switch, the device-type dictionary and the address a phone resolved for a position.
+// list and switch and the device-type dictionary.
 import type { FastifyInstance } from 'fastify'
 import { home as api } from '../../../contract/home'
-import { location } from '../../../contract/location'
 import type { Ctx } from '../context'
 import type { Principal } from '../auth'
 import { DAY, HOUR, dayStart, displayTime } from '../chinaTime'
@@ -116,14 +115,11 @@ export function summarise(repo: HomeRepo, imeis: readonly string[], now: number)
   return out
 }
 
-const text = (v: string | undefined, max: number) => (v ?? '').trim().slice(0, max)
-
 export function homeRoutes(app: FastifyInstance, ctx: Ctx): void {
-  const repo = homeRepo(ctx.db)
+  const repo = homeRepo(ctx)
   const { auth } = ctx
 
-  mount(app, api.getIndexData, ({ req, params }) => {
-    const me = auth.request(req, params.openid)
+  mount(app, api.getIndexData, ({ me }) => {
     const imeis = ctx.devices.ofAccount(me.accountId).map((d) => d.imei)
     return { data: summarise(repo, imeis, ctx.clock()) }
   })
@@ -145,13 +141,11 @@ export function homeRoutes(app: FastifyInstance, ctx: Ctx): void {
     return notice ? { data: notice } : { code: FAIL, msg: '暂无新消息' }
   })
 
-  mount(app, api.familyList, ({ req, params }) => {
-    const me = auth.request(req, params.openid)
+  mount(app, api.familyList, ({ me }) => {
     return { list: repo.family(me.accountId) }
   })
 
-  mount(app, api.switchUser, ({ req, args }) => {
-    const me = auth.request(req)
+  mount(app, api.switchUser, ({ me, args }) => {
     const target = String(args.id)
     // the signed-in user may open their own data or a family member's, nobody else's
     if (target !== me.issuedTo && !repo.isMember(me.issuedTo, target)) refuse(FAIL, '该用户不是您的家属')
@@ -160,29 +154,7 @@ export function homeRoutes(app: FastifyInstance, ctx: Ctx): void {
     return { openid: target, accesstoken: auth.issueSwitch(me, target, args.cid ?? ''), msg: '切换成功' }
   })
 
-  mount(app, api.deviceTypes, ({ req, params, args }) => {
-    auth.request(req, params.openid)
+  mount(app, api.deviceTypes, ({ args }) => {
     return { list: args.type === 'device' ? repo.deviceTypes() : [] }
-  })
-
-  mount(app, location.updateLocation, ({ req, args }) => {
-    const me = auth.request(req)
-    const id = Number(args.id)
-    if (!Number.isSafeInteger(id)) refuse(FAIL, '参数错误')
-    const position = repo.position(id) ?? refuse(FAIL, '定位记录不存在')
-    // the client names the device by the summary's blood-pressure IMEI, so the position's own
-    // device decides who may write its address
-    if (!ctx.devices.bound(me.accountId, position.imei)) refuse(FAIL, '您未绑定该设备')
-    const address = text(args.address, 200)
-    if (!address) refuse(FAIL, '地址不能为空')
-    repo.setAddress(id, {
-      address,
-      province: text(args.province, 50),
-      city: text(args.city, 50),
-      district: text(args.district, 50),
-      township: text(args.township, 50),
-      adcode: text(args.adcode, 12),
-    })
-    return { msg: '操作成功' }
   })
 }

@@ -60,11 +60,10 @@ function resultOf(score: number, max: number): string {
 }
 
 export function reviewRoutes(app: FastifyInstance, ctx: Ctx): void {
-  const repo = reviewRepo(ctx.db)
+  const repo = reviewRepo(ctx)
   const orgOf = (accountId: string) => ctx.accounts.byId(accountId)?.org_id ?? ''
 
-  mount(app, api.assessments, ({ req, params }) => {
-    const me = ctx.auth.request(req, params.openid)
+  mount(app, api.assessments, ({ me }) => {
     return {
       data: repo.ofOrg(orgOf(me.accountId)).map((r) => ({
         id: r.id,
@@ -75,8 +74,7 @@ export function reviewRoutes(app: FastifyInstance, ctx: Ctx): void {
     }
   })
 
-  mount(app, api.questions, ({ req, params, args }) => {
-    const me = ctx.auth.request(req)
+  mount(app, api.questions, ({ me, params, args }) => {
     const org = orgOf(me.accountId)
     const review = repo.byId(args.rid)
     if (params.orgid !== org || !review || review.org_id !== org) return refuse(FAIL, '测评不存在')
@@ -97,8 +95,7 @@ export function reviewRoutes(app: FastifyInstance, ctx: Ctx): void {
     }
   })
 
-  mount(app, api.save, ({ req, params, args }) => {
-    const me = ctx.auth.request(req, params.openid)
+  mount(app, api.save, ({ me, args }) => {
     const review = repo.byId(args.reviewId)
     if (!review || review.org_id !== orgOf(me.accountId)) return refuse(FAIL, '测评不存在')
     const items = Array.isArray(args.qoList) ? args.qoList : refuse(FAIL, '参数错误')
@@ -124,8 +121,7 @@ export function reviewRoutes(app: FastifyInstance, ctx: Ctx): void {
     return { msg: '保存成功' }
   })
 
-  mount(app, api.taken, ({ req, params }) => {
-    const me = ctx.auth.request(req, params.openid)
+  mount(app, api.taken, ({ me }) => {
     return {
       reviewInfoList: repo.taken(me.accountId).map((s) => ({
         id: String(s.id),

@@ -1,14 +1,17 @@
-// The report upload: pages "image0".."imageN" plus the person and the date, in one multipart form.
+// The files domain: examination reports (the family's list, a doctor's view of a patient, deletion)
+// and their upload: pages "image0".."imageN" plus the person and the date, in one multipart form.
 import { randomBytes } from 'node:crypto'
 import { mkdir, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { files as api, MAX_REPORT_IMAGES } from '../../../contract/files'
 import type { Ctx } from '../context'
-import { FAIL, Refusal, checkFields, refuse, routeOf } from '../mount'
-import type { PeopleRepo } from '../repos/people'
-import type { ReportsRepo } from '../repos/reports'
+import { FAIL, Refusal, checkFields, mount, refuse, routeOf } from '../mount'
+import { lenientPage, pageCounts } from '../lists'
+import { peopleRepo } from '../repos/people'
+import { reportsRepo, type ReportRow } from '../repos/reports'
 import { FILES_ROUTE, formRoute, removeStored, sniff } from '../uploads'
+import { yearsFrom } from '../chinaTime'
 
 /** largest page, bytes */
 export const MAX_PAGE_BYTES = 5 * 1024 * 1024
@@ -21,18 +24,63 @@ export function isReportDate(s: string): boolean {
   return d.getUTCFullYear() === +m[1] && d.getUTCMonth() === +m[2] - 1 && d.getUTCDate() === +m[3]
 }
 
-export function mountReportUpload(
-  app: FastifyInstance,
-  ctx: Ctx,
-  repos: { people: PeopleRepo; reports: ReportsRepo },
-): void {
+/** whole years from a "1948-3-12" birthday to now, China Standard Time; null when unreadable */
+export function ageOf(birthday: string, now: number): number | null {
+  const m = /^(\d{4})-(\d{1,2})-(\d{1,2})$/.exec(birthday)
+  if (!m) return null
+  const age = yearsFrom(+m[1], +m[2], +m[3], now)
+  return age >= 0 ? age : null
+}
+
+export function fileRoutes(app: FastifyInstance, ctx: Ctx): void {
+  const people = peopleRepo(ctx)
+  const reports = reportsRepo(ctx)
+
+  const wire = (r: ReportRow) => ({
+    reportId: String(r.id),
+    name: r.name,
+    phone: r.phone,
+    ...(r.birthday ? { birthday: r.birthday, age: ageOf(r.birthday, ctx.clock()) } : {}),
+    dateTime: r.date_time,
+    urlList: reports.images(r.id),
+  })
+
+  mount(app, api.reportList, ({ args, me }) => {
+    const { page, size, offset } = lenientPage(args.currentPage, args.showCount)
+    const family = people.family(me.accountId).map((p) => p.id)
+    const search = (args.searchValue ?? '').trim().slice(0, 50)
+    const { total, rows } = reports.search(family, search, offset, size)
+    return {
+      list: rows.map(wire),
+      page: { ...pageCounts(total, size), currentPage: page, showCount: size },
+    }
+  })
+
+  mount(app, api.delReport, ({ args, me }) => {
+    const id = Number(args.id)
+    const report = Number.isInteger(id) ? reports.byId(id) : undefined
+    // another family's report reads as missing, so ids cannot be probed
+    if (!report || !people.inFamily(me.accountId, report.account_id)) return refuse(FAIL, '体检报告不存在')
+    for (const url of reports.remove(id)) removeStored(ctx.filesDir, url)
+    return { msg: '删除成功' }
+  })
+
+  mount(app, api.reportsOf, ({ args, me }) => {
+    if (!people.canSee(me.accountId, args.openid)) refuse(FAIL, '无权查看该用户的体检报告')
+    return { data: reports.ofAccount(args.openid).map(wire) }
+  })
+
+  mount(app, api.myAndFamily, ({ me }) => {
+    return { data: people.family(me.accountId).map((p) => ({ name: p.name || p.phone, openid: p.id })) }
+  })
+
   formRoute(app, {
     method: 'POST',
     url: routeOf(api.importFile),
     // every page plus the form fields
     bodyLimit: MAX_REPORT_IMAGES * MAX_PAGE_BYTES + 64 * 1024,
     handler: async (req) => {
-      const me = ctx.auth.request(req)
+      const me = req.principal ?? refuse(401, '登录已失效，请重新登录')
       if (!req.isMultipart()) return refuse(FAIL, '请使用表单上传')
       const values: Record<string, string> = {}
       const pages = new Map<number, { bytes: Buffer; ext: string }>()
@@ -67,7 +115,7 @@ export function mountReportUpload(
       // the parts must be image0..image(n-1), all present, and `num` must say n
       if (Number(fields.num) !== pages.size || [...pages.keys()].some((i) => i >= pages.size))
         refuse(FAIL, '图片数量不一致')
-      if (!repos.people.inFamily(me.accountId, fields.openid)) refuse(FAIL, '只能为本人或家属上传体检报告')
+      if (!people.inFamily(me.accountId, fields.openid)) refuse(FAIL, '只能为本人或家属上传体检报告')
 
       await mkdir(ctx.filesDir, { recursive: true })
       const urls: string[] = []
@@ -82,7 +130,7 @@ export function mountReportUpload(
         for (const u of urls) removeStored(ctx.filesDir, u)
         throw e
       }
-      const id = repos.reports.create(fields.openid, me.accountId, fields.dateTime, urls, ctx.clock())
+      const id = reports.create(fields.openid, me.accountId, fields.dateTime, urls, ctx.clock())
       return { code: 0, msg: '上传成功', reportId: String(id), num: urls.length }
     },
   })
