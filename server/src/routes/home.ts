@@ -8,23 +8,10 @@ import { DAY, HOUR, dayStart, displayTime } from '../chinaTime'
 import { FAIL, mount, refuse, Refusal } from '../mount'
 import { homeRepo, type HomeRepo } from '../repos/home'
 import { batteryAt, positionTexts } from '../repos/location'
+import { homeScore, type LatestReadings } from '../clinical'
 
 const SLEEP_WINDOW = 36 * HOUR
 const NOTICE_NEWS = DAY
-
-function bloodPressureState(sys: number, dia: number): { text: string; penalty: number } {
-  if (sys >= 140 || dia >= 90) return { text: '偏高', penalty: 15 }
-  if (sys < 90 || dia < 60) return { text: '偏低', penalty: 10 }
-  if (sys >= 130 || dia >= 85) return { text: '正常偏高', penalty: 5 }
-  return { text: '正常', penalty: 0 }
-}
-
-function overallOf(score: number): string {
-  if (score >= 90) return '优秀'
-  if (score >= 75) return '良好'
-  if (score >= 60) return '一般'
-  return '较差'
-}
 
 /** deep plus light sleep of a night's record {deep, light, awake}; 0 when it cannot be read */
 function sleepMinutes(value: string): number {
@@ -45,33 +32,23 @@ export function summarise(repo: HomeRepo, imeis: readonly string[], now: number)
   const step = repo.latestReading(imeis, 'upStep')
   const sleep = repo.latestReading(imeis, 'upWatchSleep')
 
-  let score = 100
-  let measured = 0
   const out: Record<string, unknown> = { unit: '步', step: 0 }
+  const readings: LatestReadings = {}
   if (hr) {
-    measured++
-    const v = Number(hr.value)
-    if (v < 60 || v > 100) score -= 10
-    Object.assign(out, { hrlimit: v, hrimei: hr.imei })
+    readings.heartRate = Number(hr.value)
+    Object.assign(out, { hrlimit: readings.heartRate, hrimei: hr.imei })
   }
   if (bo) {
-    measured++
-    const v = Number(bo.value)
-    score -= v < 90 ? 20 : v < 95 ? 10 : 0
-    Object.assign(out, { oxygen: v, boimei: bo.imei })
+    readings.oxygen = Number(bo.value)
+    Object.assign(out, { oxygen: readings.oxygen, boimei: bo.imei })
   }
-  let bphealthDes = '无'
   if (bp) {
-    measured++
     const [sys, dia] = bp.value.split('/').map(Number)
-    const s = bloodPressureState(sys, dia)
-    score -= s.penalty
-    bphealthDes = s.text
+    readings.pressure = { s: sys, d: dia }
     Object.assign(out, { bplimit: bp.value, bpimei: bp.imei })
   }
   if (bt) {
-    measured++
-    if (Number(bt.value) >= 37.3) score -= 10
+    readings.temperature = Number(bt.value)
     Object.assign(out, { btlimit: bt.value, btimei: bt.imei })
   }
   if (step) {
@@ -79,25 +56,15 @@ export function summarise(repo: HomeRepo, imeis: readonly string[], now: number)
     // steps count from midnight: yesterday's total is not today's exercise
     if (step.time >= dayStart(now)) out.step = Number(step.value)
   }
-  let sleepDes = ''
   if (sleep && now - sleep.time <= SLEEP_WINDOW) {
     const minutes = sleepMinutes(sleep.value)
     if (minutes > 0) {
-      measured++
-      if (minutes < 360) score -= 5
-      sleepDes = minutes >= 420 ? '良好' : minutes >= 360 ? '一般' : '不足'
+      readings.sleepMinutes = minutes
       out.sleepTotalDuration = `${Math.floor(minutes / 60)}小时${minutes % 60}分`
     }
     out.sleepimei = sleep.imei
   }
-  if (measured === 0) score = 0
-  Object.assign(out, {
-    score: Math.max(0, score),
-    overallState: measured ? overallOf(score) : '无',
-    healthExplain: measured ? '根据最近的测量数据综合评估，当前健康状况' : '',
-    bphealthDes,
-    sleepDes,
-  })
+  Object.assign(out, homeScore(readings))
 
   const p = repo.latestPosition(imeis)
   if (p) {

@@ -6,6 +6,7 @@ import type { Ctx } from '../context'
 import { FAIL, mount, refuse } from '../mount'
 import { reviewRepo, type OptionRow, type QuestionRow } from '../repos/review'
 import { displayTime } from '../chinaTime'
+import { assessmentText, questionMax } from '../clinical'
 
 const MAX_TEXT = 2000
 
@@ -44,19 +45,6 @@ function scoreOf(q: QuestionRow, options: OptionRow[], a: Answer | undefined): n
     default:
       return 0
   }
-}
-
-/** The backend's own reading of a score; plain bands, not a diagnosis. */
-function resultOf(score: number, max: number): string {
-  if (max <= 0) return ''
-  const share = score / max
-  const band =
-    share < 0.34
-      ? '情绪状态良好'
-      : share < 0.67
-        ? '情绪轻度波动，建议多与家人交流'
-        : '情绪波动较大，建议咨询专业人士'
-  return `得分${score}分（满分${max}分）：${band}`
 }
 
 export function reviewRoutes(app: FastifyInstance, ctx: Ctx): void {
@@ -114,10 +102,12 @@ export function reviewRoutes(app: FastifyInstance, ctx: Ctx): void {
     for (const q of questions) {
       const opts = options.get(q.id) ?? []
       score += scoreOf(q, opts, byQuestion.get(q.id))
-      if (q.type === 0 || q.type === 2) max += Math.max(0, ...opts.map((o) => o.score))
-      if (q.type === 1) max += opts.reduce((n, o) => n + Math.max(0, o.score), 0)
+      max += questionMax(
+        q.type,
+        opts.map((o) => o.score),
+      )
     }
-    repo.submit(me.accountId, review.id, items, resultOf(score, max), ctx.clock())
+    repo.submit(me.accountId, review.id, items, assessmentText(score, max), ctx.clock())
     return { msg: '保存成功' }
   })
 
