@@ -41,7 +41,7 @@ import { sandboxRoutes } from './routes/sandbox'
 import { standinRoutes } from './routes/standins'
 import { tileRoutes } from './routes/tiles'
 import { mediaDirOf } from './repos/watchMedia'
-import { FILES_ROUTE } from './uploads'
+import { FILES_ROUTE, UploadSlots } from './uploads'
 import { guard } from './access'
 
 declare module 'fastify' {
@@ -64,7 +64,7 @@ export interface AppOptions {
   distDir?: string
   /** access-token lifetime (default 30 days) */
   tokenTtlMs?: number
-  /** fill an empty database with the demo data (default true) */
+  /** fill an empty database (default true): with the demo data in sandbox mode only */
   seed?: boolean
   /** where SMS codes and notes are printed in sandbox mode */
   log?: (line: string) => void
@@ -77,6 +77,8 @@ export interface AppOptions {
   rateLimit?: { auth: number; sms: number }
   sms?: SmsLimits
   streams?: StreamLimits
+  /** uploads read at once, in total and per account */
+  uploads?: { total?: number; perAccount?: number }
   /** take the client's address from X-Forwarded-For (only behind a proxy you run) */
   trustProxy?: boolean
 }
@@ -162,7 +164,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   mkdirSync(filesDir, { recursive: true })
 
   const db = openDb(opts.dbFile)
-  if (opts.seed !== false) seedIfEmpty(db, clock())
+  if (opts.seed !== false) seedIfEmpty(db, clock(), { demo: sandbox })
   const push = new PushHub(db, clock, undefined, opts.streams ?? STREAM_LIMITS)
   const ctx: Ctx = {
     db,
@@ -190,6 +192,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     ajv: { customOptions: { allowUnionTypes: true, coerceTypes: false } },
   })
   app.decorate('ctx', ctx)
+  app.decorate('uploadSlots', new UploadSlots(opts.uploads?.total, opts.uploads?.perAccount))
 
   // An empty JSON body (DELETE with only the content-type header) reads as an empty record.
   const json = app.getDefaultJsonParser('error', 'error')

@@ -100,6 +100,7 @@ export function locationRepo({ db, clock }: RepoDeps) {
      WHERE id = @id AND imei = @imei`,
   )
   const removeZone = db.prepare('DELETE FROM rails WHERE id = ? AND imei = ?')
+  const zoneCount = db.prepare('SELECT COUNT(*) AS n FROM rails WHERE imei = ?')
 
   return {
     newest: (imei: string) => newest.get(imei) as PositionRow | undefined,
@@ -121,6 +122,7 @@ export function locationRepo({ db, clock }: RepoDeps) {
       insertPosition.run(imei, lon, lat, clock(), type),
 
     zones: (imei: string) => zones.all(imei) as ZoneRow[],
+    zoneCount: (imei: string) => (zoneCount.get(imei) as { n: number }).n,
     addZone: (imei: string, z: ZoneInput) => addZone.run({ imei, ...z, now: clock() }),
     /** false when the watch has no such zone */
     changeZone: (imei: string, id: number, z: ZoneInput) => changeZone.run({ imei, id, ...z }).changes > 0,

@@ -23,12 +23,14 @@ export function reportsRepo({ db }: RepoDeps) {
   )
   const insertImage = db.prepare('INSERT INTO medical_report_images (report_id, pos, url) VALUES (?, ?, ?)')
   const del = db.prepare('DELETE FROM medical_reports WHERE id = ?')
+  const countOf = db.prepare('SELECT COUNT(*) AS n FROM medical_reports WHERE account_id = ?')
   const delImages = db.prepare('DELETE FROM medical_report_images WHERE report_id = ?')
 
   return {
     images: (id: number) => (images.all(id) as { url: string }[]).map((r) => r.url),
     byId: (id: number) => byId.get(id) as ReportRow | undefined,
     ofAccount: (accountId: string) => ofAccount.all(accountId) as ReportRow[],
+    countOf: (accountId: string) => (countOf.get(accountId) as { n: number }).n,
     /** reports of the given people whose name or phone holds the search text, newest first */
     search(people: string[], search: string, offset: number, limit: number) {
       if (people.length === 0) return { total: 0, rows: [] as ReportRow[] }

@@ -47,6 +47,9 @@ export function reviewRepo({ db }: RepoDeps) {
   const insert = db.prepare(
     'INSERT INTO review_submissions (account_id, review_id, answers, result, commit_time) VALUES (?, ?, ?, ?, ?)',
   )
+  const since = db.prepare(
+    'SELECT COUNT(*) AS n FROM review_submissions WHERE account_id = ? AND commit_time >= ?',
+  )
   const taken = db.prepare(
     `SELECT s.id, s.review_id, r.name, s.result, s.commit_time FROM review_submissions s
      JOIN reviews r ON r.id = s.review_id WHERE s.account_id = ? ORDER BY s.commit_time DESC, s.id DESC`,
@@ -67,6 +70,8 @@ export function reviewRepo({ db }: RepoDeps) {
     submit: (accountId: string, reviewId: string, answers: unknown, result: string, now: number) =>
       Number(insert.run(accountId, reviewId, JSON.stringify(answers), result, now).lastInsertRowid),
     taken: (accountId: string) => taken.all(accountId) as SubmissionRow[],
+    /** submissions of the account since the moment */
+    countSince: (accountId: string, from: number) => (since.get(accountId, from) as { n: number }).n,
   }
 }
 

@@ -202,6 +202,7 @@ export function watchMediaRepo({ db, clock }: RepoDeps) {
       }))
       return pageReply(list, count(q.countMessages, imei), p.size)
     },
+    messageCount: (imei: string) => count(q.countMessages, imei),
     message: (id: number) => q.message.get(id) as { id: number; imei: string } | undefined,
     addMessage: (imei: string, accountId: string, content: string) =>
       void q.addMessage.run(imei, accountId, content, clock()),

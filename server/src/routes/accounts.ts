@@ -8,19 +8,15 @@ import type { Ctx } from '../context'
 import { FAIL, mount, refuse } from '../mount'
 import type { AccountProfile, AccountRow, Identity } from '../repos/accounts'
 import { loginsRepo } from '../repos/logins'
-import { plainText } from '../text'
+import { nameFromNickname, nickname, personName, plainText } from '../text'
 import { mountUpload, removeStored } from '../uploads'
 
 const PHONE = /^1\d{10}$/
 const checkPhone = (phone: string) => PHONE.test(phone) || refuse(FAIL, '请输入正确的手机号码')
 const checkPassword = (pw: string) =>
   (pw.length >= 6 && pw.length <= 11) || refuse(FAIL, '只能输入6-11位组合范围')
-const NAME_MAX = 20
 const REMARKS_MAX = 200
-const checkName = (name: string) => {
-  const n = plainText(name.trim(), NAME_MAX, '姓名')
-  return n.length >= 1 || refuse(FAIL, '请输入姓名')
-}
+const checkName = (name: string) => personName(name)
 /** "1970-1-1" as the date picker joins it; empty clears */
 const checkBirthday = (b: string) => {
   if (b === '') return true
@@ -227,14 +223,14 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
       checkPassword(args.password)
     }
     sms.verify(args.phone, 'bind-wx', args.captcha)
-    const wxName = plainText(args.wxName ?? '', 64, '微信昵称')
+    const wxName = nickname(args.wxName)
     if (account) accounts.link(account.id, kind, value, wxName)
     else {
       const id = accounts.create({
         orgId,
         phone: args.phone,
         passwordHash: await hashPassword(args.password ?? ''),
-        name: (kind === 'wx' && wxName.trim().slice(0, 5)) || `用户${args.phone.slice(-4)}`,
+        name: (kind === 'wx' && nameFromNickname(wxName)) || `用户${args.phone.slice(-4)}`,
         wxId: kind === 'wx' ? value : null,
         wxName: kind === 'wx' ? wxName : '',
         appleId: kind === 'apple' ? value : null,
@@ -265,7 +261,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
   }
 
   mount(app, api.bindWeChat, ({ me, args }) => {
-    bindIdentity(me, 'wx', args.wxId, plainText(args.wxName ?? '', 64, '微信昵称'))
+    bindIdentity(me, 'wx', args.wxId, nickname(args.wxName))
     return { msg: '微信绑定成功' }
   })
 
@@ -346,20 +342,21 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
     if (!session || !session.phone || session.phone !== args.phone)
       return refuse(FAIL, '手机号未经微信验证，请重新授权')
     const orgId = accounts.orgOf(args.orgId)
+    const wxName = nickname(args.wxName)
     let account = accounts.byPhone(args.phone, orgId)
     const holder = accounts.byIdentity('wx', args.wxid)
     if (holder && holder.id !== account?.id) refuse(7001, '该微信已绑定其他账号')
     if (account?.wx_id && account.wx_id !== args.wxid) refuse(7001, '该手机号已绑定其他微信')
-    if (account) accounts.linkWx(account.id, args.wxid, args.wxName ?? '')
+    if (account) accounts.linkWx(account.id, args.wxid, wxName)
     else {
       if (!accounts.orgExists(orgId)) refuse(FAIL, '机构不存在')
       const id = accounts.create({
         orgId,
         phone: args.phone,
         passwordHash: null,
-        name: (args.wxName ?? '').trim().slice(0, 5) || `用户${args.phone.slice(-4)}`,
+        name: nameFromNickname(wxName) || `用户${args.phone.slice(-4)}`,
         wxId: args.wxid,
-        wxName: args.wxName ?? '',
+        wxName,
       })
       account = accounts.byId(id)
     }

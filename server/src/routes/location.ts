@@ -13,9 +13,14 @@ const MIN_RADIUS = 300
 const MAX_RADIUS = 1000
 const MAX_NAME = 8
 const MAX_ADDRESS = 100
+/** safe zones one watch keeps */
+export const MAX_ZONES = 10
+
+/** decimal text only: "0x1F4", "5e2" or " 500" are not the number the screen sent */
+const DECIMAL = /^-?\d{1,12}(\.\d{1,15})?$/
 
 const numberIn = (v: unknown, lo: number, hi: number): number | null => {
-  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN
+  const n = typeof v === 'number' ? v : typeof v === 'string' && DECIMAL.test(v) ? Number(v) : NaN
   return Number.isFinite(n) && n >= lo && n <= hi ? n : null
 }
 
@@ -106,7 +111,9 @@ export function locationRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   mount(app, api.rail, ({ me, args }) => {
     watchOf(me, args.imei)
-    repo.addZone(args.imei, zoneOf(args))
+    const zone = zoneOf(args)
+    if (repo.zoneCount(args.imei) >= MAX_ZONES) refuse(FAIL, `安全围栏最多设置${MAX_ZONES}个`)
+    repo.addZone(args.imei, zone)
     return { msg: '保存成功' }
   })
 

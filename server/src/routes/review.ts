@@ -9,8 +9,28 @@ import { displayTime } from '../chinaTime'
 import { assessmentText, questionMax } from '../clinical'
 
 const MAX_TEXT = 2000
+/** submissions one account may make in a day */
+export const MAX_SUBMISSIONS_PER_DAY = 20
+const DAY = 24 * 3600_000
 
 type Answer = Record<string, unknown>
+
+/** the members an answer of each kind carries: nothing else is taken, and nothing else is stored */
+const ANSWER_MEMBERS: Record<number, string> = {
+  0: 'radioStr',
+  1: 'checkboxArr',
+  2: 'estimateId',
+  3: 'userAnswer',
+  4: 'questions',
+}
+
+/** The answer as stored: its known members only; one with any other member is refused. */
+function knownMembers(a: Answer): Answer {
+  const member = ANSWER_MEMBERS[Number(a.type)]
+  if (member === undefined || Object.keys(a).some((k) => k !== 'qId' && k !== 'type' && k !== member))
+    return refuse(FAIL, '答案格式错误')
+  return { qId: a.qId, type: a.type, ...(member in a ? { [member]: a[member] } : {}) }
+}
 
 /** Checks one answer against its question; answers the option scores it earns. */
 function scoreOf(q: QuestionRow, options: OptionRow[], a: Answer | undefined): number {
@@ -87,13 +107,15 @@ export function reviewRoutes(app: FastifyInstance, ctx: Ctx): void {
     const review = repo.byId(args.reviewId)
     if (!review || review.org_id !== orgOf(me.accountId)) return refuse(FAIL, '测评不存在')
     const items = Array.isArray(args.qoList) ? args.qoList : refuse(FAIL, '参数错误')
+    if (repo.countSince(me.accountId, ctx.clock() - DAY) >= MAX_SUBMISSIONS_PER_DAY)
+      refuse(FAIL, '今日提交次数已达上限，请明天再试')
     const questions = repo.questions(review.id)
     if (items.length > questions.length) refuse(FAIL, '答案格式错误')
     const byQuestion = new Map<string, Answer>()
     for (const item of items) {
       if (!isRecord(item) || typeof item.qId !== 'string' || byQuestion.has(item.qId))
         refuse(FAIL, '答案格式错误')
-      byQuestion.set((item as Answer).qId as string, item as Answer)
+      byQuestion.set(item.qId, knownMembers(item))
     }
     if ([...byQuestion.keys()].some((id) => !questions.some((q) => q.id === id))) refuse(FAIL, '答案格式错误')
     const options = repo.options(review.id)
@@ -107,7 +129,7 @@ export function reviewRoutes(app: FastifyInstance, ctx: Ctx): void {
         opts.map((o) => o.score),
       )
     }
-    repo.submit(me.accountId, review.id, items, assessmentText(score, max), ctx.clock())
+    repo.submit(me.accountId, review.id, [...byQuestion.values()], assessmentText(score, max), ctx.clock())
     return { msg: '保存成功' }
   })
 

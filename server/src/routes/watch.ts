@@ -6,17 +6,13 @@ import { watch as api } from '../../../contract/watch'
 import type { Ctx } from '../context'
 import { FAIL, mount, refuse } from '../mount'
 import { watchRepo, type DeviceCommandName } from '../repos/watch'
+import { personName } from '../text'
 
-const NAME_MAX = 20
 const PHONE = /^\d{3,20}$/
-// control characters, including line breaks, have no place in a contact's name
-// eslint-disable-next-line no-control-regex
-const CONTROL = /[\u0000-\u001f\u007f]/
 
 function contactFields(args: { name: string; mobileNo: string }): { name: string; phone: string } {
-  const name = args.name.trim()
-  if (!name) refuse(FAIL, '请输入姓名')
-  if ([...name].length > NAME_MAX || CONTROL.test(name)) refuse(FAIL, '姓名不正确')
+  // a contact's name follows the rule of every name: line breaks and overrides have no place in it
+  const name = personName(args.name)
   const phone = args.mobileNo.trim()
   if (!phone) refuse(FAIL, '请输入电话')
   if (!PHONE.test(phone)) refuse(FAIL, '电话号码不正确')

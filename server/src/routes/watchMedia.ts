@@ -23,6 +23,8 @@ const MAX_ALARMS = 20
 const MAX_NAME = 8
 const MAX_MESSAGE = 100
 const MAX_PAGE_SIZE = 50
+/** text messages one watch keeps */
+export const MAX_MESSAGES = 200
 const BIZ_TYPES: readonly string[] = ['remind', 'upPickup', 'OTA']
 
 const idOf = (v: unknown): number => {
@@ -168,6 +170,7 @@ export function watchMediaRoutes(app: FastifyInstance, ctx: Ctx): void {
     watchOf(me.accountId, args.imei)
     const text = plainText(args.msg.trim(), MAX_MESSAGE, '留言')
     if (!text) refuse(FAIL, '请输入信息再发送')
+    if (repo.messageCount(args.imei) >= MAX_MESSAGES) refuse(FAIL, '留言数量已达上限，请删除部分留言后再发送')
     repo.addMessage(args.imei, me.accountId, text)
     return { msg: '发送成功' }
   })
