@@ -1,9 +1,11 @@
 // Starts the sandbox: `node --import tsx server/src/main.ts`. Settings from the environment:
 // PORT, HOST, DATA_DIR, DIST_DIR, SANDBOX_MODE, SANDBOX_PUBLIC, SANDBOX_DELAY_MS, SANDBOX_FAIL_RATE,
-// AUTH_RATE_PER_MIN, SMS_RATE_PER_MIN, SMS_PER_PHONE_DAY, SMS_PER_CLIENT_DAY, TRUST_PROXY.
-import { mkdirSync } from 'node:fs'
+// AUTH_RATE_PER_MIN, SMS_RATE_PER_MIN, SMS_PER_PHONE_DAY, SMS_PER_CLIENT_DAY, TRUST_PROXY,
+// SANDBOX_HOSTS (further host names it answers to, comma-separated).
+import { accessSync, constants, mkdirSync } from 'node:fs'
+import { hostname, networkInterfaces } from 'node:os'
 import { join, resolve } from 'node:path'
-import { buildApp, RATE_LIMIT } from './app'
+import { buildApp, LOOPBACK_HOSTS, RATE_LIMIT } from './app'
 import { DbInUse } from './db'
 import { demoLines } from './demo'
 import { SMS_LIMITS } from './repos/sms'
@@ -27,7 +29,36 @@ if (sandbox && !local && !flag(env.SANDBOX_PUBLIC)) {
 }
 
 const dataDir = resolve(env.DATA_DIR || 'data')
-mkdirSync(dataDir, { recursive: true })
+try {
+  mkdirSync(dataDir, { recursive: true })
+  accessSync(dataDir, constants.W_OK)
+  mkdirSync(join(dataDir, 'files'), { recursive: true })
+} catch (e) {
+  const reason = (e as NodeJS.ErrnoException).code ?? String(e)
+  console.error(
+    `Refusing to start: the data folder ${dataDir} cannot be written (${reason}); set DATA_DIR to a folder this user may write.`,
+  )
+  process.exit(1)
+}
+
+// The names it is reached by: loopback, the listening address, and any the deployment names.
+// Answering no other Host keeps a page that rebinds its own name to this machine out.
+const wildcard = host === '0.0.0.0' || host === '::'
+const hosts = [
+  ...LOOPBACK_HOSTS,
+  ...(wildcard
+    ? [
+        hostname(),
+        ...Object.values(networkInterfaces())
+          .flat()
+          .flatMap((i) => (i ? [i.family === 'IPv6' ? `[${i.address}]` : i.address] : [])),
+      ]
+    : [host.includes(':') ? `[${host}]` : host]),
+  ...(env.SANDBOX_HOSTS ?? '')
+    .split(',')
+    .map((h) => h.trim())
+    .filter(Boolean),
+]
 
 const app = await buildApp({
   dbFile: join(dataDir, 'sandbox.db'),
@@ -44,10 +75,15 @@ const app = await buildApp({
     perClientDay: num(env.SMS_PER_CLIENT_DAY, SMS_LIMITS.perClientDay),
   },
   trustProxy: flag(env.TRUST_PROXY),
+  hosts,
   log: (line) => console.log(line),
 }).catch((e: unknown) => {
-  if (!(e instanceof DbInUse)) throw e
-  console.error(`Refusing to start: ${e.message}.`)
+  if (e instanceof DbInUse) console.error(`Refusing to start: ${e.message}.`)
+  else {
+    const code = (e as { code?: string }).code ?? ''
+    if (!/^(EACCES|EROFS|EPERM|ENOTDIR|SQLITE_READONLY|SQLITE_CANTOPEN)/.test(code)) throw e
+    console.error(`Refusing to start: the data in ${dataDir} cannot be opened for writing (${code}).`)
+  }
   process.exit(1)
 })
 

@@ -172,15 +172,18 @@ describe('password guessing', () => {
 })
 
 describe('SMS codes per day', () => {
-  it('limits codes per number and per client, whatever the purpose', async () => {
+  it('limits codes per number and client, and per client, whatever the purpose', async () => {
     t = await testApp({ sms: { perPhoneDay: 3, perClientDay: 5 } })
     const send = (ip: string, phone: string, type = 'register') =>
       from(ip, 'GET', 'accounts/pushCaptcha', { phone, type })
     for (const type of ['register', 'bind-wx', 'bind-family'])
-      expect((await send('10.1.1.1', '13600000201', type)).code).toBe(0)
-    expect((await send('10.1.1.2', '13600000201', 'forgetPassword')).code).toBe(1)
+      expect((await send('10.1.1.1', demo.user.phone, type)).code).toBe(0)
+    expect((await send('10.1.1.1', demo.user.phone, 'forgetPassword')).code).toBe(1)
+    // another client's share of the number is its own: the holder is not locked out
+    expect((await send('10.1.1.2', demo.user.phone, 'forgetPassword')).code).toBe(0)
     // one client walking through numbers
     for (const n of [2, 3]) expect((await send('10.1.1.1', `1360000020${n}`)).code).toBe(0)
+    // 3 + 2 codes: the client's own day is spent
     expect((await send('10.1.1.1', '13600000209')).msg).toBe('今日获取验证码次数已达上限，请明天再试')
     t.clock.now += 24 * 3600_000
     expect((await send('10.1.1.1', '13600000209')).code).toBe(0)

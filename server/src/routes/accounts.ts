@@ -8,6 +8,7 @@ import type { Ctx } from '../context'
 import { FAIL, mount, refuse } from '../mount'
 import type { AccountProfile, AccountRow, Identity } from '../repos/accounts'
 import { loginsRepo } from '../repos/logins'
+import { MEDIA_ROUTE, mediaDirOf, removeMedia } from '../repos/watchMedia'
 import { nameFromNickname, nickname, personName, plainText } from '../text'
 import { mountUpload, removeStored } from '../uploads'
 
@@ -123,6 +124,11 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
       deviceMap,
     }
   }
+
+  const mediaDir = mediaDirOf(ctx.filesDir)
+  /** a file this server stored, uploaded or recorded; anything else is left alone */
+  const removeFile = (url: string) =>
+    url.startsWith(MEDIA_ROUTE) ? removeMedia(mediaDir, url) : removeStored(ctx.filesDir, url)
 
   const mustExist = (id: string) => accounts.byId(id) ?? refuse(404, '账号不存在')
 
@@ -321,8 +327,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
     const account = mustExist(me.accountId)
     if (args.phone !== account.phone) refuse(FAIL, '手机号与账号不符')
     sms.verify(account.phone, 'deleteAccount', args.captcha)
-    accounts.remove(account.id, account.phone)
-    removeStored(ctx.filesDir, account.image)
+    for (const url of accounts.remove(account.id, account.phone)) removeFile(url)
     return { msg: '注销成功' }
   })
 

@@ -1,7 +1,5 @@
 // Alarm clocks, file lists (reminders, recordings, firmware), remote listening, text messages,
 // the bill query and SMS alert subscriptions.
-import { rmSync } from 'node:fs'
-import { basename, join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import type { Principal } from '../auth'
 import { watchMedia as api } from '../../../contract/watchMedia'
@@ -10,7 +8,9 @@ import { FAIL, mount, refuse } from '../mount'
 import { plainText } from '../text'
 import { measureRepo } from '../repos/measure'
 import {
+  MEDIA_NAME,
   MEDIA_ROUTE,
+  removeMedia,
   mediaDirOf,
   watchMediaRepo,
   WEEKDAYS,
@@ -36,15 +36,6 @@ function paging(currentPage: number, showCount: number): Paging {
   if (!(currentPage >= 1 && currentPage <= 100_000) || !(showCount >= 1 && showCount <= MAX_PAGE_SIZE))
     refuse(FAIL, '分页参数错误')
   return { page: currentPage, size: showCount }
-}
-
-const MEDIA_NAME = /^[\w-]{1,64}\.(wav|bin)$/
-
-/** A recording's file on disk, when this server made it. */
-function fileOnDisk(dir: string, url: string): string | null {
-  if (!url.startsWith(MEDIA_ROUTE)) return null
-  const name = basename(url)
-  return MEDIA_NAME.test(name) ? join(dir, name) : null
 }
 
 export function watchMediaRoutes(app: FastifyInstance, ctx: Ctx): void {
@@ -149,8 +140,7 @@ export function watchMediaRoutes(app: FastifyInstance, ctx: Ctx): void {
     if (!file || file.biz_type !== 'upPickup' || !ctx.devices.bound(me.accountId, file.biz_id))
       return refuse(FAIL, '文件不存在')
     repo.delFile(file.id)
-    const path = fileOnDisk(mediaDir, file.file_url)
-    if (path) rmSync(path, { force: true })
+    removeMedia(mediaDir, file.file_url)
     return { msg: '删除成功' }
   })
 
