@@ -5,6 +5,7 @@ import { join } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
 import { buildApp } from '../src/app'
 import { demo } from '../src/demo'
+import { MAX_PARALLEL_PER_NUMBER } from '../src/repos/logins'
 import { captcha, issuedId, testApp, type TestApp } from './helper'
 
 let t: TestApp
@@ -131,11 +132,13 @@ describe('password guessing', () => {
   const wrong = (ip: string, i: number) =>
     from(ip, 'POST', 'accounts/appLogin', { phone: demo.user.phone, password: `wrong${i}` })
 
-  it('checks five of fifty parallel guesses, keeps the lock across a restart, and leaves other clients alone', async () => {
+  it('checks four of fifty parallel guesses, locks after five, keeps the lock across a restart, and leaves other clients alone', async () => {
     t = await testApp()
     const replies = await Promise.all(Array.from({ length: 50 }, (_, i) => wrong('10.0.0.66', i)))
-    expect(replies.filter((r) => r.msg === '账号或密码错误')).toHaveLength(5)
+    expect(replies.filter((r) => r.msg === '账号或密码错误')).toHaveLength(MAX_PARALLEL_PER_NUMBER)
     expect(replies.filter((r) => r.msg !== '账号或密码错误').every((r) => r.code === 1)).toBe(true)
+    // the refusals that checked nothing counted nothing: the fifth guess is checked
+    expect((await wrong('10.0.0.66', 50)).msg).toBe('账号或密码错误')
     expect((await wrong('10.0.0.66', 99)).msg).toBe('密码错误次数过多，请10分钟后再试')
 
     // the owner signs in from their own phone meanwhile
