@@ -516,3 +516,28 @@ describe('served file names', () => {
     expect(existsSync(join(t.dir, 'media', 'uppickup-200.wav'))).toBe(false)
   })
 })
+
+describe('other names', () => {
+  it.each([
+    [
+      'a family relation',
+      'accounts/[me]/bind-family',
+      { phone: '13800000002', relation: '女\u202e儿', captcha: '1' },
+    ],
+    [
+      'a safe-zone name',
+      'devices/rail',
+      { imei: watch, name: '家\u0000', address: '幸福路1号', radius: 500, lon: 119.65, lat: 29.08 },
+    ],
+    [
+      'a safe-zone address',
+      'devices/rail',
+      { imei: watch, name: '家', address: '幸福路\u202e1号', radius: 500, lon: 119.65, lat: 29.08 },
+    ],
+  ])('%s with a control or override character is refused', async (_, path, data) => {
+    t = await testApp()
+    const me = await t.signIn()
+    const r = await t.call('POST', path.replace('[me]', me.openid), data, me.headers)
+    expect(r).toMatchObject({ code: 1, msg: expect.stringContaining('不支持的字符') })
+  })
+})

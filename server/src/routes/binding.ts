@@ -13,6 +13,7 @@ import type { Ctx } from '../context'
 import { FAIL, mount, refuse } from '../mount'
 import type { AccountRow } from '../repos/accounts'
 import { bindingRepo } from '../repos/binding'
+import { hasUnsafeChars } from '../text'
 
 const MOBILE = /^1[3-9]\d{9}$/
 export const LOCK_MS = 30 * 60_000
@@ -29,6 +30,7 @@ export function holderMessage(phone: string): string {
 const relationOf = (v: string, emptyMsg: string): string => {
   const r = v.trim()
   if (!r) refuse(FAIL, emptyMsg)
+  if (hasUnsafeChars(r)) refuse(FAIL, '关系含有不支持的字符')
   if ([...r].length > 5) refuse(FAIL, '关系最多5个字')
   return r
 }

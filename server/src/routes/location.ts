@@ -7,7 +7,7 @@ import { FAIL, mount, refuse } from '../mount'
 import type { Principal } from '../auth'
 import { batteryAt, dayOf, locationRepo, monthOf, positionTexts, type ZoneInput } from '../repos/location'
 import { displayTime } from '../chinaTime'
-import { plainText } from '../text'
+import { hasUnsafeChars, plainText } from '../text'
 
 const MIN_RADIUS = 300
 const MAX_RADIUS = 1000
@@ -41,8 +41,10 @@ function zoneOf(args: {
   if (radius === null || !Number.isInteger(radius)) refuse(FAIL, '安全范围为300~1000')
   const name = args.name.trim()
   if (!name) refuse(FAIL, '请输入地址名称')
+  if (hasUnsafeChars(name)) refuse(FAIL, '地址名称含有不支持的字符')
   if ([...name].length > MAX_NAME) refuse(FAIL, '地址名称不能超过8个字')
   const address = args.address.trim()
+  if (hasUnsafeChars(address)) refuse(FAIL, '地址含有不支持的字符')
   const lon = numberIn(args.lon, -180, 180)
   const lat = numberIn(args.lat, -90, 90)
   if (!address || lon === null || lat === null) refuse(FAIL, '请选择安全区域地址')
