@@ -98,8 +98,11 @@ if (sandbox)
       ? `Sandbox mode: SMS codes are shown at /sandbox/captcha. Listening on ${host} only, so only this machine can reach it (HOST to change).`
       : `Sandbox mode on ${host} (SANDBOX_PUBLIC=1): every machine that reaches it can read all SMS codes.`,
   )
-console.log('Demo accounts:')
-for (const line of demoLines()) console.log(line)
+// the demo accounts exist in sandbox mode only (seed.ts)
+if (sandbox) {
+  console.log('Demo accounts:')
+  for (const line of demoLines()) console.log(line)
+}
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const)
   process.once(signal, () => {
