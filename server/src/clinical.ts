@@ -157,6 +157,16 @@ export function assessmentText(score: number, max: number): string {
   return `得分${score}分（满分${max}分）：${band}`
 }
 
+/** What the chosen options of one answer earn: each chosen option once, unknown ones nothing. */
+export function answerScore(
+  options: readonly { id: string; score: number }[],
+  chosen: Iterable<string>,
+): number {
+  let total = 0
+  for (const id of new Set(chosen)) total += options.find((o) => o.id === id)?.score ?? 0
+  return total
+}
+
 /** The most a question can earn: the best option of a single choice, every positive one of a multiple. */
 export function questionMax(type: number, optionScores: readonly number[]): number {
   if (type === 0 || type === 2) return Math.max(0, ...optionScores)

@@ -2,6 +2,7 @@
 import { describe, expect, it } from 'vitest'
 import {
   GRADE_NAMES,
+  answerScore,
   assessmentText,
   diastolicGrade,
   homeScore,
@@ -154,6 +155,15 @@ describe('assessments', () => {
   ])('%i of %i reads %s', (score, max, band) => {
     expect(assessmentText(score, max)).toContain(band)
     expect(assessmentText(score, max)).toContain(`得分${score}分（满分${max}分）`)
+  })
+
+  it('counts each chosen option once', () => {
+    const options = [
+      { id: 'a', score: 1 },
+      { id: 'b', score: 3 },
+    ]
+    expect(answerScore(options, ['a', 'b', 'a'])).toBe(4)
+    expect(answerScore(options, ['x'])).toBe(0)
   })
 
   it('has no reading without a maximum, and counts the most each kind of question can earn', () => {

@@ -6,7 +6,7 @@ import type { Ctx } from '../context'
 import { FAIL, mount, refuse } from '../mount'
 import { reviewRepo, type OptionRow, type QuestionRow } from '../repos/review'
 import { displayTime } from '../chinaTime'
-import { assessmentText, questionMax } from '../clinical'
+import { answerScore, assessmentText, questionMax } from '../clinical'
 
 const MAX_TEXT = 2000
 /** submissions one account may make in a day */
@@ -35,7 +35,6 @@ function knownMembers(a: Answer): Answer {
 /** Checks one answer against its question; answers the option scores it earns. */
 function scoreOf(q: QuestionRow, options: OptionRow[], a: Answer | undefined): number {
   const ids = new Set(options.map((o) => o.id))
-  const score = (id: string) => options.find((o) => o.id === id)?.score ?? 0
   const text = (v: unknown) =>
     typeof v === 'string' && v.length <= MAX_TEXT ? v : refuse(FAIL, '答案格式错误')
   const unanswered = () => refuse(FAIL, '请完成所有题目后再提交')
@@ -49,14 +48,14 @@ function scoreOf(q: QuestionRow, options: OptionRow[], a: Answer | undefined): n
       const id = text(q.type === 0 ? a.radioStr : a.estimateId)
       if (id === '') return unanswered()
       if (!ids.has(id)) refuse(FAIL, '答案格式错误')
-      return score(id)
+      return answerScore(options, [id])
     }
     case 1: {
       const list = Array.isArray(a.checkboxArr) ? a.checkboxArr : refuse(FAIL, '答案格式错误')
       if (list.length === 0) return unanswered()
       const chosen = new Set(list.map((v) => text(v)))
       if ([...chosen].some((id) => !ids.has(id))) refuse(FAIL, '答案格式错误')
-      return [...chosen].reduce((n, id) => n + score(id), 0)
+      return answerScore(options, chosen)
     }
     case 3:
     case 4:
