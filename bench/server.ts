@@ -31,7 +31,13 @@ async function listen(app: FastifyInstance): Promise<number> {
 /** Child side: the sandbox signed in, and the bare route answering its account record. */
 async function serve(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'sandbox-bench-'))
-  const app = await buildApp({ dbFile: join(dir, 'bench.db'), dataDir: dir, distDir: join(dir, 'none') })
+  // sandbox mode: the demo accounts are seeded only there
+  const app = await buildApp({
+    dbFile: join(dir, 'bench.db'),
+    dataDir: dir,
+    distDir: join(dir, 'none'),
+    sandbox: true,
+  })
   const login = (
     await app.inject({
       method: 'POST',

@@ -32,6 +32,8 @@ async function serve(): Promise<void> {
     // the per-client throttle would answer most of one machine's flood at once: measured here is
     // what the password work itself does to the rest of the server
     rateLimit: { auth: 1e9, sms: 1e9 },
+    // sandbox mode: the demo accounts are seeded only there
+    sandbox: true,
   })
   await app.listen({ port: 0, host: '127.0.0.1' })
   process.send?.({ port: (app.server.address() as AddressInfo).port })

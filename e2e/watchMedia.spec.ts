@@ -54,7 +54,7 @@ test('add a clock with a voice reminder that really plays', async ({ page }) => 
   await expect(form.getByText('已设置为铃声')).toBeVisible()
   await expect
     .poll(() => playing(page))
-    .toContainEqual(expect.stringMatching(/\/files\/media\/remind-101\.wav$/))
+    .toContainEqual(expect.stringMatching(/\/files\/media\/[0-9a-f]{32}\.wav$/))
 
   await form.getByText('重复').click()
   const popup = page.locator('.addclock__popup')

@@ -1,7 +1,13 @@
 // Builds the sandbox backend as a Fastify app; main.ts only listens.
 import { existsSync, mkdirSync } from 'node:fs'
 import { dirname, join, resolve } from 'node:path'
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+} from 'fastify'
+import { CONNECTION_LIMITS, limitConnections, type ConnectionLimits } from './connections'
 import fastifyStatic from '@fastify/static'
 import helmet from 'helmet'
 import fastifyRateLimit from '@fastify/rate-limit'
@@ -24,27 +30,27 @@ import { accounts as accountsApi } from '../../contract/accounts'
 import { FAIL, Refusal } from './mount'
 import { seedIfEmpty } from './seed'
 import type { Ctx, Domain } from './context'
+import type { Contract } from '../../contract'
 import { accountRoutes } from './routes/accounts'
-import { wechatRoutes } from './routes/wechat'
-import { deviceRoutes } from './routes/devices'
-import { versionRoutes } from './routes/version'
-import { standinRoutes } from './routes/standins'
-import { pushRoutes } from './routes/push'
-import { homeRoutes } from './routes/home'
-import { historyRoutes } from './routes/history'
-import { measureRoutes } from './routes/measure'
-import { watchMediaRoutes } from './routes/watchMedia'
-import { mediaDirOf } from './repos/watchMedia'
 import { bindingRoutes } from './routes/binding'
-import { watchDomain } from './routes/watch'
-import { locationRoutes } from './routes/location'
-import { tileRoutes } from './routes/tiles'
+import { deviceRoutes } from './routes/devices'
 import { doctorRoutes } from './routes/doctor'
-import { healthDataRoutes } from './routes/healthData'
-import { FILES_ROUTE } from './uploads'
-import { reportRoutes } from './routes/reports'
-import { reviewRoutes } from './routes/review'
+import { fileRoutes } from './routes/files'
+import { healthRoutes } from './routes/health'
+import { homeRoutes } from './routes/home'
+import { locationRoutes } from './routes/location'
 import { messageRoutes } from './routes/messages'
+import { reviewRoutes } from './routes/review'
+import { versionRoutes } from './routes/version'
+import { watchMediaRoutes } from './routes/watchMedia'
+import { watchRoutes } from './routes/watch'
+import { pushRoutes } from './routes/push'
+import { sandboxRoutes } from './routes/sandbox'
+import { standinRoutes } from './routes/standins'
+import { tileRoutes } from './routes/tiles'
+import { mediaDirOf } from './repos/watchMedia'
+import { FILES_ROUTE, UploadSlots } from './uploads'
+import { guard } from './access'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -66,7 +72,7 @@ export interface AppOptions {
   distDir?: string
   /** access-token lifetime (default 30 days) */
   tokenTtlMs?: number
-  /** fill an empty database with the demo data (default true) */
+  /** fill an empty database (default true): with the demo data in sandbox mode only */
   seed?: boolean
   /** where SMS codes and notes are printed in sandbox mode */
   log?: (line: string) => void
@@ -79,6 +85,15 @@ export interface AppOptions {
   rateLimit?: { auth: number; sms: number }
   sms?: SmsLimits
   streams?: StreamLimits
+  /** uploads read at once, in total and per account */
+  uploads?: { total?: number; perAccount?: number }
+  /**
+   * host names the sandbox answers to (the Host header without its port); others are refused, so
+   * a web page cannot drive it by DNS rebinding (default: the loopback names)
+   */
+  hosts?: readonly string[]
+  /** connections: per client address, in total, and how long one may stay without a request (ms) */
+  connections?: Partial<ConnectionLimits>
   /** take the client's address from X-Forwarded-For (only behind a proxy you run) */
   trustProxy?: boolean
   /** Web Push: keys, contact and push-service hosts (the keys are kept in the data folder unless given) */
@@ -86,6 +101,20 @@ export interface AppOptions {
 }
 
 export const RATE_LIMIT = { auth: 30, sms: 10 }
+
+export const LOOPBACK_HOSTS = ['localhost', '127.0.0.1', '[::1]'] as const
+
+/** "Example.org.:8780" → "example.org"; "[::1]:80" → "[::1]" */
+export function hostOf(header: string | undefined): string {
+  const h = (header ?? '').trim().toLowerCase()
+  const name = h.startsWith('[') ? h.slice(0, h.indexOf(']') + 1) : h.split(':')[0]
+  return name.endsWith('.') ? name.slice(0, -1) : name
+}
+
+/** The envelope of a request that cannot be routed: a bad or overlong address, headers too large. */
+const badRequest = (status: number) =>
+  `HTTP/1.1 ${status} Bad Request\r\nContent-Type: application/json; charset=utf-8\r\nConnection: close\r\n\r\n` +
+  JSON.stringify({ code: FAIL, msg: status === 431 ? '请求头过大' : '请求格式错误' })
 
 // Routes that spend password work or send SMS codes, throttled per client.
 const AUTH_ROUTES = new Set(
@@ -128,29 +157,25 @@ const CSP = {
   upgradeInsecureRequests: null,
 }
 
-/** Every domain of the sandbox, each in its module of routes/; append new ones. */
-const domains: Domain[] = [
-  accountRoutes,
-  wechatRoutes,
-  deviceRoutes,
-  versionRoutes,
-  standinRoutes,
-  pushRoutes,
-  pushSubscriptionRoutes,
-  homeRoutes,
-  historyRoutes,
-  measureRoutes,
-  watchMediaRoutes,
-  bindingRoutes,
-  watchDomain,
-  locationRoutes,
-  tileRoutes,
-  reportRoutes,
-  reviewRoutes,
-  messageRoutes,
-  doctorRoutes,
-  healthDataRoutes,
-]
+/** Every contract domain: routes/<domain>.ts serves exactly contract/<domain>.ts. */
+export const domains: Record<keyof Contract, Domain> = {
+  accounts: accountRoutes,
+  binding: bindingRoutes,
+  devices: deviceRoutes,
+  doctor: doctorRoutes,
+  files: fileRoutes,
+  health: healthRoutes,
+  home: homeRoutes,
+  location: locationRoutes,
+  messages: messageRoutes,
+  review: reviewRoutes,
+  version: versionRoutes,
+  watchMedia: watchMediaRoutes,
+  watch: watchRoutes,
+}
+
+/** Outside the contract: the push channel, the stand-ins for outside services, sandbox helpers. */
+const sides: Domain[] = [pushRoutes, pushSubscriptionRoutes, standinRoutes, tileRoutes, sandboxRoutes]
 
 const API_HEADERS = {
   'x-content-type-options': 'nosniff',
@@ -160,6 +185,13 @@ const API_HEADERS = {
 }
 
 const DAY = 24 * 3600_000
+
+/** an unrouted page address, answered with the client's index.html (when there is a client) */
+function isPageFallback(req: FastifyRequest): boolean {
+  const path = req.url.split('?')[0]
+  const wantsPage = req.method === 'GET' && String(req.headers.accept ?? '').includes('text/html')
+  return wantsPage && !API_PREFIXES.some((p) => path.startsWith(p))
+}
 const API_PREFIXES = ['/getway/', '/files/', '/push/', '/sandbox/', '/amap/', '/view/', '/sns/', '/tiles/']
 
 export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
@@ -170,7 +202,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   mkdirSync(filesDir, { recursive: true })
 
   const db = openDb(opts.dbFile)
-  if (opts.seed !== false) seedIfEmpty(db, clock())
+  if (opts.seed !== false) seedIfEmpty(db, clock(), { demo: sandbox })
   const push = new PushHub(db, clock, undefined, opts.streams ?? STREAM_LIMITS)
   const dataDir = resolve(opts.dataDir ?? dirname(opts.dbFile))
   const ctx: Ctx = {
@@ -184,11 +216,11 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     filesDir,
     fileLimit: opts.fileLimit ?? 5 * 1024 * 1024,
     log: sandbox ? log : () => {},
-    accounts: accountsRepo(db, clock),
-    sms: smsRepo(db, clock, opts.sms ?? SMS_LIMITS),
-    devices: devicesRepo(db),
-    versions: versionsRepo(db),
-    wx: wxRepo(db, clock),
+    accounts: accountsRepo({ db, clock }),
+    sms: smsRepo({ db, clock }, opts.sms ?? SMS_LIMITS),
+    devices: devicesRepo({ db, clock }),
+    versions: versionsRepo({ db, clock }),
+    wx: wxRepo({ db, clock }),
     sealer: sealer(db),
   }
 
@@ -196,10 +228,30 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     logger: opts.logger ?? false,
     bodyLimit: opts.bodyLimit ?? 64 * 1024,
     trustProxy: opts.trustProxy ?? false,
+    // an address the router cannot take (a bad percent-encoding, a segment over 100 characters)
+    // is answered with the envelope, as every other refusal
+    frameworkErrors: (_err, _req, reply) =>
+      (reply as FastifyReply).code(400).send({ code: FAIL, msg: '请求地址错误' }),
+    // what Node refuses before a request exists (headers over 16 KB, a broken request line)
+    clientErrorHandler: (err, socket) => {
+      if (!socket.writable) return socket.destroy()
+      const code = (err as { code?: string }).code
+      socket.end(badRequest(code === 'HPE_HEADER_OVERFLOW' ? 431 : 400))
+    },
     // ids travel as text or number; nothing is converted ("   ", true or [5] are not numbers)
     ajv: { customOptions: { allowUnionTypes: true, coerceTypes: false } },
   })
   app.decorate('ctx', ctx)
+  limitConnections(app.server, { ...CONNECTION_LIMITS, ...opts.connections })
+
+  // Only the names the sandbox is meant to be reached by: a page of another site that rebinds its
+  // own name to this machine sends its own name here.
+  const hosts = new Set((opts.hosts ?? LOOPBACK_HOSTS).map((h) => hostOf(h)))
+  app.addHook('onRequest', async (req, reply) => {
+    if (hosts.has(hostOf(req.headers.host))) return
+    return reply.code(421).send({ code: FAIL, msg: '不支持的访问地址' })
+  })
+  app.decorate('uploadSlots', new UploadSlots(opts.uploads?.total, opts.uploads?.perAccount))
 
   // An empty JSON body (DELETE with only the content-type header) reads as an empty record.
   const json = app.getDefaultJsonParser('error', 'error')
@@ -232,8 +284,12 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     referrerPolicy: { policy: 'same-origin' },
     frameguard: { action: 'sameorigin' },
   })
+  // decided on the route the request matched, not on its raw address ("/%66iles/..." is /files/)
   app.addHook('onRequest', (req, reply, done) => {
-    if (API_PREFIXES.some((p) => req.url.startsWith(p))) {
+    const route = req.routeOptions.url
+    const path = route ?? req.url
+    const page = route === undefined ? isPageFallback(req) : !API_PREFIXES.some((p) => path.startsWith(p))
+    if (!page) {
       reply.headers(API_HEADERS)
       done()
     } else pageHeaders(req.raw, reply.raw, (e?: unknown) => done(e as Error | undefined))
@@ -262,13 +318,11 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     },
   })
 
-  for (const domain of domains) domain(app, ctx)
+  guard(app, ctx.auth)
+  for (const domain of [...Object.values(domains), ...sides]) domain(app, ctx)
 
   app.setNotFoundHandler((req, reply) => {
-    const path = req.url.split('?')[0]
-    const wantsPage = req.method === 'GET' && String(req.headers.accept ?? '').includes('text/html')
-    if (hasClient && wantsPage && !API_PREFIXES.some((p) => path.startsWith(p)))
-      return reply.sendFile('index.html')
+    if (hasClient && isPageFallback(req)) return reply.sendFile('index.html')
     return reply.code(404).send({ code: FAIL, msg: '接口不存在' })
   })
 

@@ -189,27 +189,15 @@ export class Auth {
     }
   }
 
-  /** `check` with the request's `accesstoken` and `openid` headers and the given identifiers. */
+  /**
+   * `check` with the request's `accesstoken` and `openid` headers, for the routes outside /getway/
+   * (the push channel); below /getway/ the hook in access.ts does this.
+   */
   request(req: FastifyRequest, ...named: (string | undefined)[]): Principal {
     return this.check(header(req, 'accesstoken'), [header(req, 'openid'), ...named])
   }
 
-  /** `request`, with what the opened account's record shows */
-  requestAccount(
-    req: FastifyRequest,
-    ...named: (string | undefined)[]
-  ): { me: Principal; account: AccountProfile } {
-    return this.checkAccount(header(req, 'accesstoken'), [header(req, 'openid'), ...named])
-  }
-
-  /**
-   * `request` for what only the account holder may do: sign-in identities, password, phone,
-   * deletion. A family-switch session is refused.
-   */
-  requestSelf(req: FastifyRequest, ...named: (string | undefined)[]): Principal {
-    return Auth.self(this.request(req, ...named))
-  }
-
+  /** refuses a family-switch session: for what only the account holder may do */
   static self(p: Principal): Principal {
     if (p.switched) refuse(FAIL, '请切换至本人后操作')
     return p

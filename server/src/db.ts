@@ -4,6 +4,12 @@ import Database from 'better-sqlite3'
 
 export type Db = Database.Database
 
+/** What every repository is built from: `xRepo(ctx)` in a route module. */
+export interface RepoDeps {
+  db: Db
+  clock: () => number
+}
+
 /**
  * Times are milliseconds since the epoch (INTEGER). Reading values are text per type key:
  * upHeartRate "72", upBO "97", upBP "121/79/70" (systolic/diastolic/pulse), upBodyTemperature "36.5",

@@ -3,9 +3,11 @@
 // AUTH_RATE_PER_MIN, SMS_RATE_PER_MIN, SMS_PER_PHONE_DAY, SMS_PER_CLIENT_DAY, TRUST_PROXY,
 // STREAMS_PER_ACCOUNT, STREAMS_PER_ADDRESS, STREAMS_TOTAL, VAPID_PUBLIC_KEY, VAPID_PRIVATE_KEY,
 // VAPID_SUBJECT, WEB_PUSH_HOSTS, WEB_PUSH_INSECURE (sandbox mode only).
-import { mkdirSync } from 'node:fs'
+// SANDBOX_HOSTS (further host names it answers to, comma-separated).
+import { accessSync, constants, mkdirSync } from 'node:fs'
+import { hostname, networkInterfaces } from 'node:os'
 import { join, resolve } from 'node:path'
-import { buildApp, RATE_LIMIT } from './app'
+import { buildApp, LOOPBACK_HOSTS, RATE_LIMIT } from './app'
 import { DbInUse } from './db'
 import { demoLines } from './demo'
 import { SMS_LIMITS } from './repos/sms'
@@ -30,7 +32,36 @@ if (sandbox && !local && !flag(env.SANDBOX_PUBLIC)) {
 }
 
 const dataDir = resolve(env.DATA_DIR || 'data')
-mkdirSync(dataDir, { recursive: true })
+try {
+  mkdirSync(dataDir, { recursive: true })
+  accessSync(dataDir, constants.W_OK)
+  mkdirSync(join(dataDir, 'files'), { recursive: true })
+} catch (e) {
+  const reason = (e as NodeJS.ErrnoException).code ?? String(e)
+  console.error(
+    `Refusing to start: the data folder ${dataDir} cannot be written (${reason}); set DATA_DIR to a folder this user may write.`,
+  )
+  process.exit(1)
+}
+
+// The names it is reached by: loopback, the listening address, and any the deployment names.
+// Answering no other Host keeps a page that rebinds its own name to this machine out.
+const wildcard = host === '0.0.0.0' || host === '::'
+const hosts = [
+  ...LOOPBACK_HOSTS,
+  ...(wildcard
+    ? [
+        hostname(),
+        ...Object.values(networkInterfaces())
+          .flat()
+          .flatMap((i) => (i ? [i.family === 'IPv6' ? `[${i.address}]` : i.address] : [])),
+      ]
+    : [host.includes(':') ? `[${host}]` : host]),
+  ...(env.SANDBOX_HOSTS ?? '')
+    .split(',')
+    .map((h) => h.trim())
+    .filter(Boolean),
+]
 
 const app = await buildApp({
   dbFile: join(dataDir, 'sandbox.db'),
@@ -60,10 +91,15 @@ const app = await buildApp({
     // plain http to a push service is for a push service on this machine, in tests
     insecure: sandbox && flag(env.WEB_PUSH_INSECURE),
   },
+  hosts,
   log: (line) => console.log(line),
 }).catch((e: unknown) => {
-  if (!(e instanceof DbInUse)) throw e
-  console.error(`Refusing to start: ${e.message}.`)
+  if (e instanceof DbInUse) console.error(`Refusing to start: ${e.message}.`)
+  else {
+    const code = (e as { code?: string }).code ?? ''
+    if (!/^(EACCES|EROFS|EPERM|ENOTDIR|SQLITE_READONLY|SQLITE_CANTOPEN)/.test(code)) throw e
+    console.error(`Refusing to start: the data in ${dataDir} cannot be opened for writing (${code}).`)
+  }
   process.exit(1)
 })
 
@@ -78,8 +114,11 @@ if (sandbox)
       ? `Sandbox mode: SMS codes are shown at /sandbox/captcha. Listening on ${host} only, so only this machine can reach it (HOST to change).`
       : `Sandbox mode on ${host} (SANDBOX_PUBLIC=1): every machine that reaches it can read all SMS codes.`,
   )
-console.log('Demo accounts:')
-for (const line of demoLines()) console.log(line)
+// the demo accounts exist in sandbox mode only (seed.ts)
+if (sandbox) {
+  console.log('Demo accounts:')
+  for (const line of demoLines()) console.log(line)
+}
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const)
   process.once(signal, () => {

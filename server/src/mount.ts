@@ -1,6 +1,7 @@
 // Mounting contract endpoints: one definition gives the route, its validation schema and the
 // type its handler must answer.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { Principal } from './auth'
 import type { Endpoint, Envelope } from '../../contract/endpoint'
 import { readQuery, toJsonSchema, type Fields, type Infer } from '../../contract/schema'
 
@@ -37,6 +38,8 @@ export type Wire<R extends Envelope> = {
 
 export interface Call<F extends Fields> {
   args: Infer<F>
+  /** the caller's session (access.ts); a public endpoint has none and must not read it */
+  me: Principal
   params: Record<string, string>
   req: FastifyRequest
   reply: FastifyReply
@@ -82,10 +85,30 @@ export function mount<F extends Fields, R extends Envelope>(
       const args = (
         ep.method === 'GET' ? readQuery(ep.fields, req.query as Record<string, unknown>) : (req.body ?? {})
       ) as Infer<F>
-      const out = await handler({ args, params: req.params as Record<string, string>, req, reply })
+      const me = callerOf(req, args as Record<string, unknown>)
+      const out = await handler({ args, me, params: req.params as Record<string, string>, req, reply })
       return { code: 0, msg: '操作成功', ...out }
     },
   })
+}
+
+const NO_SESSION = new Proxy({} as Principal, {
+  get: () => {
+    throw new Error('a public endpoint has no caller')
+  },
+})
+
+/**
+ * The session the hook found (access.ts), once the body's `openid`, where it names the caller, is
+ * checked to be the account the session opens.
+ */
+export function callerOf(req: FastifyRequest, args: Record<string, unknown>): Principal {
+  const me = req.principal
+  if (!me) return NO_SESSION
+  const named = args.openid
+  if (typeof named === 'string' && named !== '' && named !== me.accountId && req.openidNamesCaller)
+    refuse(401, '无权访问该账号')
+  return me
 }
 
 /** Checks plain string form fields (multipart) against an endpoint's fields. */

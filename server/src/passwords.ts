@@ -4,6 +4,8 @@
 import { Worker } from 'node:worker_threads'
 import { FAIL, refuse } from './mount'
 
+export const BUSY = '服务繁忙，请稍后再试'
+
 export interface ScryptJob {
   password: string
   salt: Buffer
@@ -107,7 +109,7 @@ export async function scryptOffThread(job: ScryptJob): Promise<Buffer> {
   try {
     return await shared.scrypt(job)
   } catch (e) {
-    if (e instanceof BusyError) return refuse(FAIL, '服务繁忙，请稍后再试')
+    if (e instanceof BusyError) return refuse(FAIL, BUSY)
     throw e
   }
 }

@@ -22,13 +22,22 @@ export const demoDevices = {
 /** measurement intervals of the seeded watches, minutes */
 export const SEED_INTERVALS = { upHeartRate: 60, upBO: 120, upBP: 240, upBodyTemperature: 240, upStep: 60 }
 
-export function seedIfEmpty(db: Db, now: number): boolean {
+/**
+ * Fills an empty database. The demo accounts (with their public password, a doctor among them) and
+ * their data come only with `demo`, that is in sandbox mode; otherwise only what registering needs:
+ * the organisation and the device-type dictionary.
+ */
+export function seedIfEmpty(
+  db: Db,
+  now: number,
+  { demo: withDemo = true }: { demo?: boolean } = {},
+): boolean {
   if (db.prepare('SELECT 1 FROM orgs LIMIT 1').get()) return false
-  db.transaction(() => seed(db, now))()
+  db.transaction(() => seed(db, now, withDemo))()
   return true
 }
 
-function seed(db: Db, now: number): void {
+function seed(db: Db, now: number, withDemo: boolean): void {
   const r = rng(20240601)
   const start = Math.floor((now - DAYS * DAY) / HOUR) * HOUR
   const run = (sql: string, ...args: unknown[]) => db.prepare(sql).run(...args)
@@ -42,6 +51,7 @@ function seed(db: Db, now: number): void {
     [12, '健康手表'],
   ] as const)
     run('INSERT INTO device_types (key, name) VALUES (?, ?)', key, name)
+  if (!withDemo) return
 
   const addAccount = (
     a: { phone: string; password: string; name: string },

@@ -18,3 +18,24 @@ export function plainText(value: string, max: number, what: string): string {
   if (textLength(value) > max) refuse(FAIL, `${what}不能超过${max}个字`)
   return value
 }
+
+/** longest name of a person (account, contact) in characters */
+export const NAME_MAX = 20
+/** longest WeChat nickname kept */
+export const NICKNAME_MAX = 64
+
+/**
+ * The one rule for a person's name, on every path that writes one (registration, profile, WeChat
+ * and Apple sign-ins, contacts): trimmed, safe, 1 to 20 characters; refused otherwise, never cut.
+ */
+export function personName(value: string, what = '姓名'): string {
+  const name = plainText(value.trim(), NAME_MAX, what)
+  return name || refuse(FAIL, `请输入${what}`)
+}
+
+/** A WeChat nickname as sent: safe and at most 64 characters; '' when none. */
+export const nickname = (value: string | undefined): string =>
+  plainText((value ?? '').trim(), NICKNAME_MAX, '微信昵称')
+
+/** The name a new account takes from a nickname: its first five characters (not UTF-16 units). */
+export const nameFromNickname = (nick: string): string => [...nick.trim()].slice(0, 5).join('')

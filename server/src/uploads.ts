@@ -9,9 +9,17 @@ import fastifyMultipart from '@fastify/multipart'
 import type { FastifyInstance, FastifyReply, FastifyRequest, RouteOptions } from 'fastify'
 import type { Envelope, UploadEndpoint } from '../../contract/endpoint'
 import type { Fields, Infer } from '../../contract/schema'
-import { checkFields, FAIL, Refusal, refuse, routeOf, type Wire } from './mount'
+import type { Principal } from './auth'
+import { callerOf, checkFields, FAIL, Refusal, refuse, routeOf, type Wire } from './mount'
 
 export const FILES_ROUTE = '/files/'
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** the uploads this app reads at once (app.ts) */
+    uploadSlots: UploadSlots
+  }
+}
 
 /**
  * Mounts a route that reads a multipart form. The form reader lives in a scope of its own with
@@ -23,6 +31,39 @@ export function formRoute(app: FastifyInstance, route: RouteOptions): void {
     scope.route(route)
   })
 }
+
+/**
+ * Uploads being read at once, in total and per account: a file is held in memory or on its way to
+ * disk while it is read, so the number in flight bounds what uploads can take.
+ */
+export class UploadSlots {
+  private total = 0
+  private readonly byAccount = new Map<string, number>()
+
+  constructor(
+    readonly maxTotal = 8,
+    readonly maxPerAccount = 2,
+  ) {}
+
+  /** a release function, or null when the account or the server has as many uploads as it may */
+  take(accountId: string): (() => void) | null {
+    const mine = this.byAccount.get(accountId) ?? 0
+    if (this.total >= this.maxTotal || mine >= this.maxPerAccount) return null
+    this.total++
+    this.byAccount.set(accountId, mine + 1)
+    let released = false
+    return () => {
+      if (released) return
+      released = true
+      this.total--
+      const n = (this.byAccount.get(accountId) ?? 1) - 1
+      if (n > 0) this.byAccount.set(accountId, n)
+      else this.byAccount.delete(accountId)
+    }
+  }
+}
+
+export const BUSY_UPLOADING = '上传的人较多，请稍后再试'
 
 export type MediaKind = 'image' | 'audio'
 
@@ -78,6 +119,8 @@ export interface UploadOptions {
 
 export interface UploadCall<F extends Fields> {
   args: Infer<F>
+  /** the caller's session, its form's `openid` checked as `mount` checks a body's */
+  me: Principal
   /** absent when the form carried no file (or an empty one) */
   file?: UploadedFile
   params: Record<string, string>
@@ -106,9 +149,12 @@ async function readForm(req: FastifyRequest, maxBytes: number) {
   } catch (e) {
     if (e instanceof Refusal) throw e
     const err = e as { code?: string; statusCode?: number }
-    if (err.code === 'FST_REQ_FILE_TOO_LARGE' || err.statusCode === 413)
+    // the part limits carry a 413 as well, so their own codes are told apart first
+    if (err.code === 'FST_FILES_LIMIT') return refuse(FAIL, '只能上传一个文件')
+    if (err.code === 'FST_FIELDS_LIMIT' || err.code === 'FST_PARTS_LIMIT') return refuse(FAIL, '表单内容过多')
+    if (err.code === 'FST_REQ_FILE_TOO_LARGE')
       return refuse(FAIL, `文件不能超过${Math.floor(maxBytes / 1024 / 1024) || 1}MB`)
-    if (err.code === 'FST_FILES_LIMIT' || err.code === 'FST_FIELDS_LIMIT') return refuse(FAIL, '表单内容过多')
+    if (err.statusCode === 413) return refuse(FAIL, '上传内容过大')
     // a missing boundary, a truncated body, a broken part
     return refuse(FAIL, '上传内容格式错误')
   }
@@ -131,28 +177,38 @@ export function mountUpload<F extends Fields, R extends Envelope>(
     // the whole body may be the file plus its form fields
     bodyLimit: opts.maxBytes + MAX_FIELDS * MAX_FIELD_BYTES + 64 * 1024,
     handler: async (req, reply) => {
-      const { values, data } = await readForm(req, opts.maxBytes)
-      const args = checkFields(ep.fields, values)
-      let file: UploadedFile | undefined
-      if (data && data.length > 0) {
-        const ext = sniff(opts.kind, data) ?? refuse(FAIL, UNSUPPORTED[opts.kind])
-        const bytes = data
-        file = {
-          ext,
-          size: bytes.length,
-          bytes,
-          async save(dir) {
-            await mkdir(dir, { recursive: true })
-            const name = `${randomBytes(16).toString('hex')}.${ext}`
-            await writeFile(join(dir, name), bytes, { flag: 'wx' })
-            return FILES_ROUTE + name
-          },
-        }
+      const release = app.uploadSlots.take(req.principal?.accountId ?? '') ?? refuse(FAIL, BUSY_UPLOADING)
+      try {
+        return await readAndHandle(req, reply)
+      } finally {
+        release()
       }
-      const out = await handler({ args, file, params: req.params as Record<string, string>, req, reply })
-      return { code: 0, msg: '操作成功', ...out }
     },
   })
+
+  async function readAndHandle(req: FastifyRequest, reply: FastifyReply) {
+    const { values, data } = await readForm(req, opts.maxBytes)
+    const args = checkFields(ep.fields, values)
+    let file: UploadedFile | undefined
+    if (data && data.length > 0) {
+      const ext = sniff(opts.kind, data) ?? refuse(FAIL, UNSUPPORTED[opts.kind])
+      const bytes = data
+      file = {
+        ext,
+        size: bytes.length,
+        bytes,
+        async save(dir) {
+          await mkdir(dir, { recursive: true })
+          const name = `${randomBytes(16).toString('hex')}.${ext}`
+          await writeFile(join(dir, name), bytes, { flag: 'wx' })
+          return FILES_ROUTE + name
+        },
+      }
+    }
+    const me = callerOf(req, values)
+    const out = await handler({ args, me, file, params: req.params as Record<string, string>, req, reply })
+    return { code: 0, msg: '操作成功', ...out }
+  }
 }
 
 /** Removes a file this server stored earlier; anything else is left alone. */

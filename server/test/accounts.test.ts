@@ -318,7 +318,7 @@ describe('account record, profile and avatar', () => {
       method: 'POST',
       url: '/getway/accounts/updateAccountUpload',
       ...body,
-      headers: { ...body.headers, accesstoken: me.accesstoken, orgId },
+      headers: { ...body.headers, accesstoken: me.accesstoken, openid: me.openid, orgId },
     })
     const r = res.json()
     expect(r.code).toBe(0)
@@ -336,7 +336,7 @@ describe('account record, profile and avatar', () => {
         method: 'POST',
         url: '/getway/accounts/upload',
         ...again,
-        headers: { ...again.headers, accesstoken: me.accesstoken },
+        headers: { ...again.headers, accesstoken: me.accesstoken, openid: me.openid },
       })
     ).json()
     expect(r2.code).toBe(0)
@@ -349,7 +349,9 @@ describe('account record, profile and avatar', () => {
   ])('refuses an upload with %s', async (_, data, withToken) => {
     const me = await t.signIn(demo.family)
     const body = multipart({ openid: me.openid, num: '1' }, { name: 'x.png', field: 'image', data })
-    const headers = withToken ? { ...body.headers, accesstoken: me.accesstoken } : body.headers
+    const headers = withToken
+      ? { ...body.headers, accesstoken: me.accesstoken, openid: me.openid }
+      : body.headers
     const r = (
       await t.app.inject({ method: 'POST', url: '/getway/accounts/upload', payload: body.payload, headers })
     ).json()

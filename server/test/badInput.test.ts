@@ -127,7 +127,7 @@ describe('bad input', () => {
       method: 'POST',
       url: '/getway/accounts/updateAccountUpload',
       payload: body.payload,
-      headers: { ...body.headers, accesstoken: me.accesstoken },
+      headers: { ...body.headers, accesstoken: me.accesstoken, openid: me.openid },
     })
     expect(res.json()).toMatchObject({ code: 1, msg: '备注不能超过200个字' })
     expect((await profile()).remarks).toBe(before)

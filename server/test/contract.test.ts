@@ -1,6 +1,9 @@
 // The contract and the sandbox agree: every endpoint is served, and replies carry what parsers read.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { contract, type Endpoint, type Envelope, type Fields } from '../../contract'
+import Fastify from 'fastify'
+import { domains } from '../src/app'
+import { guard } from '../src/access'
 import { routeOf } from '../src/mount'
 import { checkReply } from './contractCheck'
 import { testApp, type TestApp } from './helper'
@@ -31,6 +34,26 @@ describe('contract', () => {
       }
     expect(missing).toEqual([])
     expect(listedButServed).toEqual([])
+  })
+
+  it('each contract domain is served by its own route module, and by it alone', async () => {
+    const wrong: Record<string, { extra: string[]; missing: string[] }> = {}
+    for (const [name, domain] of Object.entries(domains)) {
+      // the module alone, on an app of its own with the hook that lists what it mounts
+      const app = Fastify()
+      guard(app, t.app.ctx.auth)
+      domain(app, t.app.ctx)
+      await app.ready()
+      const mounted = app.getwayRoutes.map((r) => `${r.method} ${r.url}`)
+      const want = Object.values(
+        contract[name as keyof typeof contract] as Record<string, Endpoint<Fields, Envelope>>,
+      ).map((ep) => `${ep.method} ${routeOf(ep)}`)
+      const extra = mounted.filter((r) => !want.includes(r))
+      const missing = want.filter((r) => !mounted.includes(r))
+      if (extra.length || missing.length) wrong[name] = { extra, missing }
+      await app.close()
+    }
+    expect(wrong).toEqual({})
   })
 
   it('a reply with a renamed field fails the strict check; the real reply passes', async () => {

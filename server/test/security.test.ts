@@ -5,6 +5,7 @@ import { join } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
 import { buildApp } from '../src/app'
 import { demo } from '../src/demo'
+import { MAX_PARALLEL_PER_NUMBER } from '../src/repos/logins'
 import { captcha, issuedId, testApp, type TestApp } from './helper'
 
 let t: TestApp
@@ -131,11 +132,13 @@ describe('password guessing', () => {
   const wrong = (ip: string, i: number) =>
     from(ip, 'POST', 'accounts/appLogin', { phone: demo.user.phone, password: `wrong${i}` })
 
-  it('checks five of fifty parallel guesses, keeps the lock across a restart, and leaves other clients alone', async () => {
+  it('checks four of fifty parallel guesses, locks after five, keeps the lock across a restart, and leaves other clients alone', async () => {
     t = await testApp()
     const replies = await Promise.all(Array.from({ length: 50 }, (_, i) => wrong('10.0.0.66', i)))
-    expect(replies.filter((r) => r.msg === '账号或密码错误')).toHaveLength(5)
+    expect(replies.filter((r) => r.msg === '账号或密码错误')).toHaveLength(MAX_PARALLEL_PER_NUMBER)
     expect(replies.filter((r) => r.msg !== '账号或密码错误').every((r) => r.code === 1)).toBe(true)
+    // the refusals that checked nothing counted nothing: the fifth guess is checked
+    expect((await wrong('10.0.0.66', 50)).msg).toBe('账号或密码错误')
     expect((await wrong('10.0.0.66', 99)).msg).toBe('密码错误次数过多，请10分钟后再试')
 
     // the owner signs in from their own phone meanwhile
@@ -172,15 +175,18 @@ describe('password guessing', () => {
 })
 
 describe('SMS codes per day', () => {
-  it('limits codes per number and per client, whatever the purpose', async () => {
+  it('limits codes per number and client, and per client, whatever the purpose', async () => {
     t = await testApp({ sms: { perPhoneDay: 3, perClientDay: 5 } })
     const send = (ip: string, phone: string, type = 'register') =>
       from(ip, 'GET', 'accounts/pushCaptcha', { phone, type })
     for (const type of ['register', 'bind-wx', 'bind-family'])
-      expect((await send('10.1.1.1', '13600000201', type)).code).toBe(0)
-    expect((await send('10.1.1.2', '13600000201', 'forgetPassword')).code).toBe(1)
+      expect((await send('10.1.1.1', demo.user.phone, type)).code).toBe(0)
+    expect((await send('10.1.1.1', demo.user.phone, 'forgetPassword')).code).toBe(1)
+    // another client's share of the number is its own: the holder is not locked out
+    expect((await send('10.1.1.2', demo.user.phone, 'forgetPassword')).code).toBe(0)
     // one client walking through numbers
     for (const n of [2, 3]) expect((await send('10.1.1.1', `1360000020${n}`)).code).toBe(0)
+    // 3 + 2 codes: the client's own day is spent
     expect((await send('10.1.1.1', '13600000209')).msg).toBe('今日获取验证码次数已达上限，请明天再试')
     t.clock.now += 24 * 3600_000
     expect((await send('10.1.1.1', '13600000209')).code).toBe(0)

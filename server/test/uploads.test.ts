@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { uploadEndpoint } from '../../contract/endpoint'
 import { t as f } from '../../contract/schema'
 import { mountUpload, sniff } from '../src/uploads'
+import { demo } from '../src/demo'
 import { multipart, testApp, type TestApp } from './helper'
 
 const bytes = (...xs: (number | string)[]) =>
@@ -32,24 +33,42 @@ describe('media type from the bytes', () => {
 
 describe('an upload route', () => {
   let t: TestApp
+  let me: Awaited<ReturnType<TestApp['signIn']>>
   const voice = uploadEndpoint('test/voice', { openid: f.str, seconds: f.optInt })
   const wav = pad(bytes('RIFF', 0, 0, 0, 0, 'WAVE'))
 
   beforeAll(async () => {
     t = await testApp()
     mountUpload(t.app, voice, { kind: 'audio', maxBytes: 1024 }, ({ args, file }) => ({
-      msg: `${args.openid}:${file?.ext ?? 'none'}:${file?.size ?? 0}`,
+      msg: `${args.openid === me.openid}:${file?.ext ?? 'none'}:${file?.size ?? 0}`,
     }))
+    me = await t.signIn()
   })
   afterAll(() => t.close())
 
   const send = (payload: Buffer | string, headers: Record<string, string>) =>
-    t.app.inject({ method: 'POST', url: '/getway/test/voice', payload, headers })
+    t.app.inject({
+      method: 'POST',
+      url: '/getway/test/voice',
+      payload,
+      headers: { ...headers, ...me.headers },
+    })
 
   it('takes the fields and a file of its kind', async () => {
-    const body = multipart({ openid: 'u1' }, { name: 'a.png', field: 'file', data: wav, type: 'image/png' })
+    const body = multipart(
+      { openid: me.openid },
+      { name: 'a.png', field: 'file', data: wav, type: 'image/png' },
+    )
     const res = await send(body.payload, body.headers)
-    expect(res.json()).toEqual({ code: 0, msg: `u1:wav:${wav.length}` })
+    expect(res.json()).toEqual({ code: 0, msg: `true:wav:${wav.length}` })
+  })
+
+  it('is behind the session hook, and its openid field must be the caller', async () => {
+    const other = await t.signIn(demo.family)
+    const body = multipart({ openid: other.openid }, { name: 'v.wav', field: 'file', data: wav })
+    expect((await send(body.payload, body.headers)).json().code).toBe(401)
+    const bare = await t.app.inject({ method: 'POST', url: '/getway/test/voice', ...body })
+    expect(bare.json().code).toBe(401)
   })
 
   const form = multipart({ openid: 'u1' }, { name: 'v.wav', field: 'file', data: wav })

@@ -199,7 +199,7 @@ describe('phone book and SOS numbers', () => {
     ['an empty name', { name: ' ', mobileNo: '13600000000' }, '请输入姓名'],
     ['an empty number', { name: '孙女', mobileNo: '' }, '请输入电话'],
     ['letters in the number', { name: '孙女', mobileNo: '136abc' }, '电话号码不正确'],
-    ['a line break in the name', { name: '孙\n女', mobileNo: '13600000000' }, '姓名不正确'],
+    ['a line break in the name', { name: '孙\n女', mobileNo: '13600000000' }, '姓名含有不支持的字符'],
     ['a number already in the book', { name: '又一个', mobileNo: demo.family.phone }, '该号码已在电话簿中'],
   ])('refuses a contact with %s', async (_, fields, msg) => {
     expect(await call('POST', 'devices/familyNumber', { imei: watch, ...fields })).toMatchObject({

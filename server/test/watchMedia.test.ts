@@ -26,6 +26,16 @@ const put = async (path: string, data: Record<string, unknown>, headers = me.hea
 const files = (bizType: string, extra: Record<string, unknown> = {}, headers = me.headers) =>
   t.call('POST', `file/list/${headers.openid}`, { bizType, currentPage: 1, showCount: 10, ...extra }, headers)
 
+/** the served address of a seeded reminder voice, by its seed */
+const remind = (seed: number) =>
+  (
+    t.app.ctx.db
+      .prepare("SELECT file_url FROM media_files WHERE biz_type = 'remind' AND seed = ?")
+      .get(seed) as {
+      file_url: string
+    }
+  ).file_url
+
 const clock = (over: Record<string, unknown> = {}) => ({
   imei: watch,
   name: '吃饭',
@@ -40,7 +50,7 @@ const clock = (over: Record<string, unknown> = {}) => ({
   alarmType: '1',
   alarmSwitchStatus: '1',
   bizName: '该吃饭了',
-  fileUrl: '/files/media/remind-103.wav',
+  fileUrl: remind(103),
   ...over,
 })
 const clocks = async () =>
@@ -57,7 +67,7 @@ describe('alarm clocks', () => {
       tues: 'N',
       alarmSwitchStatus: 1,
       label: '该吃饭了',
-      value: '/files/media/remind-103.wav',
+      value: remind(103),
     })
 
     const { bizName: _n, fileUrl: _f, ...noVoice } = clock({ alarmSwitchStatus: 0 })
@@ -67,11 +77,11 @@ describe('alarm clocks', () => {
     expect((await clocks()).find((c) => c.alarmId === added.alarmId)).toMatchObject({
       alarmSwitchStatus: 0,
       label: '该吃饭了',
-      value: '/files/media/remind-103.wav',
+      value: remind(103),
     })
 
     await put(`devices/alterAlarm/${added.alarmId}`, {
-      ...clock({ time: '0715', bizName: '该起床了', fileUrl: '/files/media/remind-102.wav' }),
+      ...clock({ time: '0715', bizName: '该起床了', fileUrl: remind(102) }),
       alarmId: added.alarmId,
     })
     expect((await clocks()).find((c) => c.alarmId === added.alarmId)).toMatchObject({

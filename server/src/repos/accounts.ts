@@ -1,6 +1,6 @@
 // Accounts and their linked WeChat and Apple identities.
 import { randomBytes } from 'node:crypto'
-import type { Db } from '../db'
+import type { RepoDeps } from '../db'
 
 export interface AccountRow {
   id: string
@@ -21,6 +21,7 @@ export interface AccountRow {
 /** what the account record shows; read beside the token on the hot path, so no more than that */
 export const PROFILE_COLUMNS = [
   'id',
+  'org_id',
   'name',
   'image',
   'phone',
@@ -49,7 +50,23 @@ export interface NewAccount {
 
 export type Identity = 'wx' | 'apple'
 
-export function accountsRepo(db: Db, clock: () => number) {
+/** what a device's rows are kept in; they go with the device */
+const DEVICE_TABLES = [
+  'readings',
+  'positions',
+  'device_config',
+  'alerts',
+  'rails',
+  'sos_numbers',
+  'family_numbers',
+  'watch_state',
+  'watch_commands',
+  'alarms',
+  'text_messages',
+  'watch_sms',
+] as const
+
+export function accountsRepo({ db, clock }: RepoDeps) {
   const byId = db.prepare('SELECT * FROM accounts WHERE id = ?')
   const byPhone = db.prepare('SELECT * FROM accounts WHERE org_id = ? AND phone = ?')
   const byPhoneAnyOrg = db.prepare('SELECT * FROM accounts WHERE phone = ? ORDER BY created_at LIMIT 1')
@@ -108,24 +125,56 @@ export function accountsRepo(db: Db, clock: () => number) {
       setProfile.run({ id, name: p.name, birthday: p.birthday, remarks: p.remarks ?? null }),
     setImage: (id: string, image: string | null) => setImage.run(image, id),
 
-    /** Deletes the account and everything that is only its own; devices nobody else holds go too. */
-    remove: db.transaction((id: string, phone: string) => {
+    /**
+     * Deletes the account and every row of its own; devices nobody else holds go with all their
+     * data. Answers the addresses of the files that went with it (avatar, report pages, the
+     * recordings of those devices), which the caller removes from disk.
+     */
+    remove: db.transaction((id: string, phone: string): string[] => {
+      const run = (sql: string, ...a: unknown[]) => db.prepare(sql).run(...a)
+      const urls = (sql: string, ...a: unknown[]) =>
+        (db.prepare(sql).all(...a) as { url: string | null }[]).flatMap((r) => (r.url ? [r.url] : []))
+      const files = urls('SELECT image AS url FROM accounts WHERE id = ?', id)
       const imeis = (
         db.prepare('SELECT imei FROM account_devices WHERE account_id = ?').all(id) as { imei: string }[]
       ).map((r) => r.imei)
-      db.prepare('DELETE FROM account_devices WHERE account_id = ?').run(id)
+      run('DELETE FROM account_devices WHERE account_id = ?', id)
       for (const imei of imeis) {
         if (db.prepare('SELECT 1 FROM account_devices WHERE imei = ?').get(imei)) continue
-        for (const table of ['readings', 'positions', 'device_config', 'alerts', 'rails'] as const)
-          db.prepare(`DELETE FROM ${table} WHERE imei = ?`).run(imei)
-        db.prepare('DELETE FROM devices WHERE imei = ?').run(imei)
+        files.push(
+          ...urls("SELECT file_url AS url FROM media_files WHERE biz_type = 'upPickup' AND biz_id = ?", imei),
+        )
+        run("DELETE FROM media_files WHERE biz_type = 'upPickup' AND biz_id = ?", imei)
+        for (const table of DEVICE_TABLES) run(`DELETE FROM ${table} WHERE imei = ?`, imei)
+        run('DELETE FROM devices WHERE imei = ?', imei)
       }
-      db.prepare('DELETE FROM family_links WHERE account_id = ? OR member_id = ?').run(id, id)
-      db.prepare('DELETE FROM doctor_care WHERE doctor_id = ? OR account_id = ?').run(id, id)
-      db.prepare('DELETE FROM account_cids WHERE account_id = ?').run(id)
-      db.prepare('DELETE FROM tokens WHERE account_id = ? OR issued_to = ?').run(id, id)
-      db.prepare('DELETE FROM sms_codes WHERE phone = ?').run(phone)
-      db.prepare('DELETE FROM accounts WHERE id = ?').run(id)
+      // the person's examination reports, whoever filed them
+      files.push(
+        ...urls(
+          `SELECT i.url FROM medical_report_images i JOIN medical_reports r ON r.id = i.report_id
+           WHERE r.account_id = ?`,
+          id,
+        ),
+      )
+      run(
+        'DELETE FROM medical_report_images WHERE report_id IN (SELECT id FROM medical_reports WHERE account_id = ?)',
+        id,
+      )
+      run('DELETE FROM medical_reports WHERE account_id = ?', id)
+      run('DELETE FROM family_links WHERE account_id = ? OR member_id = ?', id, id)
+      run('DELETE FROM doctor_care WHERE doctor_id = ? OR account_id = ?', id, id)
+      run('DELETE FROM doctor_records WHERE doctor_id = ? OR account_id = ?', id, id)
+      run('DELETE FROM phone_checks WHERE account_id = ? OR holder_id = ?', id, id)
+      run('DELETE FROM review_submissions WHERE account_id = ?', id)
+      run('DELETE FROM sms_alert_subs WHERE account_id = ?', id)
+      run('DELETE FROM text_messages WHERE account_id = ?', id)
+      run('DELETE FROM account_cids WHERE account_id = ?', id)
+      run('DELETE FROM tokens WHERE account_id = ? OR issued_to = ?', id, id)
+      run('DELETE FROM sms_codes WHERE phone = ?', phone)
+      run('DELETE FROM login_failures WHERE substr(key, 1, ?) = ?', phone.length + 1, phone + '\n')
+      run('DELETE FROM wx_sessions WHERE phone = ?', phone)
+      run('DELETE FROM accounts WHERE id = ?', id)
+      return files
     }),
   }
 }

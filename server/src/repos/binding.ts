@@ -1,5 +1,5 @@
 // Who holds a device, family links with their relation, and the holder's-number checks.
-import type { Db } from '../db'
+import type { RepoDeps } from '../db'
 
 export interface KnownDevice {
   imei: string
@@ -14,7 +14,7 @@ export interface PhoneCheck {
   verified_at: number
 }
 
-export function bindingRepo(db: Db, clock: () => number) {
+export function bindingRepo({ db, clock }: RepoDeps) {
   const device = db.prepare(
     `SELECT d.imei, d.type,
        (SELECT b.account_id FROM account_devices b WHERE b.imei = d.imei AND b.role = 1

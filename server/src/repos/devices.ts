@@ -1,5 +1,5 @@
 // Devices and the accounts bound to them.
-import type { Db } from '../db'
+import type { RepoDeps } from '../db'
 import { FAIL, refuse } from '../mount'
 
 export interface DeviceRow {
@@ -18,7 +18,7 @@ export interface DeviceEntry {
 
 export const WATCH_TYPES: readonly number[] = [1, 5, 12]
 
-export function devicesRepo(db: Db) {
+export function devicesRepo({ db }: RepoDeps) {
   const ofAccount = db.prepare(
     `SELECT d.imei, d.type, CASE d.name WHEN '' THEN d.wearer_name ELSE d.name END AS label
      FROM account_devices b JOIN devices d ON d.imei = b.imei
@@ -28,18 +28,18 @@ export function devicesRepo(db: Db) {
     `SELECT d.imei, d.type, d.name, d.wearer_name FROM account_devices b JOIN devices d ON d.imei = b.imei
      WHERE b.account_id = ? AND b.imei = ?`,
   )
-  /** the device when the account is bound to it: the one access check of every device route */
+  /** the device when the account is bound to it, or undefined */
   const boundTo = (accountId: string, imei: string) => bound.get(accountId, imei) as DeviceRow | undefined
-  const own = (accountId: string, imei: string) => boundTo(accountId, imei) ?? refuse(FAIL, '您未绑定该设备')
   return {
     ofAccount: (accountId: string) => ofAccount.all(accountId) as DeviceEntry[],
     bound: boundTo,
-    /** `bound`, refusing a device the account is not bound to */
-    own,
-    /** `own`, refusing a device that is not a watch */
-    ownWatch(accountId: string, imei: string): DeviceRow {
-      const device = own(accountId, imei)
-      if (!WATCH_TYPES.includes(device.type)) refuse(FAIL, '该设备不支持此功能')
+    /**
+     * The one ownership check of every device route: the device when the account is bound to it,
+     * refusing any other, and (for `'watch'`) a device that is not a watch.
+     */
+    own(accountId: string, imei: string, kind: 'device' | 'watch' = 'device'): DeviceRow {
+      const device = boundTo(accountId, imei) ?? refuse(FAIL, '您未绑定该设备')
+      if (kind === 'watch' && !WATCH_TYPES.includes(device.type)) refuse(FAIL, '该设备不支持此功能')
       return device
     },
   }

@@ -1,5 +1,5 @@
 // Doctors, the people in their care, and the records they write about a period of readings.
-import type { Db } from '../db'
+import type { RepoDeps } from '../db'
 import { containing } from '../lists'
 import { displayTime, yearsFrom } from '../chinaTime'
 
@@ -33,7 +33,7 @@ export function ageAt(birthday: string, now: number): number | '' {
   return age >= 0 && age < 150 ? age : ''
 }
 
-export function doctorRepo(db: Db, clock: () => number) {
+export function doctorRepo({ db, clock }: RepoDeps) {
   const identOf = db.prepare('SELECT ident FROM accounts WHERE id = ?')
   const cares = db.prepare('SELECT 1 FROM doctor_care WHERE doctor_id = ? AND account_id = ?')
   const search = `(a.name LIKE @q ESCAPE '\\' OR a.phone LIKE @q ESCAPE '\\')`

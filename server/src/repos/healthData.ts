@@ -1,7 +1,15 @@
 // A person's readings over a window as the analysis screens read them: one member per reading type
 // and device type, and the blood-pressure statistics. Times follow China Standard Time, as the
 // demo data and the day histories do.
-import type { Db } from '../db'
+import {
+  AMBULATORY_LIMITS,
+  GRADE_NAMES,
+  diastolicGrade,
+  isIsolatedSystolic,
+  pressureGrade,
+  systolicGrade,
+} from '../clinical'
+import type { RepoDeps } from '../db'
 import { CHINA_OFFSET, DAY, dateText, hourMinute, hourOf, isRealDay, MINUTE } from '../chinaTime'
 
 /** longest window one collection request may cover */
@@ -97,10 +105,8 @@ export interface BpRow {
   time: number
 }
 
-/** Systolic and diastolic grades: 0 ideal, 1 normal, 2 high normal, 3 to 5 the three grades of hypertension. */
-const gradeS = (s: number) => (s < 120 ? 0 : s < 130 ? 1 : s < 140 ? 2 : s < 160 ? 3 : s < 180 ? 4 : 5)
-const gradeD = (d: number) => (d < 80 ? 0 : d < 85 ? 1 : d < 90 ? 2 : d < 100 ? 3 : d < 110 ? 4 : 5)
-const GRADE_NAMES = ['理想血压', '正常血压', '正常高值', '一级高血压', '二级高血压', '三级高血压']
+const gradeS = systolicGrade
+const gradeD = diastolicGrade
 
 const isDaytime = (t: number) => {
   const h = hourOf(t)
@@ -130,7 +136,7 @@ const text = (v: number | null | undefined) => (v === null || v === undefined ? 
 const pct = (v: number | null) => (v === null ? '' : `${v}%`)
 
 /** One column of the ambulatory table; members named as the screens read them. */
-function column(rows: readonly BpRow[], suffix: 'Day' | 'Night' | '24', limits: [number, number]) {
+function column(rows: readonly BpRow[], suffix: 'Day' | 'Night' | '24', limits: readonly [number, number]) {
   const out: Record<string, string> = {}
   const ss = rows.map((r) => r.s)
   const ds = rows.map((r) => r.d)
@@ -160,7 +166,7 @@ function column(rows: readonly BpRow[], suffix: 'Day' | 'Night' | '24', limits: 
   return out
 }
 
-export function healthDataRepo(db: Db) {
+export function healthDataRepo({ db }: RepoDeps) {
   const devicesOf = db.prepare(
     `SELECT d.imei, d.type FROM account_devices b JOIN devices d ON d.imei = b.imei
      WHERE b.account_id = ? ORDER BY b.created_at, b.rowid`,
@@ -319,16 +325,17 @@ export function healthDataRepo(db: Db) {
       const grades = GRADE_NAMES.map(() => 0)
       let isolated = 0
       for (const r of all) {
-        grades[Math.max(gradeS(r.s), gradeD(r.d))]++
-        if (r.s >= 140 && r.d < 90) isolated++
+        grades[pressureGrade(r.s, r.d)]++
+        if (isIsolatedSystolic(r.s, r.d)) isolated++
       }
-      const over = all.filter(
-        (r) => r.s > (isDaytime(r.time) ? 135 : 120) || r.d > (isDaytime(r.time) ? 85 : 70),
-      )
+      const over = all.filter((r) => {
+        const [s, d] = isDaytime(r.time) ? AMBULATORY_LIMITS.day : AMBULATORY_LIMITS.night
+        return r.s > s || r.d > d
+      })
       return {
-        bpByDay: column(daytime, 'Day', [135, 85]),
-        bpByNight: column(night, 'Night', [120, 70]),
-        bpBy24: column(all, '24', [130, 80]),
+        bpByDay: column(daytime, 'Day', AMBULATORY_LIMITS.day),
+        bpByNight: column(night, 'Night', AMBULATORY_LIMITS.night),
+        bpBy24: column(all, '24', AMBULATORY_LIMITS.all),
         nightDipRate: dayAvg && nightAvg !== null ? text(round1(((dayAvg - nightAvg) * 100) / dayAvg)) : '',
         totalLoad: all.length ? text(Math.round((over.length * 100) / all.length)) : '',
         distribution: {

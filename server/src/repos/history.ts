@@ -1,6 +1,6 @@
 // Day and month histories computed from stored readings. Days follow China Standard Time, as the
 // demo data does, whatever the machine's zone.
-import type { Db } from '../db'
+import type { RepoDeps } from '../db'
 import { chinaParts, dayAt, isRealDay, monthAt } from '../chinaTime'
 
 /** metres per step, for the distance the step history reports in km */
@@ -137,7 +137,7 @@ function reply(type: string, points: readonly Point[], all: readonly number[][])
   }
 }
 
-export function historyRepo(db: Db) {
+export function historyRepo({ db }: RepoDeps) {
   const readings = db.prepare(
     'SELECT value, time FROM readings WHERE imei = ? AND type_key = ? AND time >= ? AND time < ? ORDER BY time, id',
   )

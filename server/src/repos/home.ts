@@ -1,6 +1,6 @@
 // What the home tab reads: the latest readings and position of an account's devices, its family,
 // the organisation's notices and the device-type dictionary.
-import type { Db } from '../db'
+import type { RepoDeps } from '../db'
 import type { PositionRow } from './location'
 
 export interface LatestReading {
@@ -9,29 +9,13 @@ export interface LatestReading {
   time: number
 }
 
-export interface AddressFields {
-  address: string
-  province: string
-  city: string
-  district: string
-  township: string
-  adcode: string
-}
-
-export function homeRepo(db: Db) {
+export function homeRepo({ db }: RepoDeps) {
   const latest = db.prepare(
     'SELECT imei, value, time FROM readings WHERE imei = ? AND type_key = ? ORDER BY time DESC, id DESC LIMIT 1',
   )
   const lastPosition = db.prepare(
     `SELECT id, imei, lon, lat, time, location_type, address, is_app_update FROM positions
      WHERE imei = ? ORDER BY time DESC, id DESC LIMIT 1`,
-  )
-  const positionById = db.prepare(
-    'SELECT id, imei, lon, lat, time, location_type, address, is_app_update FROM positions WHERE id = ?',
-  )
-  const setAddress = db.prepare(
-    `UPDATE positions SET address = @address, province = @province, city = @city, district = @district,
-     township = @township, adcode = @adcode, is_app_update = 1 WHERE id = @id`,
   )
   const family = db.prepare(
     `SELECT a.id, a.name, a.phone FROM family_links f JOIN accounts a ON a.id = f.member_id
@@ -64,8 +48,6 @@ export function homeRepo(db: Db) {
       newest(imeis, (imei) => latest.get(imei, typeKey) as LatestReading | undefined),
     latestPosition: (imeis: readonly string[]) =>
       newest(imeis, (imei) => lastPosition.get(imei) as PositionRow | undefined),
-    position: (id: number) => positionById.get(id) as PositionRow | undefined,
-    setAddress: (id: number, a: AddressFields) => setAddress.run({ id, ...a }),
     family: (accountId: string) => family.all(accountId) as { id: string; name: string; phone: string }[],
     isMember: (accountId: string, memberId: string) => isMember.get(accountId, memberId) !== undefined,
     /** the newest notice published since `since` that this reader has not been shown; marks it shown */

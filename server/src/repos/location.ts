@@ -1,6 +1,6 @@
 // Positions by watch and day, and the watch's safe zones. Days follow China Standard Time, as
 // the rest of the sandbox does.
-import type { Db } from '../db'
+import type { RepoDeps } from '../db'
 import { DAY, dateText, dayAt, hourOf, monthAt, isRealDay } from '../chinaTime'
 
 export const LOCATION_TYPES: Record<number, string> = { 1: 'GPS', 2: 'WIFI', 3: '基站' }
@@ -33,6 +33,15 @@ export interface PositionRow {
   is_app_update: number
 }
 
+export interface AddressFields {
+  address: string
+  province: string
+  city: string
+  district: string
+  township: string
+  adcode: string
+}
+
 export interface ZoneRow {
   id: number
   name: string
@@ -59,10 +68,17 @@ export const positionTexts = (p: PositionRow) => ({
   address: p.is_app_update ? p.address : '',
 })
 
-export function locationRepo(db: Db, clock: () => number) {
+export function locationRepo({ db, clock }: RepoDeps) {
   const newest = db.prepare(
     `SELECT id, imei, lon, lat, time, location_type, address, is_app_update FROM positions
      WHERE imei = ? ORDER BY time DESC, id DESC LIMIT 1`,
+  )
+  const positionById = db.prepare(
+    'SELECT id, imei, lon, lat, time, location_type, address, is_app_update FROM positions WHERE id = ?',
+  )
+  const setAddress = db.prepare(
+    `UPDATE positions SET address = @address, province = @province, city = @city, district = @district,
+     township = @township, adcode = @adcode, is_app_update = 1 WHERE id = @id`,
   )
   const between = db.prepare(
     `SELECT id, imei, lon, lat, time, location_type, address, is_app_update FROM positions
@@ -84,9 +100,12 @@ export function locationRepo(db: Db, clock: () => number) {
      WHERE id = @id AND imei = @imei`,
   )
   const removeZone = db.prepare('DELETE FROM rails WHERE id = ? AND imei = ?')
+  const zoneCount = db.prepare('SELECT COUNT(*) AS n FROM rails WHERE imei = ?')
 
   return {
     newest: (imei: string) => newest.get(imei) as PositionRow | undefined,
+    position: (id: number) => positionById.get(id) as PositionRow | undefined,
+    setAddress: (id: number, a: AddressFields) => setAddress.run({ id, ...a }),
     day: (imei: string, start: number) => between.all(imei, start, start + DAY) as PositionRow[],
     /** the days of [from, to) with positions, in order, each with its count */
     dayCounts(imei: string, from: number, to: number): { date: string; sum: number }[] {
@@ -103,6 +122,7 @@ export function locationRepo(db: Db, clock: () => number) {
       insertPosition.run(imei, lon, lat, clock(), type),
 
     zones: (imei: string) => zones.all(imei) as ZoneRow[],
+    zoneCount: (imei: string) => (zoneCount.get(imei) as { n: number }).n,
     addZone: (imei: string, z: ZoneInput) => addZone.run({ imei, ...z, now: clock() }),
     /** false when the watch has no such zone */
     changeZone: (imei: string, id: number, z: ZoneInput) => changeZone.run({ imei, id, ...z }).changes > 0,

@@ -1,6 +1,6 @@
 // Live readings (the latest and today's) and the watch's configuration records. Days follow
 // China Standard Time, as the demo data does, whatever the machine's zone.
-import type { Db } from '../db'
+import type { RepoDeps } from '../db'
 import { DAY, clockTime, dayStart } from '../chinaTime'
 
 interface ReadingRow {
@@ -8,7 +8,7 @@ interface ReadingRow {
   time: number
 }
 
-export function measureRepo(db: Db, clock: () => number) {
+export function measureRepo({ db, clock }: RepoDeps) {
   const latest = db.prepare(
     'SELECT value, time FROM readings WHERE imei = ? AND type_key = ? ORDER BY time DESC, id DESC LIMIT 1',
   )

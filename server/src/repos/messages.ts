@@ -1,5 +1,5 @@
 // Alerts of a device, a page at a time, and the organisation's latest notice.
-import type { Db } from '../db'
+import type { RepoDeps } from '../db'
 
 export interface AlertRow {
   id: number
@@ -11,7 +11,7 @@ export interface AlertRow {
   address: string
 }
 
-export function messagesRepo(db: Db) {
+export function messagesRepo({ db }: RepoDeps) {
   const count = db.prepare('SELECT COUNT(*) AS n FROM alerts WHERE imei = ?')
   const page = db.prepare(
     `SELECT id, warn_type, content, time, lon, lat, address FROM alerts WHERE imei = ?

@@ -1,5 +1,5 @@
 // Whose records an account may see: itself and its family; a doctor also the accounts in care.
-import type { Db } from '../db'
+import type { RepoDeps } from '../db'
 
 export interface PersonRow {
   id: string
@@ -8,7 +8,7 @@ export interface PersonRow {
   birthday: string
 }
 
-export function peopleRepo(db: Db) {
+export function peopleRepo({ db }: RepoDeps) {
   const mineAndFamily = db.prepare(
     `SELECT id, name, phone, birthday FROM accounts WHERE id = ?
      UNION ALL

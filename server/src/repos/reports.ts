@@ -1,5 +1,5 @@
 // Examination reports and the pictures of their pages.
-import type { Db } from '../db'
+import type { RepoDeps } from '../db'
 import { containing } from '../lists'
 
 export interface ReportRow {
@@ -12,7 +12,7 @@ export interface ReportRow {
   birthday: string
 }
 
-export function reportsRepo(db: Db) {
+export function reportsRepo({ db }: RepoDeps) {
   const select = `SELECT r.id, r.account_id, r.date_time, r.created_at, a.name, a.phone, a.birthday
     FROM medical_reports r JOIN accounts a ON a.id = r.account_id`
   const images = db.prepare('SELECT url FROM medical_report_images WHERE report_id = ? ORDER BY pos')
@@ -23,12 +23,14 @@ export function reportsRepo(db: Db) {
   )
   const insertImage = db.prepare('INSERT INTO medical_report_images (report_id, pos, url) VALUES (?, ?, ?)')
   const del = db.prepare('DELETE FROM medical_reports WHERE id = ?')
+  const countOf = db.prepare('SELECT COUNT(*) AS n FROM medical_reports WHERE account_id = ?')
   const delImages = db.prepare('DELETE FROM medical_report_images WHERE report_id = ?')
 
   return {
     images: (id: number) => (images.all(id) as { url: string }[]).map((r) => r.url),
     byId: (id: number) => byId.get(id) as ReportRow | undefined,
     ofAccount: (accountId: string) => ofAccount.all(accountId) as ReportRow[],
+    countOf: (accountId: string) => (countOf.get(accountId) as { n: number }).n,
     /** reports of the given people whose name or phone holds the search text, newest first */
     search(people: string[], search: string, offset: number, limit: number) {
       if (people.length === 0) return { total: 0, rows: [] as ReportRow[] }

@@ -1,5 +1,5 @@
 // Assessments, their questions and options, and the submissions kept with their time.
-import type { Db } from '../db'
+import type { RepoDeps } from '../db'
 
 export interface ReviewRow {
   id: string
@@ -32,7 +32,7 @@ export interface SubmissionRow {
   commit_time: number
 }
 
-export function reviewRepo(db: Db) {
+export function reviewRepo({ db }: RepoDeps) {
   const ofOrg = db.prepare(
     'SELECT id, org_id, name, cover_html, ag_html FROM reviews WHERE org_id = ? ORDER BY pos, id',
   )
@@ -46,6 +46,9 @@ export function reviewRepo(db: Db) {
   )
   const insert = db.prepare(
     'INSERT INTO review_submissions (account_id, review_id, answers, result, commit_time) VALUES (?, ?, ?, ?, ?)',
+  )
+  const since = db.prepare(
+    'SELECT COUNT(*) AS n FROM review_submissions WHERE account_id = ? AND commit_time >= ?',
   )
   const taken = db.prepare(
     `SELECT s.id, s.review_id, r.name, s.result, s.commit_time FROM review_submissions s
@@ -67,6 +70,8 @@ export function reviewRepo(db: Db) {
     submit: (accountId: string, reviewId: string, answers: unknown, result: string, now: number) =>
       Number(insert.run(accountId, reviewId, JSON.stringify(answers), result, now).lastInsertRowid),
     taken: (accountId: string) => taken.all(accountId) as SubmissionRow[],
+    /** submissions of the account since the moment */
+    countSince: (accountId: string, from: number) => (since.get(accountId, from) as { n: number }).n,
   }
 }
 

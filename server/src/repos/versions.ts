@@ -1,7 +1,7 @@
 // Published app versions per organisation.
-import type { Db } from '../db'
+import type { RepoDeps } from '../db'
 
-export function versionsRepo(db: Db) {
+export function versionsRepo({ db }: RepoDeps) {
   const latest = db.prepare(
     `SELECT version_number, is_force, remark, android_url, ios_url FROM versions
      WHERE org_id = ? ORDER BY created_at DESC, id DESC LIMIT 1`,

@@ -1,6 +1,6 @@
 // A watch's phone book and SOS numbers, its online state, the device commands it received, and
 // unbinding. SOS numbers are phone-book contacts, so a contact's `sosSwitch` is derived, never stored.
-import type { Db } from '../db'
+import type { RepoDeps } from '../db'
 import { FAIL, refuse } from '../mount'
 
 /** the phone book of a watch holds at most this many contacts */
@@ -15,7 +15,7 @@ interface ContactRow {
   sosSwitch: number
 }
 
-export function watchRepo(db: Db, clock: () => number) {
+export function watchRepo({ db, clock }: RepoDeps) {
   const contacts = db.prepare(
     `SELECT f.id AS familyNumberId, f.name, f.phone,
        EXISTS (SELECT 1 FROM sos_numbers s WHERE s.family_number_id = f.id) AS sosSwitch

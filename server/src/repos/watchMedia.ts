@@ -1,8 +1,9 @@
 // Alarm clocks, sound and firmware files, text messages to the watch, the watch's SMS and the SMS
 // alert subscriptions.
-import { existsSync, mkdirSync, writeFileSync } from 'node:fs'
+import { randomBytes } from 'node:crypto'
+import { existsSync, mkdirSync, rmSync, writeFileSync } from 'node:fs'
 import { basename, dirname, join } from 'node:path'
-import type { Db } from '../db'
+import type { Db, RepoDeps } from '../db'
 import { pageCounts } from '../lists'
 import { displayTime, HOUR } from '../chinaTime'
 import { firmware, voiceSamples, wav } from '../simulator/sound'
@@ -10,6 +11,15 @@ import { firmware, voiceSamples, wav } from '../simulator/sound'
 /** generated and recorded sound, and firmware, apart from what users upload */
 export const MEDIA_ROUTE = '/files/media/'
 export const mediaDirOf = (filesDir: string) => join(dirname(filesDir), 'media')
+/** names this server gives sound and firmware files; nothing else is served or removed */
+export const MEDIA_NAME = /^[\w-]{1,64}\.(wav|bin)$/
+
+/** Removes a sound or firmware file this server made; anything else is left alone. */
+export function removeMedia(dir: string, url: string): void {
+  if (!url.startsWith(MEDIA_ROUTE)) return
+  const name = basename(url)
+  if (MEDIA_NAME.test(name)) rmSync(join(dir, name), { force: true })
+}
 
 export const WEEKDAYS = ['mon', 'tues', 'wed', 'thur', 'fri', 'sat', 'sun'] as const
 export type Weekday = (typeof WEEKDAYS)[number]
@@ -77,7 +87,7 @@ export function alarmWire(r: AlarmRow) {
   }
 }
 
-export function watchMediaRepo(db: Db, clock: () => number) {
+export function watchMediaRepo({ db, clock }: RepoDeps) {
   const q = {
     alarms: db.prepare('SELECT * FROM alarms WHERE imei = ? ORDER BY time, id'),
     alarm: db.prepare('SELECT * FROM alarms WHERE id = ?'),
@@ -202,6 +212,7 @@ export function watchMediaRepo(db: Db, clock: () => number) {
       }))
       return pageReply(list, count(q.countMessages, imei), p.size)
     },
+    messageCount: (imei: string) => count(q.countMessages, imei),
     message: (id: number) => q.message.get(id) as { id: number; imei: string } | undefined,
     addMessage: (imei: string, accountId: string, content: string) =>
       void q.addMessage.run(imei, accountId, content, clock()),
@@ -241,26 +252,32 @@ export const SMS_ALERT_KINDS = [
 /** Demo rows of this domain; the generated files are written by `materialize`. */
 export function seedWatchMedia(db: Db, now: number, watchImei: string): void {
   const run = (sql: string, ...args: unknown[]) => db.prepare(sql).run(...args)
-  const file = (type: BizType, bizId: string, label: string, seed: number, seconds: number, at: number) =>
+  // served names are random, as the watch's own uploads are, so no recording's address can be guessed
+  const file = (type: BizType, bizId: string, label: string, seed: number, seconds: number, at: number) => {
+    const url = `${MEDIA_ROUTE}${randomBytes(16).toString('hex')}.${type === 'OTA' ? 'bin' : 'wav'}`
     run(
       `INSERT INTO media_files (biz_type, biz_id, label, file_url, seed, seconds, created_at)
        VALUES (?, ?, ?, ?, ?, ?, ?)`,
       type,
       bizId,
       label,
-      `${MEDIA_ROUTE}${type.toLowerCase()}-${seed}.${type === 'OTA' ? 'bin' : 'wav'}`,
+      url,
       seed,
       seconds,
       at,
     )
-  REMIND_LABELS.forEach((label, i) => file('remind', '', label, 100 + i, 1.6, now - 90 * 24 * HOUR))
+    return url
+  }
+  const reminds = REMIND_LABELS.map((label, i) =>
+    file('remind', '', label, 100 + i, 1.6, now - 90 * 24 * HOUR),
+  )
   for (let i = 0; i < 3; i++) {
     const at = now - (i + 1) * 26 * HOUR
     file('upPickup', watchImei, timeText(at), 200 + i, 4, at)
   }
   file('OTA', '', 'V2.1.6', 300, 0, now - 7 * 24 * HOUR)
 
-  const remind = (i: number) => `${MEDIA_ROUTE}remind-${100 + i}.wav`
+  const remind = (i: number) => reminds[i]
   const alarm = (name: string, time: string, days: string, on: number, voice: number) =>
     run(
       `INSERT INTO alarms (imei, name, time, days, switch_status, alarm_type, label, file_url, created_at)

@@ -1,5 +1,5 @@
 // Mini-program sessions of the simulated WeChat.
-import type { Db } from '../db'
+import type { RepoDeps } from '../db'
 
 export interface WxSession {
   openid: string
@@ -8,7 +8,7 @@ export interface WxSession {
   phone: string | null
 }
 
-export function wxRepo(db: Db, clock: () => number) {
+export function wxRepo({ db, clock }: RepoDeps) {
   const upsert = db.prepare(
     `INSERT INTO wx_sessions (openid, session_key, unionid, created_at) VALUES (?, ?, ?, ?)
      ON CONFLICT (openid) DO UPDATE SET session_key = excluded.session_key, phone = NULL, created_at = excluded.created_at`,

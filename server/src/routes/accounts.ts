@@ -1,4 +1,6 @@
-// Sign-in, registration, identities, profile and deletion.
+// The accounts domain: sign-in (by password, WeChat, Apple and the mini-program), registration,
+// identities, profile and deletion.
+import { createHash, randomBytes } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import { accounts as api, captchaTypes } from '../../../contract/accounts'
 import { hashPassword, verifyPassword, type Principal } from '../auth'
@@ -6,19 +8,16 @@ import type { Ctx } from '../context'
 import { FAIL, mount, refuse } from '../mount'
 import type { AccountProfile, AccountRow, Identity } from '../repos/accounts'
 import { loginsRepo } from '../repos/logins'
-import { plainText } from '../text'
+import { MEDIA_ROUTE, mediaDirOf, removeMedia } from '../repos/watchMedia'
+import { nameFromNickname, nickname, personName, plainText } from '../text'
 import { mountUpload, removeStored } from '../uploads'
 
 const PHONE = /^1\d{10}$/
 const checkPhone = (phone: string) => PHONE.test(phone) || refuse(FAIL, '请输入正确的手机号码')
 const checkPassword = (pw: string) =>
   (pw.length >= 6 && pw.length <= 11) || refuse(FAIL, '只能输入6-11位组合范围')
-const NAME_MAX = 20
 const REMARKS_MAX = 200
-const checkName = (name: string) => {
-  const n = plainText(name.trim(), NAME_MAX, '姓名')
-  return n.length >= 1 || refuse(FAIL, '请输入姓名')
-}
+const checkName = (name: string) => personName(name)
 /** "1970-1-1" as the date picker joins it; empty clears */
 const checkBirthday = (b: string) => {
   if (b === '') return true
@@ -76,12 +75,20 @@ const RECORD_SCHEMA = {
   } satisfies Record<keyof RecordWire, object>,
 }
 
+/** The simulated WeChat names a user by the sign-in code's text, so a fixed code is a fixed user. */
+const miniOpenid = (code: string) =>
+  'o' +
+  createHash('sha256')
+    .update('mini:' + code)
+    .digest('base64url')
+    .slice(0, 27)
+
 /** Sealing purpose of each identity the simulated providers issue. */
 export const IDENTITY_SEAL: Record<Identity, string> = { wx: 'wx-id', apple: 'apple-id' }
 
 export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
-  const { accounts, sms, auth, push, sealer } = ctx
-  const logins = loginsRepo(ctx.db, ctx.clock)
+  const { accounts, sms, auth, push, sealer, wx } = ctx
+  const logins = loginsRepo(ctx)
 
   /** the reply of every successful sign-in */
   function signIn(account: AccountRow, cid: string | undefined) {
@@ -118,6 +125,11 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
     }
   }
 
+  const mediaDir = mediaDirOf(ctx.filesDir)
+  /** a file this server stored, uploaded or recorded; anything else is left alone */
+  const removeFile = (url: string) =>
+    url.startsWith(MEDIA_ROUTE) ? removeMedia(mediaDir, url) : removeStored(ctx.filesDir, url)
+
   const mustExist = (id: string) => accounts.byId(id) ?? refuse(404, '账号不存在')
 
   mount(app, api.appLogin, async ({ args, req }) => {
@@ -137,9 +149,8 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
   mount(
     app,
     api.account,
-    ({ req, params }) => {
-      const { me, account } = auth.requestAccount(req, params.openid)
-      return { account: record(account, me) }
+    ({ me, req }) => {
+      return { account: record(req.principalAccount ?? refuse(404, '账号不存在'), me) }
     },
     { account: RECORD_SCHEMA },
   )
@@ -218,14 +229,14 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
       checkPassword(args.password)
     }
     sms.verify(args.phone, 'bind-wx', args.captcha)
-    const wxName = plainText(args.wxName ?? '', 64, '微信昵称')
+    const wxName = nickname(args.wxName)
     if (account) accounts.link(account.id, kind, value, wxName)
     else {
       const id = accounts.create({
         orgId,
         phone: args.phone,
         passwordHash: await hashPassword(args.password ?? ''),
-        name: (kind === 'wx' && wxName.trim().slice(0, 5)) || `用户${args.phone.slice(-4)}`,
+        name: (kind === 'wx' && nameFromNickname(wxName)) || `用户${args.phone.slice(-4)}`,
         wxId: kind === 'wx' ? value : null,
         wxName: kind === 'wx' ? wxName : '',
         appleId: kind === 'apple' ? value : null,
@@ -235,8 +246,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
     return { ...signIn(account ?? refuse(500, '服务器内部错误'), args.cid), msg: '绑定成功' }
   })
 
-  mount(app, api.logout, ({ req, params }) => {
-    const me = auth.request(req, params.openid)
+  mount(app, api.logout, ({ me }) => {
     // the sign-in and every switch session made from it end together
     auth.revokeSession(me)
     push.forget(me.accountId, me.cid)
@@ -256,37 +266,29 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
     accounts.link(account.id, kind, value, wxName)
   }
 
-  mount(app, api.bindWeChat, ({ req, args }) => {
-    bindIdentity(
-      auth.requestSelf(req, args.openid),
-      'wx',
-      args.wxId,
-      plainText(args.wxName ?? '', 64, '微信昵称'),
-    )
+  mount(app, api.bindWeChat, ({ me, args }) => {
+    bindIdentity(me, 'wx', args.wxId, nickname(args.wxName))
     return { msg: '微信绑定成功' }
   })
 
-  mount(app, api.unBindWeChat, ({ req, args }) => {
-    const me = auth.requestSelf(req, args.openid)
+  mount(app, api.unBindWeChat, ({ me, args }) => {
     if (mustExist(me.accountId).wx_id !== args.wxId) refuse(FAIL, '未绑定该微信')
     accounts.linkWx(me.accountId, null, '')
     return { msg: '微信解绑成功' }
   })
 
-  mount(app, api.bindApple, ({ req, args }) => {
-    bindIdentity(auth.requestSelf(req, args.openid), 'apple', args.appleId)
+  mount(app, api.bindApple, ({ me, args }) => {
+    bindIdentity(me, 'apple', args.appleId)
     return { msg: '绑定成功' }
   })
 
-  mount(app, api.unBindApple, ({ req, args }) => {
-    const me = auth.requestSelf(req, args.openid)
+  mount(app, api.unBindApple, ({ me, args }) => {
     if (mustExist(me.accountId).apple_id !== args.appleId) refuse(FAIL, '未绑定该Apple账号')
     accounts.linkApple(me.accountId, null)
     return { msg: '解绑成功' }
   })
 
-  mount(app, api.updateAccount, ({ req, args }) => {
-    const me = auth.request(req, args.openid)
+  mount(app, api.updateAccount, ({ me, args }) => {
     checkName(args.name)
     const birthday = args.birthday ?? mustExist(me.accountId).birthday
     checkBirthday(birthday)
@@ -294,11 +296,9 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
     return { msg: '修改成功' }
   })
 
-  // The uploads name the account in a form field; the token comes in the headers.
   const picture = { kind: 'image', maxBytes: ctx.fileLimit } as const
 
-  mountUpload(app, api.updateAccountUpload, picture, async ({ req, args, file }) => {
-    const me = auth.request(req, args.openid)
+  mountUpload(app, api.updateAccountUpload, picture, async ({ me, args, file }) => {
     const account = mustExist(me.accountId)
     const name = args.name ?? account.name
     const birthday = args.birthday ?? account.birthday
@@ -314,8 +314,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
     return { msg: '修改成功', ...(image ? { image } : {}) }
   })
 
-  mountUpload(app, api.upload, picture, async ({ req, args, file }) => {
-    const me = auth.request(req, args.openid)
+  mountUpload(app, api.upload, picture, async ({ me, file }) => {
     const account = mustExist(me.accountId)
     if (!file) return refuse(FAIL, '请选择图片')
     const image = await file.save(ctx.filesDir)
@@ -324,15 +323,51 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
     return { msg: '上传成功', image }
   })
 
-  mount(app, api.deleteAccount, ({ req, params, args }) => {
-    const me = auth.requestSelf(req, params.openid)
+  mount(app, api.deleteAccount, ({ me, args }) => {
     const account = mustExist(me.accountId)
     if (args.phone !== account.phone) refuse(FAIL, '手机号与账号不符')
     sms.verify(account.phone, 'deleteAccount', args.captcha)
-    accounts.remove(account.id, account.phone)
+    for (const url of accounts.remove(account.id, account.phone)) removeFile(url)
     // streams, tickets and push subscriptions end with the account's sessions
     auth.revokeAccount(account.id)
-    removeStored(ctx.filesDir, account.image)
     return { msg: '注销成功' }
+  })
+
+  // The app secret, when a client still sends one, is neither stored nor logged.
+  mount(app, api.getSessionKey, ({ args }) => {
+    if (!args.code.trim() || !args.wxspAppid.trim()) refuse(FAIL, '参数错误')
+    const openid = miniOpenid(args.code)
+    const sessionKey = randomBytes(16).toString('base64')
+    const unionid = 'u' + openid.slice(1)
+    wx.open(openid, sessionKey, unionid)
+    return { session_key: sessionKey, openid, unionid }
+  })
+
+  // The client sends the number it decrypted; only a number WeChat handed to this session counts.
+  mount(app, api.wxlogin, ({ args }) => {
+    const session = wx.get(args.wxid)
+    if (!session || !session.phone || session.phone !== args.phone)
+      return refuse(FAIL, '手机号未经微信验证，请重新授权')
+    const orgId = accounts.orgOf(args.orgId)
+    const wxName = nickname(args.wxName)
+    let account = accounts.byPhone(args.phone, orgId)
+    const holder = accounts.byIdentity('wx', args.wxid)
+    if (holder && holder.id !== account?.id) refuse(7001, '该微信已绑定其他账号')
+    if (account?.wx_id && account.wx_id !== args.wxid) refuse(7001, '该手机号已绑定其他微信')
+    if (account) accounts.linkWx(account.id, args.wxid, wxName)
+    else {
+      if (!accounts.orgExists(orgId)) refuse(FAIL, '机构不存在')
+      const id = accounts.create({
+        orgId,
+        phone: args.phone,
+        passwordHash: null,
+        name: nameFromNickname(wxName) || `用户${args.phone.slice(-4)}`,
+        wxId: args.wxid,
+        wxName,
+      })
+      account = accounts.byId(id)
+    }
+    const id = account?.id ?? refuse(500, '服务器内部错误')
+    return { openid: id, accesstoken: auth.issue(id), msg: '登录成功' }
   })
 }

@@ -13,6 +13,7 @@ import type { Ctx } from '../context'
 import { FAIL, mount, refuse } from '../mount'
 import type { AccountRow } from '../repos/accounts'
 import { bindingRepo } from '../repos/binding'
+import { hasUnsafeChars } from '../text'
 
 const MOBILE = /^1[3-9]\d{9}$/
 export const LOCK_MS = 30 * 60_000
@@ -29,6 +30,7 @@ export function holderMessage(phone: string): string {
 const relationOf = (v: string, emptyMsg: string): string => {
   const r = v.trim()
   if (!r) refuse(FAIL, emptyMsg)
+  if (hasUnsafeChars(r)) refuse(FAIL, '关系含有不支持的字符')
   if ([...r].length > 5) refuse(FAIL, '关系最多5个字')
   return r
 }
@@ -39,8 +41,8 @@ const mobileOf = (v: string): string => {
 }
 
 export function bindingRoutes(app: FastifyInstance, ctx: Ctx): void {
-  const repo = bindingRepo(ctx.db, ctx.clock)
-  const { auth, accounts, sms } = ctx
+  const repo = bindingRepo(ctx)
+  const { accounts, sms, auth } = ctx
   const accountOf = (id: string): AccountRow => accounts.byId(id) ?? refuse(404, '账号不存在')
 
   /** the device as named, with a type that matches it (4002 otherwise) */
@@ -54,16 +56,14 @@ export function bindingRoutes(app: FastifyInstance, ctx: Ctx): void {
     return d
   }
 
-  mount(app, api.checkExistsByImei, ({ req, params, args }) => {
-    const me = auth.request(req, params.openid)
+  mount(app, api.checkExistsByImei, ({ me, args }) => {
     const d = deviceFor(args.imei, args.type)
     if (d.holder === me.accountId) refuse(FAIL, '您已绑定该设备')
     if (!d.holder) return { code: CHECK_FREE, msg: '设备未被绑定', accId: '' }
     return { code: CHECK_HELD, msg: holderMessage(accountOf(d.holder).phone), accId: d.holder }
   })
 
-  mount(app, api.bindDevice, ({ req, params, args }) => {
-    const me = auth.request(req, params.openid)
+  mount(app, api.bindDevice, ({ me, args }) => {
     const d = deviceFor(args.imei, args.type)
     if (d.holder === me.accountId) refuse(FAIL, '您已绑定该设备')
     if (d.holder) refuse(FAIL, '该设备已被其他用户绑定')
@@ -72,8 +72,7 @@ export function bindingRoutes(app: FastifyInstance, ctx: Ctx): void {
     return { msg: '绑定成功' }
   })
 
-  mount(app, api.bindFamilyAndBindDevice, ({ req, params, args }) => {
-    const me = auth.request(req, params.openid)
+  mount(app, api.bindFamilyAndBindDevice, ({ me, args }) => {
     const caller = accountOf(me.accountId)
     const phone = mobileOf(args.phone)
     const relation = relationOf(args.relation, '请输入与佩戴者关系')
@@ -99,8 +98,7 @@ export function bindingRoutes(app: FastifyInstance, ctx: Ctx): void {
     return { msg: '完善信息成功' }
   })
 
-  mount(app, api.checkPhone, ({ req, params, args }) => {
-    const me = auth.request(req, params.openid)
+  mount(app, api.checkPhone, ({ me, args }) => {
     const holderId = args.accId
     if (holderId === me.accountId || !repo.isHolder(holderId)) refuse(FAIL, '该用户未绑定设备')
     const now = ctx.clock()
@@ -121,8 +119,7 @@ export function bindingRoutes(app: FastifyInstance, ctx: Ctx): void {
     return locked ? refuse(PHONE_LOCKED, LOCKED_MSG) : refuse(PHONE_WRONG, '手机号码验证失败')
   })
 
-  mount(app, api.subscribe, ({ req, params, args }) => {
-    const me = auth.request(req, params.openid)
+  mount(app, api.subscribe, ({ me, args }) => {
     const c = repo.phoneCheck(me.accountId, args.accId)
     if (!c.verified_at || ctx.clock() - c.verified_at > VERIFIED_MS) refuse(FAIL, '请验证手机号码后进行关注')
     const relation = relationOf(args.relation, '请输入与佩戴者关系')
@@ -132,8 +129,7 @@ export function bindingRoutes(app: FastifyInstance, ctx: Ctx): void {
     return { msg: '关注成功' }
   })
 
-  mount(app, api.bindFamily, ({ req, params, args }) => {
-    const me = auth.request(req, params.openid)
+  mount(app, api.bindFamily, ({ me, args }) => {
     const caller = accountOf(me.accountId)
     const phone = args.phone.trim()
     if (!/^1\d{10}$/.test(phone)) refuse(FAIL, '请输入正确的手机号码')
@@ -147,8 +143,7 @@ export function bindingRoutes(app: FastifyInstance, ctx: Ctx): void {
     return { msg: '绑定成功' }
   })
 
-  mount(app, api.unbindFamily, ({ req, params, args }) => {
-    const me = auth.request(req, params.openid)
+  mount(app, api.unbindFamily, ({ me, args }) => {
     if (!repo.unlink(me.accountId, String(args.uid))) refuse(FAIL, '该用户不是您的家属')
     // the link gave the switch into the member's data and the member's alerts; both end with it
     auth.revokeSwitch(me.accountId, String(args.uid))

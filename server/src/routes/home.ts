@@ -1,31 +1,17 @@
 // The home tab's backend: the health summary computed from stored readings, the notice, the family
-// list and switch, the device-type dictionary and the address a phone resolved for a position.
+// list and switch and the device-type dictionary.
 import type { FastifyInstance } from 'fastify'
 import { home as api } from '../../../contract/home'
-import { location } from '../../../contract/location'
 import type { Ctx } from '../context'
 import type { Principal } from '../auth'
 import { DAY, HOUR, dayStart, displayTime } from '../chinaTime'
 import { FAIL, mount, refuse, Refusal } from '../mount'
 import { homeRepo, type HomeRepo } from '../repos/home'
 import { batteryAt, positionTexts } from '../repos/location'
+import { homeScore, type LatestReadings } from '../clinical'
 
 const SLEEP_WINDOW = 36 * HOUR
 const NOTICE_NEWS = DAY
-
-function bloodPressureState(sys: number, dia: number): { text: string; penalty: number } {
-  if (sys >= 140 || dia >= 90) return { text: '偏高', penalty: 15 }
-  if (sys < 90 || dia < 60) return { text: '偏低', penalty: 10 }
-  if (sys >= 130 || dia >= 85) return { text: '正常偏高', penalty: 5 }
-  return { text: '正常', penalty: 0 }
-}
-
-function overallOf(score: number): string {
-  if (score >= 90) return '优秀'
-  if (score >= 75) return '良好'
-  if (score >= 60) return '一般'
-  return '较差'
-}
 
 /** deep plus light sleep of a night's record {deep, light, awake}; 0 when it cannot be read */
 function sleepMinutes(value: string): number {
@@ -46,33 +32,23 @@ export function summarise(repo: HomeRepo, imeis: readonly string[], now: number)
   const step = repo.latestReading(imeis, 'upStep')
   const sleep = repo.latestReading(imeis, 'upWatchSleep')
 
-  let score = 100
-  let measured = 0
   const out: Record<string, unknown> = { unit: '步', step: 0 }
+  const readings: LatestReadings = {}
   if (hr) {
-    measured++
-    const v = Number(hr.value)
-    if (v < 60 || v > 100) score -= 10
-    Object.assign(out, { hrlimit: v, hrimei: hr.imei })
+    readings.heartRate = Number(hr.value)
+    Object.assign(out, { hrlimit: readings.heartRate, hrimei: hr.imei })
   }
   if (bo) {
-    measured++
-    const v = Number(bo.value)
-    score -= v < 90 ? 20 : v < 95 ? 10 : 0
-    Object.assign(out, { oxygen: v, boimei: bo.imei })
+    readings.oxygen = Number(bo.value)
+    Object.assign(out, { oxygen: readings.oxygen, boimei: bo.imei })
   }
-  let bphealthDes = '无'
   if (bp) {
-    measured++
     const [sys, dia] = bp.value.split('/').map(Number)
-    const s = bloodPressureState(sys, dia)
-    score -= s.penalty
-    bphealthDes = s.text
+    readings.pressure = { s: sys, d: dia }
     Object.assign(out, { bplimit: bp.value, bpimei: bp.imei })
   }
   if (bt) {
-    measured++
-    if (Number(bt.value) >= 37.3) score -= 10
+    readings.temperature = Number(bt.value)
     Object.assign(out, { btlimit: bt.value, btimei: bt.imei })
   }
   if (step) {
@@ -80,25 +56,15 @@ export function summarise(repo: HomeRepo, imeis: readonly string[], now: number)
     // steps count from midnight: yesterday's total is not today's exercise
     if (step.time >= dayStart(now)) out.step = Number(step.value)
   }
-  let sleepDes = ''
   if (sleep && now - sleep.time <= SLEEP_WINDOW) {
     const minutes = sleepMinutes(sleep.value)
     if (minutes > 0) {
-      measured++
-      if (minutes < 360) score -= 5
-      sleepDes = minutes >= 420 ? '良好' : minutes >= 360 ? '一般' : '不足'
+      readings.sleepMinutes = minutes
       out.sleepTotalDuration = `${Math.floor(minutes / 60)}小时${minutes % 60}分`
     }
     out.sleepimei = sleep.imei
   }
-  if (measured === 0) score = 0
-  Object.assign(out, {
-    score: Math.max(0, score),
-    overallState: measured ? overallOf(score) : '无',
-    healthExplain: measured ? '根据最近的测量数据综合评估，当前健康状况' : '',
-    bphealthDes,
-    sleepDes,
-  })
+  Object.assign(out, homeScore(readings))
 
   const p = repo.latestPosition(imeis)
   if (p) {
@@ -116,14 +82,11 @@ export function summarise(repo: HomeRepo, imeis: readonly string[], now: number)
   return out
 }
 
-const text = (v: string | undefined, max: number) => (v ?? '').trim().slice(0, max)
-
 export function homeRoutes(app: FastifyInstance, ctx: Ctx): void {
-  const repo = homeRepo(ctx.db)
+  const repo = homeRepo(ctx)
   const { auth } = ctx
 
-  mount(app, api.getIndexData, ({ req, params }) => {
-    const me = auth.request(req, params.openid)
+  mount(app, api.getIndexData, ({ me }) => {
     const imeis = ctx.devices.ofAccount(me.accountId).map((d) => d.imei)
     return { data: summarise(repo, imeis, ctx.clock()) }
   })
@@ -145,13 +108,11 @@ export function homeRoutes(app: FastifyInstance, ctx: Ctx): void {
     return notice ? { data: notice } : { code: FAIL, msg: '暂无新消息' }
   })
 
-  mount(app, api.familyList, ({ req, params }) => {
-    const me = auth.request(req, params.openid)
+  mount(app, api.familyList, ({ me }) => {
     return { list: repo.family(me.accountId) }
   })
 
-  mount(app, api.switchUser, ({ req, args }) => {
-    const me = auth.request(req)
+  mount(app, api.switchUser, ({ me, args }) => {
     const target = String(args.id)
     // the signed-in user may open their own data or a family member's, nobody else's
     if (target !== me.issuedTo && !repo.isMember(me.issuedTo, target)) refuse(FAIL, '该用户不是您的家属')
@@ -160,29 +121,7 @@ export function homeRoutes(app: FastifyInstance, ctx: Ctx): void {
     return { openid: target, accesstoken: auth.issueSwitch(me, target, args.cid ?? ''), msg: '切换成功' }
   })
 
-  mount(app, api.deviceTypes, ({ req, params, args }) => {
-    auth.request(req, params.openid)
+  mount(app, api.deviceTypes, ({ args }) => {
     return { list: args.type === 'device' ? repo.deviceTypes() : [] }
-  })
-
-  mount(app, location.updateLocation, ({ req, args }) => {
-    const me = auth.request(req)
-    const id = Number(args.id)
-    if (!Number.isSafeInteger(id)) refuse(FAIL, '参数错误')
-    const position = repo.position(id) ?? refuse(FAIL, '定位记录不存在')
-    // the client names the device by the summary's blood-pressure IMEI, so the position's own
-    // device decides who may write its address
-    if (!ctx.devices.bound(me.accountId, position.imei)) refuse(FAIL, '您未绑定该设备')
-    const address = text(args.address, 200)
-    if (!address) refuse(FAIL, '地址不能为空')
-    repo.setAddress(id, {
-      address,
-      province: text(args.province, 50),
-      city: text(args.city, 50),
-      district: text(args.district, 50),
-      township: text(args.township, 50),
-      adcode: text(args.adcode, 12),
-    })
-    return { msg: '操作成功' }
   })
 }

@@ -1,20 +1,26 @@
-// Live position (locate now, the newest position), the day-by-day history and the safe zones of
-// a watch. Only the caller's own watches are reachable.
+// The location domain: live position (locate now, the newest position), the day-by-day history,
+// the safe zones of a watch and the address a phone resolved for a position.
 import type { FastifyInstance } from 'fastify'
 import { location as api } from '../../../contract/location'
 import type { Ctx } from '../context'
 import { FAIL, mount, refuse } from '../mount'
-import { WATCH_TYPES } from '../repos/devices'
+import type { Principal } from '../auth'
 import { batteryAt, dayOf, locationRepo, monthOf, positionTexts, type ZoneInput } from '../repos/location'
 import { displayTime } from '../chinaTime'
+import { hasUnsafeChars, plainText } from '../text'
 
 const MIN_RADIUS = 300
 const MAX_RADIUS = 1000
 const MAX_NAME = 8
 const MAX_ADDRESS = 100
+/** safe zones one watch keeps */
+export const MAX_ZONES = 10
+
+/** decimal text only: "0x1F4", "5e2" or " 500" are not the number the screen sent */
+const DECIMAL = /^-?\d{1,12}(\.\d{1,15})?$/
 
 const numberIn = (v: unknown, lo: number, hi: number): number | null => {
-  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN
+  const n = typeof v === 'number' ? v : typeof v === 'string' && DECIMAL.test(v) ? Number(v) : NaN
   return Number.isFinite(n) && n >= lo && n <= hi ? n : null
 }
 
@@ -35,8 +41,10 @@ function zoneOf(args: {
   if (radius === null || !Number.isInteger(radius)) refuse(FAIL, '安全范围为300~1000')
   const name = args.name.trim()
   if (!name) refuse(FAIL, '请输入地址名称')
+  if (hasUnsafeChars(name)) refuse(FAIL, '地址名称含有不支持的字符')
   if ([...name].length > MAX_NAME) refuse(FAIL, '地址名称不能超过8个字')
   const address = args.address.trim()
+  if (hasUnsafeChars(address)) refuse(FAIL, '地址含有不支持的字符')
   const lon = numberIn(args.lon, -180, 180)
   const lat = numberIn(args.lat, -90, 90)
   if (!address || lon === null || lat === null) refuse(FAIL, '请选择安全区域地址')
@@ -45,24 +53,18 @@ function zoneOf(args: {
 }
 
 export function locationRoutes(app: FastifyInstance, ctx: Ctx): void {
-  const repo = locationRepo(ctx.db, ctx.clock)
+  const repo = locationRepo(ctx)
 
-  /** the watch, when the caller's account is bound to it */
-  const watchOf = (req: Parameters<typeof ctx.auth.request>[0], imei: string) => {
-    const me = ctx.auth.request(req)
-    const device = ctx.devices.bound(me.accountId, imei) ?? refuse(FAIL, '您未绑定该设备')
-    if (!WATCH_TYPES.includes(device.type)) refuse(FAIL, '该设备不支持此功能')
-    return device
-  }
+  const watchOf = (me: Principal, imei: string) => ctx.devices.own(me.accountId, imei, 'watch')
 
-  mount(app, api.location, ({ req, args }) => {
-    watchOf(req, args.imei)
+  mount(app, api.location, ({ me, args }) => {
+    watchOf(me, args.imei)
     ctx.sim.send('locate', args.imei)
     return { msg: '指令已下发' }
   })
 
-  mount(app, api.findNowLoc, ({ req, args }) => {
-    watchOf(req, args.imei)
+  mount(app, api.findNowLoc, ({ me, args }) => {
+    watchOf(me, args.imei)
     const p = repo.newest(args.imei) ?? refuse(FAIL, '暂无定位数据')
     return {
       lat: p.lat,
@@ -76,14 +78,14 @@ export function locationRoutes(app: FastifyInstance, ctx: Ctx): void {
     }
   })
 
-  mount(app, api.findLocationDataCountByDay, ({ req, args }) => {
-    watchOf(req, args.imei)
+  mount(app, api.findLocationDataCountByDay, ({ me, args }) => {
+    watchOf(me, args.imei)
     const [from, to] = monthOf(args.date) ?? refuse(FAIL, '日期格式不正确')
     return { data: repo.dayCounts(args.imei, from, to) }
   })
 
-  mount(app, api.findLocationDataByDay, ({ req, args }) => {
-    watchOf(req, args.imei)
+  mount(app, api.findLocationDataByDay, ({ me, args }) => {
+    watchOf(me, args.imei)
     const start = dayOf(args.date) ?? refuse(FAIL, '日期格式不正确')
     return {
       data: repo.day(args.imei, start).map((p) => ({
@@ -95,8 +97,8 @@ export function locationRoutes(app: FastifyInstance, ctx: Ctx): void {
     }
   })
 
-  mount(app, api.getRailList, ({ req, params }) => {
-    watchOf(req, params.imei)
+  mount(app, api.getRailList, ({ me, params }) => {
+    watchOf(me, params.imei)
     return {
       data: repo.zones(params.imei).map((z) => ({
         rid: z.id,
@@ -109,22 +111,46 @@ export function locationRoutes(app: FastifyInstance, ctx: Ctx): void {
     }
   })
 
-  mount(app, api.rail, ({ req, args }) => {
-    watchOf(req, args.imei)
-    repo.addZone(args.imei, zoneOf(args))
+  mount(app, api.rail, ({ me, args }) => {
+    watchOf(me, args.imei)
+    const zone = zoneOf(args)
+    if (repo.zoneCount(args.imei) >= MAX_ZONES) refuse(FAIL, `安全围栏最多设置${MAX_ZONES}个`)
+    repo.addZone(args.imei, zone)
     return { msg: '保存成功' }
   })
 
-  mount(app, api.updateRail, ({ req, args }) => {
-    watchOf(req, args.imei)
+  mount(app, api.updateRail, ({ me, args }) => {
+    watchOf(me, args.imei)
     const zone = zoneOf(args)
     if (!repo.changeZone(args.imei, idOf(args.rid), zone)) refuse(FAIL, '安全围栏不存在')
     return { msg: '修改成功' }
   })
 
-  mount(app, api.deleteRail, ({ req, args }) => {
-    watchOf(req, args.imei)
+  mount(app, api.deleteRail, ({ me, args }) => {
+    watchOf(me, args.imei)
     if (!repo.removeZone(args.imei, idOf(args.rid))) refuse(FAIL, '安全围栏不存在')
     return { msg: '删除成功' }
+  })
+
+  mount(app, api.updateLocation, ({ me, args }) => {
+    const id = Number(args.id)
+    if (!Number.isSafeInteger(id)) refuse(FAIL, '参数错误')
+    const position = repo.position(id) ?? refuse(FAIL, '定位记录不存在')
+    // the client names the device by the summary's blood-pressure IMEI, so the position's own
+    // device decides who may write its address
+    if (!ctx.devices.bound(me.accountId, position.imei)) refuse(FAIL, '您未绑定该设备')
+    // what is too long or unsafe is refused, never cut: the answer must not claim it was stored
+    const address = plainText((args.address ?? '').trim(), 200, '地址')
+    if (!address) refuse(FAIL, '地址不能为空')
+    const part = (v: string | undefined, max: number, what: string) => plainText((v ?? '').trim(), max, what)
+    repo.setAddress(id, {
+      address,
+      province: part(args.province, 50, '省份'),
+      city: part(args.city, 50, '城市'),
+      district: part(args.district, 50, '区县'),
+      township: part(args.township, 50, '乡镇'),
+      adcode: part(args.adcode, 12, '区划代码'),
+    })
+    return { msg: '操作成功' }
   })
 }

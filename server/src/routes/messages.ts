@@ -1,4 +1,4 @@
-// Alerts of a device grouped by day, the activity notice, and the sandbox's way to raise an alert.
+// The messages domain: alerts of a device grouped by day, and the activity notice.
 import type { FastifyInstance } from 'fastify'
 import { messages as api } from '../../../contract/messages'
 import { ALERT_KINDS } from '../../../contract/alertKinds'
@@ -6,14 +6,13 @@ import type { Ctx } from '../context'
 import { FAIL, mount, refuse } from '../mount'
 import { lenientPage, pageCounts } from '../lists'
 import { messagesRepo } from '../repos/messages'
-import { POSITIONED_KINDS, raiseAlert } from '../simulator/alerts'
+import { POSITIONED_KINDS } from '../simulator/alerts'
 import { displayTime } from '../chinaTime'
 
 export function messageRoutes(app: FastifyInstance, ctx: Ctx): void {
-  const repo = messagesRepo(ctx.db)
+  const repo = messagesRepo(ctx)
 
-  mount(app, api.alerts, ({ req, args }) => {
-    const me = ctx.auth.request(req, args.openid)
+  mount(app, api.alerts, ({ me, args }) => {
     if (!ctx.devices.bound(me.accountId, args.imei)) refuse(FAIL, '无权查看该设备的报警')
     const { page, size, offset } = lenientPage(args.currentPage, args.showCount)
     const { total, rows } = repo.alerts(args.imei, offset, size)
@@ -37,22 +36,9 @@ export function messageRoutes(app: FastifyInstance, ctx: Ctx): void {
     }
   })
 
-  mount(app, api.notice, ({ req, params, args }) => {
-    const me = ctx.auth.request(req, params.openid)
+  mount(app, api.notice, ({ req, args }) => {
     const content =
-      args.type === 'activity' ? repo.latestNotice(ctx.accounts.byId(me.accountId)?.org_id ?? '') : undefined
+      args.type === 'activity' ? repo.latestNotice(req.principalAccount?.org_id ?? '') : undefined
     return content === undefined ? { msg: '暂无数据' } : { data: { msgContent: content } }
-  })
-
-  if (!ctx.sandbox) return
-  // the simulated watch raises an alert on demand, for demonstrations and journeys
-  app.post('/sandbox/alert', async (req) => {
-    const body = (req.body ?? {}) as Record<string, unknown>
-    const imei = typeof body.imei === 'string' ? body.imei : ''
-    const warnType = Number(body.warnType)
-    if (!ALERT_KINDS[warnType] || !ctx.db.prepare('SELECT 1 FROM devices WHERE imei = ?').get(imei))
-      return { code: FAIL, msg: '参数错误' }
-    const raised = raiseAlert(ctx.db, ctx.push, ctx.clock(), imei, warnType)
-    return { code: 0, msg: 'ok', id: raised.id }
   })
 }

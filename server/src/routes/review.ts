@@ -6,15 +6,35 @@ import type { Ctx } from '../context'
 import { FAIL, mount, refuse } from '../mount'
 import { reviewRepo, type OptionRow, type QuestionRow } from '../repos/review'
 import { displayTime } from '../chinaTime'
+import { answerScore, assessmentText, questionMax } from '../clinical'
 
 const MAX_TEXT = 2000
+/** submissions one account may make in a day */
+export const MAX_SUBMISSIONS_PER_DAY = 20
+const DAY = 24 * 3600_000
 
 type Answer = Record<string, unknown>
+
+/** the members an answer of each kind carries: nothing else is taken, and nothing else is stored */
+const ANSWER_MEMBERS: Record<number, string> = {
+  0: 'radioStr',
+  1: 'checkboxArr',
+  2: 'estimateId',
+  3: 'userAnswer',
+  4: 'questions',
+}
+
+/** The answer as stored: its known members only; one with any other member is refused. */
+function knownMembers(a: Answer): Answer {
+  const member = ANSWER_MEMBERS[Number(a.type)]
+  if (member === undefined || Object.keys(a).some((k) => k !== 'qId' && k !== 'type' && k !== member))
+    return refuse(FAIL, '答案格式错误')
+  return { qId: a.qId, type: a.type, ...(member in a ? { [member]: a[member] } : {}) }
+}
 
 /** Checks one answer against its question; answers the option scores it earns. */
 function scoreOf(q: QuestionRow, options: OptionRow[], a: Answer | undefined): number {
   const ids = new Set(options.map((o) => o.id))
-  const score = (id: string) => options.find((o) => o.id === id)?.score ?? 0
   const text = (v: unknown) =>
     typeof v === 'string' && v.length <= MAX_TEXT ? v : refuse(FAIL, '答案格式错误')
   const unanswered = () => refuse(FAIL, '请完成所有题目后再提交')
@@ -28,14 +48,14 @@ function scoreOf(q: QuestionRow, options: OptionRow[], a: Answer | undefined): n
       const id = text(q.type === 0 ? a.radioStr : a.estimateId)
       if (id === '') return unanswered()
       if (!ids.has(id)) refuse(FAIL, '答案格式错误')
-      return score(id)
+      return answerScore(options, [id])
     }
     case 1: {
       const list = Array.isArray(a.checkboxArr) ? a.checkboxArr : refuse(FAIL, '答案格式错误')
       if (list.length === 0) return unanswered()
       const chosen = new Set(list.map((v) => text(v)))
       if ([...chosen].some((id) => !ids.has(id))) refuse(FAIL, '答案格式错误')
-      return [...chosen].reduce((n, id) => n + score(id), 0)
+      return answerScore(options, chosen)
     }
     case 3:
     case 4:
@@ -46,25 +66,11 @@ function scoreOf(q: QuestionRow, options: OptionRow[], a: Answer | undefined): n
   }
 }
 
-/** The backend's own reading of a score; plain bands, not a diagnosis. */
-function resultOf(score: number, max: number): string {
-  if (max <= 0) return ''
-  const share = score / max
-  const band =
-    share < 0.34
-      ? '情绪状态良好'
-      : share < 0.67
-        ? '情绪轻度波动，建议多与家人交流'
-        : '情绪波动较大，建议咨询专业人士'
-  return `得分${score}分（满分${max}分）：${band}`
-}
-
 export function reviewRoutes(app: FastifyInstance, ctx: Ctx): void {
-  const repo = reviewRepo(ctx.db)
+  const repo = reviewRepo(ctx)
   const orgOf = (accountId: string) => ctx.accounts.byId(accountId)?.org_id ?? ''
 
-  mount(app, api.assessments, ({ req, params }) => {
-    const me = ctx.auth.request(req, params.openid)
+  mount(app, api.assessments, ({ me }) => {
     return {
       data: repo.ofOrg(orgOf(me.accountId)).map((r) => ({
         id: r.id,
@@ -75,8 +81,7 @@ export function reviewRoutes(app: FastifyInstance, ctx: Ctx): void {
     }
   })
 
-  mount(app, api.questions, ({ req, params, args }) => {
-    const me = ctx.auth.request(req)
+  mount(app, api.questions, ({ me, params, args }) => {
     const org = orgOf(me.accountId)
     const review = repo.byId(args.rid)
     if (params.orgid !== org || !review || review.org_id !== org) return refuse(FAIL, '测评不存在')
@@ -97,18 +102,19 @@ export function reviewRoutes(app: FastifyInstance, ctx: Ctx): void {
     }
   })
 
-  mount(app, api.save, ({ req, params, args }) => {
-    const me = ctx.auth.request(req, params.openid)
+  mount(app, api.save, ({ me, args }) => {
     const review = repo.byId(args.reviewId)
     if (!review || review.org_id !== orgOf(me.accountId)) return refuse(FAIL, '测评不存在')
     const items = Array.isArray(args.qoList) ? args.qoList : refuse(FAIL, '参数错误')
+    if (repo.countSince(me.accountId, ctx.clock() - DAY) >= MAX_SUBMISSIONS_PER_DAY)
+      refuse(FAIL, '今日提交次数已达上限，请明天再试')
     const questions = repo.questions(review.id)
     if (items.length > questions.length) refuse(FAIL, '答案格式错误')
     const byQuestion = new Map<string, Answer>()
     for (const item of items) {
       if (!isRecord(item) || typeof item.qId !== 'string' || byQuestion.has(item.qId))
         refuse(FAIL, '答案格式错误')
-      byQuestion.set((item as Answer).qId as string, item as Answer)
+      byQuestion.set(item.qId, knownMembers(item))
     }
     if ([...byQuestion.keys()].some((id) => !questions.some((q) => q.id === id))) refuse(FAIL, '答案格式错误')
     const options = repo.options(review.id)
@@ -117,15 +123,16 @@ export function reviewRoutes(app: FastifyInstance, ctx: Ctx): void {
     for (const q of questions) {
       const opts = options.get(q.id) ?? []
       score += scoreOf(q, opts, byQuestion.get(q.id))
-      if (q.type === 0 || q.type === 2) max += Math.max(0, ...opts.map((o) => o.score))
-      if (q.type === 1) max += opts.reduce((n, o) => n + Math.max(0, o.score), 0)
+      max += questionMax(
+        q.type,
+        opts.map((o) => o.score),
+      )
     }
-    repo.submit(me.accountId, review.id, items, resultOf(score, max), ctx.clock())
+    repo.submit(me.accountId, review.id, [...byQuestion.values()], assessmentText(score, max), ctx.clock())
     return { msg: '保存成功' }
   })
 
-  mount(app, api.taken, ({ req, params }) => {
-    const me = ctx.auth.request(req, params.openid)
+  mount(app, api.taken, ({ me }) => {
     return {
       reviewInfoList: repo.taken(me.accountId).map((s) => ({
         id: String(s.id),

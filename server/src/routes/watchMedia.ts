@@ -1,15 +1,16 @@
 // Alarm clocks, file lists (reminders, recordings, firmware), remote listening, text messages,
 // the bill query and SMS alert subscriptions.
-import { rmSync } from 'node:fs'
-import { basename, join } from 'node:path'
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyInstance } from 'fastify'
+import type { Principal } from '../auth'
 import { watchMedia as api } from '../../../contract/watchMedia'
 import type { Ctx } from '../context'
 import { FAIL, mount, refuse } from '../mount'
 import { plainText } from '../text'
 import { measureRepo } from '../repos/measure'
 import {
+  MEDIA_NAME,
   MEDIA_ROUTE,
+  removeMedia,
   mediaDirOf,
   watchMediaRepo,
   WEEKDAYS,
@@ -22,6 +23,8 @@ const MAX_ALARMS = 20
 const MAX_NAME = 8
 const MAX_MESSAGE = 100
 const MAX_PAGE_SIZE = 50
+/** text messages one watch keeps */
+export const MAX_MESSAGES = 200
 const BIZ_TYPES: readonly string[] = ['remind', 'upPickup', 'OTA']
 
 const idOf = (v: unknown): number => {
@@ -35,18 +38,9 @@ function paging(currentPage: number, showCount: number): Paging {
   return { page: currentPage, size: showCount }
 }
 
-const MEDIA_NAME = /^[\w-]{1,64}\.(wav|bin)$/
-
-/** A recording's file on disk, when this server made it. */
-function fileOnDisk(dir: string, url: string): string | null {
-  if (!url.startsWith(MEDIA_ROUTE)) return null
-  const name = basename(url)
-  return MEDIA_NAME.test(name) ? join(dir, name) : null
-}
-
 export function watchMediaRoutes(app: FastifyInstance, ctx: Ctx): void {
-  const repo = watchMediaRepo(ctx.db, ctx.clock)
-  const config = measureRepo(ctx.db, ctx.clock)
+  const repo = watchMediaRepo(ctx)
+  const config = measureRepo(ctx)
   const mediaDir = mediaDirOf(ctx.filesDir)
   repo.materialize(mediaDir)
 
@@ -57,9 +51,7 @@ export function watchMediaRoutes(app: FastifyInstance, ctx: Ctx): void {
     return reply.sendFile(req.params.name, mediaDir)
   })
 
-  const caller = (req: FastifyRequest, ...named: (string | undefined)[]) =>
-    ctx.auth.request(req, ...named).accountId
-  const watchOf = (accountId: string, imei: string) => ctx.devices.ownWatch(accountId, imei)
+  const watchOf = (accountId: string, imei: string) => ctx.devices.own(accountId, imei, 'watch')
 
   /** the clock's fields as sent; `keepVoice` is the voice to keep when none is sent */
   function alarmInput(
@@ -104,88 +96,84 @@ export function watchMediaRoutes(app: FastifyInstance, ctx: Ctx): void {
     return alarm
   }
 
-  mount(app, api.findAlarm, ({ req, args }) => {
-    watchOf(caller(req), args.imei)
+  mount(app, api.findAlarm, ({ me, args }) => {
+    watchOf(me.accountId, args.imei)
     return { alarmClockList: repo.alarms(args.imei) }
   })
 
-  mount(app, api.saveAlarm, ({ req, args }) => {
-    watchOf(caller(req), args.imei)
+  mount(app, api.saveAlarm, ({ me, args }) => {
+    watchOf(me.accountId, args.imei)
     const input = alarmInput(args)
     if (repo.alarmCount(args.imei) >= MAX_ALARMS) refuse(FAIL, '闹钟数量已达上限')
     repo.addAlarm(args.imei, input)
     return { msg: '保存成功' }
   })
 
-  mount(app, api.alterAlarm, ({ req, args, params }) => {
-    const alarm = ownAlarm(caller(req), params.id, args.imei)
+  mount(app, api.alterAlarm, ({ me, args, params }) => {
+    const alarm = ownAlarm(me.accountId, params.id, args.imei)
     // a switch that sends no voice keeps the clock's own
     repo.changeAlarm(alarm.id, alarmInput(args, { label: alarm.label, fileUrl: alarm.file_url }))
     return { msg: '修改成功' }
   })
 
-  mount(app, api.delAlarm, ({ req, params }) => {
-    const alarm = ownAlarm(caller(req), params.id, params.imei)
+  mount(app, api.delAlarm, ({ me, params }) => {
+    const alarm = ownAlarm(me.accountId, params.id, params.imei)
     repo.delAlarm(alarm.id)
     return { msg: '删除成功' }
   })
 
-  mount(app, api.fileList, ({ req, args, params }) => {
-    const me = caller(req, params.openid)
+  mount(app, api.fileList, ({ me, args }) => {
     if (!BIZ_TYPES.includes(args.bizType)) refuse(FAIL, '不支持的文件类型')
     const bizType = args.bizType as BizType
     let bizId = ''
     if (bizType === 'upPickup') {
       bizId = String(args.bizId ?? '')
-      watchOf(me, bizId)
+      watchOf(me.accountId, bizId)
     }
     const { items, page } = repo.files(bizType, bizId, paging(args.currentPage, args.showCount))
     return { files: items, page }
   })
 
-  mount(app, api.fileDel, ({ req, params }) => {
-    const me = caller(req)
+  mount(app, api.fileDel, ({ me, params }) => {
     const file = repo.file(idOf(params.id))
     // only a watch's own recordings can go, and only by an account bound to that watch
-    if (!file || file.biz_type !== 'upPickup' || !ctx.devices.bound(me, file.biz_id))
+    if (!file || file.biz_type !== 'upPickup' || !ctx.devices.bound(me.accountId, file.biz_id))
       return refuse(FAIL, '文件不存在')
     repo.delFile(file.id)
-    const path = fileOnDisk(mediaDir, file.file_url)
-    if (path) rmSync(path, { force: true })
+    removeMedia(mediaDir, file.file_url)
     return { msg: '删除成功' }
   })
 
-  mount(app, api.recordRound, ({ req, params }) => {
-    watchOf(caller(req), params.imei)
+  mount(app, api.recordRound, ({ me, params }) => {
+    watchOf(me.accountId, params.imei)
     ctx.sim.send('recordRound', params.imei)
     return { msg: '指令已下发' }
   })
 
-  mount(app, api.textMessages, ({ req, args }) => {
-    watchOf(caller(req, args.openid), args.imei)
+  mount(app, api.textMessages, ({ me, args }) => {
+    watchOf(me.accountId, args.imei)
     const { items, page } = repo.messages(args.imei, paging(args.currentPage, args.showCount))
     return { list: items, page }
   })
 
-  mount(app, api.sendMsgToDevice, ({ req, args }) => {
-    const me = caller(req, args.openid)
-    watchOf(me, args.imei)
+  mount(app, api.sendMsgToDevice, ({ me, args }) => {
+    watchOf(me.accountId, args.imei)
     const text = plainText(args.msg.trim(), MAX_MESSAGE, '留言')
     if (!text) refuse(FAIL, '请输入信息再发送')
-    repo.addMessage(args.imei, me, text)
+    if (repo.messageCount(args.imei) >= MAX_MESSAGES) refuse(FAIL, '留言数量已达上限，请删除部分留言后再发送')
+    repo.addMessage(args.imei, me.accountId, text)
     return { msg: '发送成功' }
   })
 
-  mount(app, api.deleteMessage, ({ req, args }) => {
-    const me = caller(req)
+  mount(app, api.deleteMessage, ({ me, args }) => {
     const message = repo.message(idOf(args.id))
-    if (!message || !ctx.devices.bound(me, message.imei)) return refuse(FAIL, '留言不存在')
+    if (!message || !ctx.devices.bound(me.accountId, message.imei)) return refuse(FAIL, '留言不存在')
     repo.delMessage(message.id)
     return { msg: '删除成功' }
   })
 
-  mount(app, api.queryPhoneBillOrFlow, ({ req, params }) => {
-    watchOf(caller(req), params.imei)
+  mount(app, api.queryPhoneBillOrFlow, ({ me, params }) => {
+    watchOf(me.accountId, params.imei)
     if (params.kind !== '0' && params.kind !== '1') refuse(FAIL, '查询类型不正确')
     // an absent record counts as on, as the screen shows it
     if (config.config(params.imei, 'MessageSwitch')?.switchState === 0)
@@ -194,29 +182,28 @@ export function watchMediaRoutes(app: FastifyInstance, ctx: Ctx): void {
     return { msg: '查询成功' }
   })
 
-  mount(app, api.watchSms, ({ req, args }) => {
-    watchOf(caller(req, args.openid), args.imei)
+  mount(app, api.watchSms, ({ me, args }) => {
+    watchOf(me.accountId, args.imei)
     if (args.type !== 'SMS') refuse(FAIL, '不支持的消息类型')
     const { items, page } = repo.sms(args.imei, paging(args.currentPage, args.showCount))
     return { list: items, page }
   })
 
   /** the signed-in user: the account of the token, or who signed in before a family switch */
-  const signedInAs = (req: FastifyRequest, accountId: string) => {
-    const me = ctx.auth.request(req)
+  const signedInAs = (me: Principal, accountId: string) => {
     if (accountId !== me.accountId && accountId !== me.issuedTo) refuse(FAIL, '无权访问该账号')
     return accountId
   }
 
-  mount(app, api.smsAlerts, ({ req, args }) => ({ data: repo.alerts(signedInAs(req, args.accountId)) }))
+  mount(app, api.smsAlerts, ({ me, args }) => ({ data: repo.alerts(signedInAs(me, args.accountId)) }))
 
-  mount(app, api.saveSmsAlert, ({ req, args }) => {
-    const me = signedInAs(req, args.accountId)
+  mount(app, api.saveSmsAlert, ({ me, args }) => {
+    const account = signedInAs(me, args.accountId)
     if (!repo.isAlertKind(args.dictName)) refuse(FAIL, '告警类型不存在')
     if (args.state !== '0' && args.state !== '1') refuse(FAIL, '状态不正确')
     const phone = String(args.accountPhone ?? '')
     if (!/^\d{0,20}$/.test(phone)) refuse(FAIL, '手机号不正确')
-    repo.saveAlert(me, args.dictName, args.state, phone)
+    repo.saveAlert(account, args.dictName, args.state, phone)
     return { msg: '状态修改成功' }
   })
 }
