@@ -1,5 +1,6 @@
 // Starts the sandbox: `node --import tsx server/src/main.ts`. Settings from the environment:
 // PORT, HOST, DATA_DIR, DIST_DIR, SANDBOX_MODE, SANDBOX_PUBLIC, SANDBOX_DELAY_MS, SANDBOX_FAIL_RATE,
+// SANDBOX_SEED,
 // AUTH_RATE_PER_MIN, SMS_RATE_PER_MIN, SMS_PER_PHONE_DAY, SMS_PER_CLIENT_DAY, TRUST_PROXY.
 import { mkdirSync } from 'node:fs'
 import { join, resolve } from 'node:path'
@@ -7,6 +8,7 @@ import { buildApp, RATE_LIMIT } from './app'
 import { DbInUse } from './db'
 import { demoLines } from './demo'
 import { SMS_LIMITS } from './repos/sms'
+import { simulatorFromEnv } from './simulator'
 
 const env = process.env
 const num = (v: string | undefined, fallback: number) =>
@@ -34,7 +36,7 @@ const app = await buildApp({
   dataDir,
   distDir: env.DIST_DIR || 'dist',
   sandbox,
-  simulator: { delayMs: num(env.SANDBOX_DELAY_MS, 3000), failRate: num(env.SANDBOX_FAIL_RATE, 0) },
+  simulator: simulatorFromEnv(env),
   rateLimit: {
     auth: num(env.AUTH_RATE_PER_MIN, RATE_LIMIT.auth),
     sms: num(env.SMS_RATE_PER_MIN, RATE_LIMIT.sms),
