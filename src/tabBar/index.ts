@@ -10,6 +10,7 @@ import { uploadRecord } from '../core/address'
 import { screenUrl } from '../core/navigation/registry'
 import { DEFAULT_AVATAR } from './home/assets'
 import { familyRows } from './home/family'
+import { alertImei, fillFromDevices } from './home/devices'
 import {
   cardUrl,
   emptyPosition,
@@ -147,6 +148,7 @@ export function createHomeScreen(app: AppServices) {
     state.sleepimei = d.sleepimei
     state.stepimei = d.stepimei
     state.btimei = d.btimei
+    fillImeis()
     state.timestamp = d.timestampStr
     const position = positionOf(d)
     state.deviceData = position
@@ -176,6 +178,11 @@ export function createHomeScreen(app: AppServices) {
     }
   }
 
+  /** cards the summary names no device for open the account's own device of that kind */
+  function fillImeis() {
+    if (state.deviceMap) Object.assign(state, fillFromDevices(state, state.deviceMap))
+  }
+
   function getIndexData() {
     scope.latest('summary', api.home.getIndexData({})).then((res) => {
       if (res.code === 0 && res.data) applySummary(res.data)
@@ -188,6 +195,7 @@ export function createHomeScreen(app: AppServices) {
       const a = res.account
       state.name = a.name
       state.deviceMap = a.deviceMap
+      fillImeis()
       state.show = true
       if (a.image) {
         state.image = a.image
@@ -266,7 +274,9 @@ export function createHomeScreen(app: AppServices) {
     },
     openMessages() {
       if (!signedIn()) return void askSignIn(app)
-      nav.navigateTo(screenUrl('pages/my/message/message', { imei: state.bpimei }))
+      nav.navigateTo(
+        screenUrl('pages/my/message/message', { imei: alertImei(state.bpimei, state.deviceMap) }),
+      )
     },
 
     /** the overall-state value: opens the bubble and arms it 100 ms later, or closes it */
