@@ -89,3 +89,32 @@ export async function push(request: APIRequestContext, cid: string, title: strin
   const res = await request.post('/sandbox/push', { data: { cid, title } })
   return ((await res.json()) as { delivered?: number }).delivered ?? 0
 }
+
+/**
+ * A toast with the text is shown and can be read: its text's colour is not the colour behind it.
+ * Short toasts go quickly, so the colours are read as soon as it appears.
+ */
+export async function expectToast(page: Page, text: string | RegExp, timeout = 10_000): Promise<void> {
+  const toast = page.locator('.van-toast').filter({ hasText: text })
+  await expect(toast.first()).toBeVisible({ timeout })
+  const colours = await toast
+    .first()
+    .evaluate((el) => {
+      const line =
+        [...el.querySelectorAll('*')].find((e) => e.children.length === 0 && e.textContent?.trim()) ?? el
+      const opaque = (c: string) => c !== 'transparent' && !/rgba\(.*,\s*0\)$/.test(c)
+      let bg = 'rgb(255, 255, 255)'
+      for (let e: Element | null = line; e; e = e.parentElement) {
+        const c = getComputedStyle(e).backgroundColor
+        if (opaque(c)) {
+          bg = c
+          break
+        }
+      }
+      return { text: getComputedStyle(line).color, background: bg }
+    })
+    .catch(() => null)
+  // a toast that ended between the two looks was seen; its colours are read at the next one.
+  // Soft: the journey goes on, and every unreadable toast is listed at its end.
+  if (colours) expect.soft(colours.text, `toast "${String(text)}" readable`).not.toBe(colours.background)
+}
