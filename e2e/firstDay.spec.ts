@@ -33,6 +33,10 @@ interface Run {
 async function checkLayout(page: Page, run: Run, path: string) {
   if (!run.layout) return
   await expect(screen(page, path)).toBeVisible()
+  // what is still sliding in (a page of the questionnaire) is looked at where it comes to rest
+  await page.evaluate(() =>
+    Promise.all(document.getAnimations().map((a) => a.finished.catch(() => undefined))),
+  )
   expect(await layoutFindings(page, path), path).toEqual([])
 }
 
@@ -83,7 +87,7 @@ async function register(page: Page, request: APIRequestContext, run: Run) {
 async function bind(page: Page, run: Run, device: Run['watch']) {
   const bindScreen = screen(page, 'pages/device/bind-device')
   await bindScreen.getByPlaceholder('请选择设备').click()
-  await page.getByRole('option', { name: device.label }).click()
+  await page.getByRole('option', { name: device.label, exact: true }).click()
   await page.getByRole('button', { name: '确认' }).click()
   await expect(bindScreen.getByPlaceholder('请选择设备')).toHaveValue(device.label)
   await bindScreen.getByPlaceholder('请输入设备IMEI/MEID').fill(device.imei)
@@ -249,6 +253,38 @@ async function firstDay(page: Page, request: APIRequestContext, run: Run) {
   await expectToast(page, '保存成功')
   await expect(review).toBeVisible()
   await back(page).click()
+
+  // the watch raises an SOS; the home tab's message icon lists it
+  const raised = await request.post('sandbox/alert', { data: { imei: run.watch.imei, warnType: 1 } })
+  expect((await raised.json()).code).toBe(0)
+  await tabs(page).getByRole('button', { name: '健康' }).click()
+  await home.getByRole('button', { name: '消息' }).click()
+  const alerts = screen(page, 'pages/my/message/message')
+  await expect(alerts.getByText('SOS报警')).toBeVisible()
+  await checkLayout(page, run, 'pages/my/message/message')
+  await back(page).click()
+
+  // a second device, from 我的设备
+  await tabs(page).getByRole('button', { name: '我的' }).click()
+  await my.getByRole('list', { name: '我的设备' }).getByRole('button', { name: '添加设备' }).click()
+  await bind(page, run, run.second)
+  await tabs(page).getByRole('button', { name: '我的' }).click()
+  await expect(my.getByRole('list', { name: '我的设备' }).getByRole('button')).toHaveText([
+    run.watch.label,
+    run.second.label,
+    '添加设备',
+  ])
+
+  // and signs out
+  await my.getByRole('button', { name: '设置' }).click()
+  const settings = screen(page, 'pages/my/setUp/setUp')
+  await checkLayout(page, run, 'pages/my/setUp/setUp')
+  await settings.getByRole('button', { name: '退出登录' }).click()
+  await dialog(page, '是否要退出登录').getByRole('button', { name: '确定' }).click()
+  await expectToast(page, '退出登录成功')
+  await expect(home).toBeVisible()
+  await expectSignedIn(page, false)
+  await expect(home.getByRole('button', { name: '请点击登录' })).toBeVisible()
 }
 
 test('a first day: register, bind a watch by its number, measure, and the rest by taps', async ({
@@ -262,4 +298,29 @@ test('a first day: register, bind a watch by its number, measure, and the rest b
     second: { ...free(2), label: '血压计' },
     layout: false,
   })
+})
+
+test.describe('on a small phone', () => {
+  test.use({ viewport: { width: 320, height: 640 } })
+  test('the same first day at 320 × 640, every screen laid out at twice the text size', async ({
+    page,
+    request,
+  }) => {
+    await firstDay(page, request, {
+      phone: '13700000152',
+      name: '周芳',
+      watch: { ...free(1), label: '4G定位手表' },
+      second: { ...free(5), label: '定位手表' },
+      layout: true,
+    })
+  })
+})
+
+test('a user who has a watch can still add a device from 我的设备', async ({ page }) => {
+  await signIn(page, demo.family.phone, demo.family.password)
+  await tabs(page).getByRole('button', { name: '我的' }).click()
+  const devices = screen(page, 'tabBar/my').getByRole('list', { name: '我的设备' })
+  await expect(devices.getByRole('button').first()).not.toHaveText('添加设备')
+  await devices.getByRole('button', { name: '添加设备' }).click()
+  await expect(screen(page, 'pages/device/bind-device')).toBeVisible()
 })
