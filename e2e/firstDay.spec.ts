@@ -324,3 +324,21 @@ test('a user who has a watch can still add a device from 我的设备', async ({
   await devices.getByRole('button', { name: '添加设备' }).click()
   await expect(screen(page, 'pages/device/bind-device')).toBeVisible()
 })
+
+test.describe('without the location allowed', () => {
+  // the browser refuses the site's position, as after a "block" in its prompt
+  test.use({ permissions: [] })
+  test('the safe zone\'s "添加" says how to allow location for the site instead of doing nothing', async ({
+    page,
+  }) => {
+    await signIn(page, demo.user.phone, demo.user.password)
+    await tabs(page).getByRole('button', { name: '我的' }).click()
+    await screen(page, 'tabBar/my').getByRole('button', { name: '安全围栏' }).click()
+    await screen(page, 'pages/my/safe/safe').getByRole('button', { name: '添加' }).click()
+    const help = dialog(page, '请在浏览器的网站设置中允许本网站使用位置信息')
+    await expect(help).toBeVisible()
+    await help.getByRole('button', { name: '知道了' }).click()
+    await expect(help).toBeHidden()
+    await expect(screen(page, 'pages/my/safe/safe')).toBeVisible()
+  })
+})

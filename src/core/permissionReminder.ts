@@ -58,7 +58,7 @@ export async function showPermissionReminder(
 /**
  * A dialog whose confirm opens the app's settings (a location service turned off); where the
  * settings cannot be opened it tells how to allow the permission instead. Resolves true when the
- * settings were opened, false when the user declined.
+ * settings were opened or the way there was told, false when the user declined.
  */
 export async function askOpenSettings(
   app: Services,
