@@ -102,7 +102,7 @@ async function bind(page: Page, run: Run, device: Run['watch']) {
 }
 
 async function firstDay(page: Page, request: APIRequestContext, run: Run) {
-  test.setTimeout(Number(process.env.DAY_TIMEOUT ?? 240_000))
+  test.setTimeout(120_000)
   await register(page, request, run)
   const home = screen(page, 'tabBar/index')
   await checkLayout(page, run, 'tabBar/index')
