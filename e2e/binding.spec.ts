@@ -78,7 +78,10 @@ test('a new user scans a free watch, binds it as its wearer, and links and remov
   await expect(page.locator('section.screen:not(.screen--tab)')).toHaveCount(0)
 
   await tabs(page).getByRole('button', { name: '我的' }).click()
-  await expect(my.getByRole('list', { name: '我的设备' }).getByRole('button')).toHaveText(['健康手表'])
+  await expect(my.getByRole('list', { name: '我的设备' }).getByRole('button')).toHaveText([
+    '健康手表',
+    '添加设备',
+  ])
 
   // a relative, by number and SMS code
   await my.getByRole('button', { name: '关联家属' }).click()

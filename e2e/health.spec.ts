@@ -122,3 +122,35 @@ test("the evaluation draws the day's pie charts and places the day's average", a
   await ev.getByRole('tab', { name: '动态血压分析报告' }).click()
   await expect(ev.locator('.amb')).toContainText('收缩压')
 })
+
+test("the doctor's report record opens on its own hour, and the record and a person's hour data have their ways in", async ({
+  page,
+}) => {
+  await signIn(page, demo.doctor.phone, demo.doctor.password)
+  await tabs(page).getByRole('button', { name: '我的' }).click()
+  const my = screen(page, 'tabBar/my')
+  await my.getByRole('button', { name: '切换身份' }).click()
+  await my.getByRole('button', { name: '报告记录' }).click()
+  const records = screen(page, 'pagesA/healthAdministrator/healthReport')
+  // the seeded report on the family member, four days ago from 15:00
+  const card = records.locator('.rl__card', { hasText: demo.family.name })
+  await card.getByRole('button', { name: '详情', exact: true }).click()
+  const report = screen(page, 'pages/report/health')
+  await expect(report.getByText(/ 15:00:00-15:59:59$/)).toBeVisible()
+  await expect(report.getByPlaceholder('请填写报告内容')).toHaveValue('各项指标正常。')
+  await page.locator('section.screen:visible').getByRole('button', { name: '返回' }).click()
+
+  await card.getByRole('button', { name: '记录详情' }).click()
+  const record = screen(page, 'pagesA/healthAdministrator/healthReportRecord')
+  await expect(record.getByText('数据时间段：')).toBeVisible()
+  await expect(record.locator('.hd__advice')).toHaveText('保持规律作息。')
+  await page.locator('section.screen:visible').getByRole('button', { name: '返回' }).click()
+  await page.locator('section.screen:visible').getByRole('button', { name: '返回' }).click()
+
+  await tabs(page).getByRole('button', { name: '健康管理' }).click()
+  await screen(page, 'tabBar/doctorNurseHealth')
+    .locator('.dnh__card', { hasText: demo.user.name })
+    .getByRole('button', { name: '健康数据' })
+    .click()
+  await expect(screen(page, 'pagesA/healthAdministrator/healthData').getByText(demo.user.phone)).toBeVisible()
+})

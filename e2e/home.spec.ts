@@ -47,7 +47,7 @@ test('home: seeded readings and the resolved address; switch to the family membe
   await tabs(page).getByRole('button', { name: '我的' }).click()
   const my = screen(page, 'tabBar/my')
   const devices = my.getByRole('list', { name: '我的设备' })
-  await expect(devices.getByRole('button')).toHaveText(['健康手表', '血压计', '睡眠带'])
+  await expect(devices.getByRole('button')).toHaveText(['健康手表', '血压计', '睡眠带', '添加设备'])
   await devices.getByRole('button', { name: '健康手表' }).click()
   await expect(screen(page, 'packageA/pages/watch/watch')).toBeVisible()
 })

@@ -89,4 +89,4 @@ export async function push(request: APIRequestContext, cid: string, title: strin
   const res = await request.post('/sandbox/push', { data: { cid, title } })
   return ((await res.json()) as { delivered?: number }).delivered ?? 0
 }
-export { expectSeen, expectToastSeen, reading } from './seen'
+export { expectSeen, expectToast, expectToastSeen, reading } from './seen'

@@ -72,3 +72,16 @@ export async function expectSeen(el: Locator): Promise<void> {
 export async function expectToastSeen(page: Page, text: string | RegExp): Promise<void> {
   await expectSeen(page.locator('.van-toast:visible .van-toast__text', { hasText: text }).first())
 }
+
+/**
+ * A toast with the text is shown and can be read. Short toasts go quickly: one that ended between the
+ * two looks was seen, and is not read again.
+ */
+export async function expectToast(page: Page, text: string | RegExp, timeout = 10_000): Promise<void> {
+  const line = page.locator('.van-toast .van-toast__text').filter({ hasText: text }).first()
+  await expect(line).toBeVisible({ timeout })
+  const r = await reading(line).catch(() => null)
+  if (!r) return
+  expect(r.contrast, `contrast of toast "${r.text}"`).toBeGreaterThanOrEqual(4.5)
+  expect(r.onTop, `toast "${r.text}" lies under ${r.cover}`).toBe(true)
+}

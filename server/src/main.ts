@@ -3,7 +3,7 @@
 // AUTH_RATE_PER_MIN, SMS_RATE_PER_MIN, SMS_PER_PHONE_DAY, SMS_PER_CLIENT_DAY, TRUST_PROXY,
 // STREAMS_PER_ACCOUNT, STREAMS_PER_ADDRESS, STREAMS_TOTAL, VAPID_PUBLIC_KEY, VAPID_PRIVATE_KEY,
 // VAPID_SUBJECT, WEB_PUSH_HOSTS, WEB_PUSH_INSECURE (sandbox mode only).
-// SANDBOX_HOSTS (further host names it answers to, comma-separated).
+// SANDBOX_SEED, SANDBOX_HOSTS (further host names it answers to, comma-separated).
 import { accessSync, constants, mkdirSync } from 'node:fs'
 import { hostname, networkInterfaces } from 'node:os'
 import { join, resolve } from 'node:path'
@@ -12,6 +12,7 @@ import { DbInUse } from './db'
 import { demoLines } from './demo'
 import { SMS_LIMITS } from './repos/sms'
 import { STREAM_LIMITS } from './push'
+import { simulatorFromEnv } from './simulator'
 
 const env = process.env
 const num = (v: string | undefined, fallback: number) =>
@@ -68,7 +69,7 @@ const app = await buildApp({
   dataDir,
   distDir: env.DIST_DIR || 'dist',
   sandbox,
-  simulator: { delayMs: num(env.SANDBOX_DELAY_MS, 3000), failRate: num(env.SANDBOX_FAIL_RATE, 0) },
+  simulator: simulatorFromEnv(env),
   rateLimit: {
     auth: num(env.AUTH_RATE_PER_MIN, RATE_LIMIT.auth),
     sms: num(env.SMS_RATE_PER_MIN, RATE_LIMIT.sms),

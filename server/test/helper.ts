@@ -36,11 +36,12 @@ export async function testApp(opts: Partial<AppOptions> = {}): Promise<TestApp> 
     distDir: join(dir, 'no-dist'),
     clock: () => clock.now,
     sandbox: true,
-    simulator: { delayMs: 5, failRate: 0 },
     // route tests send many codes and sign-ins from one address; the limits have tests of their own
     sms: { perPhoneDay: 1000, perClientDay: 1000 },
     rateLimit: { auth: 10_000, sms: 10_000 },
     ...opts,
+    // outcomes repeat: a test's simulator always has a seed
+    simulator: { delayMs: 5, failRate: 0, seed: 7, ...opts.simulator },
   })
   const call: TestApp['call'] = async (method, path, data = {}, headers = {}) => {
     const req: InjectOptions = { method, url: '/getway/' + path, headers }

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { demo } from '../src/demo'
+import { demo, demoBinding } from '../src/demo'
 import { demoDevices } from '../src/seed'
 import { testApp, type TestApp } from './helper'
 
@@ -214,5 +214,36 @@ describe('notice and dictionary', () => {
     expect(
       (await t.call('GET', `dict/getList/${user.openid}/type`, { type: 'other' }, user.headers)).list,
     ).toEqual([])
+  })
+})
+
+describe('home summary of newly bound devices', () => {
+  it('names the bound device of each kind before its first reading, so the cards can measure', async () => {
+    const doctor = await t.signIn(demo.doctor)
+    const [watch, , , , monitor] = demoBinding.free
+    for (const d of [watch, monitor]) {
+      const r = await t.call(
+        'POST',
+        `accounts/${doctor.openid}/bind-device`,
+        { imei: d.imei, type: d.type },
+        doctor.headers,
+      )
+      expect(r.code).toBe(0)
+    }
+    const d = (await summary(doctor)).data as Record<string, unknown>
+    expect(d).toMatchObject({
+      hrimei: watch.imei,
+      boimei: watch.imei,
+      btimei: watch.imei,
+      stepimei: watch.imei,
+      sleepimei: watch.imei,
+      // the blood-pressure monitor before the watch
+      bpimei: monitor.imei,
+      score: 0,
+      overallState: '无',
+    })
+    expect(d.hrlimit).toBeUndefined()
+    const measured = await t.call('POST', 'devices/heartRates', { imei: String(d.hrimei) }, doctor.headers)
+    expect(measured.code).toBe(0)
   })
 })

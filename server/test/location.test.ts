@@ -173,9 +173,32 @@ describe('map tiles', () => {
     const ok = await t.app.inject({ method: 'GET', url: '/tiles/16/54644/26791.svg' })
     expect(ok.statusCode).toBe(200)
     expect(ok.headers['content-type']).toContain('image/svg+xml')
-    expect(ok.body).toContain('16/54644/26791')
     expect(ok.body).toContain('<line')
     for (const url of ['/tiles/3/8/0.svg', '/tiles/20/0/0.svg', '/tiles/2/1/x.svg', '/tiles/2/1/1.png'])
       expect((await t.app.inject({ method: 'GET', url })).statusCode).toBe(404)
+  })
+
+  it('draws a made-up town, never debug labels: blocks and named avenues close up, the name from afar', async () => {
+    // the tiles around the town's centre, near and far
+    const tile = (z: number) => {
+      const n = 2 ** z
+      const lat = (30.281 * Math.PI) / 180
+      const x = Math.floor(((120.162 + 180) / 360) * n)
+      const y = Math.floor(((1 - Math.log(Math.tan(lat) + 1 / Math.cos(lat)) / Math.PI) / 2) * n)
+      return [x, y]
+    }
+    const bodies: Record<number, string> = {}
+    for (const z of [4, 16]) {
+      const [x, y] = tile(z)
+      let all = ''
+      for (let dx = -1; dx <= 1; dx++)
+        for (let dy = -1; dy <= 1; dy++)
+          all += (await t.app.inject({ method: 'GET', url: `/tiles/${z}/${x + dx}/${y + dy}.svg` })).body
+      bodies[z] = all
+      expect(all).not.toMatch(new RegExp(`${z}/\\d+/\\d+|\\d+\\.\\d{4}, \\d+\\.\\d{4}`))
+    }
+    expect(bodies[4]).toContain('临溪市')
+    expect(bodies[16]).toMatch(/<rect [^>]*rx="2"/)
+    expect(bodies[16]).toMatch(/>[\u4e00-\u9fff]+(路|街|大道)<\/text>/)
   })
 })

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { demo } from '../src/demo'
 import { demoDevices } from '../src/seed'
+import { simulatorFromEnv } from '../src/simulator'
 import { T0, testApp, type TestApp } from './helper'
 
 const HOUR = 3600_000
@@ -245,5 +246,35 @@ describe('measure now', () => {
     })
     await t.app.ctx.sim.idle()
     expect(pushed).not.toHaveBeenCalled()
+  })
+})
+
+describe('the simulator as a start configures it', () => {
+  it("succeeds at every watch's first measurement of a kind, then fails at the fail rate", async () => {
+    // the settings of `npm start`: a tenth of the measurements fail, no seed given
+    t = await testApp({ simulator: { ...simulatorFromEnv({ SANDBOX_FAIL_RATE: '0.1' }), delayMs: 5 } })
+    me = await t.signIn(demo.user)
+    const pushed = vi.spyOn(t.app.ctx.push, 'toWatch')
+    for (const path of ['devices/heartRates', 'devices/bloodOxygen']) {
+      expect(await post(path, { imei: watch })).toMatchObject({ code: 0 })
+      await t.app.ctx.sim.idle()
+    }
+    expect(pushed.mock.calls).toEqual([
+      [watch, '心率测量'],
+      [watch, '血氧测量'],
+    ])
+  })
+
+  it('fails a later try at the fail rate, and draws a new seed each start unless one is set', async () => {
+    t = await testApp({ simulator: { ...simulatorFromEnv({ SANDBOX_FAIL_RATE: '1' }), delayMs: 5 } })
+    me = await t.signIn(demo.user)
+    const pushed = vi.spyOn(t.app.ctx.push, 'toWatch')
+    for (let i = 0; i < 2; i++) {
+      await post('devices/heartRates', { imei: watch })
+      await t.app.ctx.sim.idle()
+    }
+    expect(pushed.mock.calls.map((c) => c[1])).toEqual(['心率测量', '心率测量失败'])
+    expect(simulatorFromEnv({}).seed).toBeUndefined()
+    expect(simulatorFromEnv({ SANDBOX_SEED: '42' }).seed).toBe(42)
   })
 })

@@ -63,3 +63,26 @@ describe('permission check with the reminder flag', () => {
     expect(fake.ui.lastToast()).toMatchObject({ title: '您拒绝了授权', icon: 'none', duration: 2000 })
   })
 })
+
+describe('permission check in a web page, which cannot open its settings', () => {
+  const HELP = '请在浏览器的网站设置中允许本网站使用相机，然后再试一次'
+  it.each([
+    // system, answer → goes ahead, what the person sees
+    ['ios', 'granted', true, null],
+    ['ios', 'refused', false, 'toast'],
+    ['ios', 'refusedForGood', false, 'help'],
+    ['android', 'refusedForGood', false, 'help'],
+  ] as const)('%s answering %s at the first tap: go %s, shown %s', async (system, answer, go, shown) => {
+    const { app, fake } = setup(system, answer, false)
+    fake.permissions.setSettingsHelp(HELP)
+    await expect(checkPermission(app, CHECK)).resolves.toBe(go)
+    // the browser is asked, whatever the system
+    expect(fake.permissions.requests).toEqual(['camera'])
+    const modals = fake.ui.modals()
+    expect(modals).toHaveLength(shown === 'help' ? 1 : 0)
+    if (shown === 'help')
+      expect(modals[0]).toMatchObject({ title: '需要相机权限', content: HELP, showCancel: false })
+    expect(fake.ui.toasts().map((t) => t.title)).toEqual(shown === 'toast' ? ['您拒绝了授权'] : [])
+    expect(fake.permissions.settingsOpened).toBe(0)
+  })
+})

@@ -91,5 +91,11 @@ describe('health management tab', () => {
     s.screen.openBloodEvaluation(p)
     expect(s.app.nav.stack.at(-1)!.path).toBe('pages/report/bloodEvaluation')
     expect(queryJson(s.app.nav.stack.at(-1)!.query, 'item')).toEqual(people[0])
+    s.app.nav.navigateBack()
+    s.screen.openHealthData(p)
+    expect(s.app.nav.stack.at(-1)).toMatchObject({
+      path: 'pagesA/healthAdministrator/healthData',
+      query: { id: 'p0' },
+    })
   })
 })

@@ -55,6 +55,9 @@ export function createDoctorNurseHealthScreen(app: AppServices) {
     openExamination: (rec: CaredAccount) => open('pages/report/examination', rec, { type: 2 }),
     openHealthReport: (rec: CaredAccount) => open('pages/report/health', rec),
     openBloodEvaluation: (rec: CaredAccount) => open('pages/report/bloodEvaluation', rec),
+    /** the person's readings of an hour with the doctor's advice */
+    openHealthData: (rec: CaredAccount) =>
+      app.nav.navigateTo(screenUrl('pagesA/healthAdministrator/healthData', { id: rec.id })),
   }
 }
 

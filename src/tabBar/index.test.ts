@@ -213,6 +213,45 @@ describe('home tab: cards and the position panel', () => {
   })
 })
 
+const NO_READINGS = {
+  hrimei: undefined,
+  boimei: undefined,
+  bpimei: undefined,
+  sleepimei: undefined,
+  stepimei: undefined,
+  btimei: undefined,
+  hrlimit: undefined,
+  bplimit: undefined,
+}
+const WATCH_ONLY = { a: { g: 'IMEI-W', type: 12, name: '手表' } }
+const WATCH_AND_MONITOR = { ...WATCH_ONLY, b: { g: 'IMEI-BP', type: 2, name: '血压计' } }
+
+describe("home tab: the account's own devices", () => {
+  it.each([
+    ['heartRate', 'pages/my/measure/heartRate', WATCH_ONLY, 'IMEI-W'],
+    ['oxygen', 'pages/my/measure/oxygen', WATCH_ONLY, 'IMEI-W'],
+    ['bp', 'pages/my/measure/pressure', WATCH_ONLY, 'IMEI-W'],
+    ['bp', 'pages/my/measure/pressure', WATCH_AND_MONITOR, 'IMEI-BP'],
+  ] as const)(
+    'before a first reading the %s card opens %s for the bound device',
+    async (key, path, deviceMap, imei) => {
+      const { screen, app } = await shown({ summary: NO_READINGS, account: account({ deviceMap }) })
+      screen.openCard(key)
+      expect(app.nav.top).toMatchObject({ path, query: { imei } })
+    },
+  )
+
+  it.each([
+    ['a watch-only account lists its watch', WATCH_ONLY, { bpimei: undefined }, 'IMEI-W'],
+    ['with a monitor, the summary names it', WATCH_AND_MONITOR, {}, 'IMEI-BP'],
+    ['with a monitor but no reading yet, the monitor', WATCH_AND_MONITOR, NO_READINGS, 'IMEI-BP'],
+  ] as const)('message icon: %s', async (_, deviceMap, summary, imei) => {
+    const { screen, app } = await shown({ summary, account: account({ deviceMap }) })
+    screen.openMessages()
+    expect(app.nav.top).toMatchObject({ path: 'pages/my/message/message', query: { imei } })
+  })
+})
+
 describe('home tab: address of the last position', () => {
   const uploads = (calls: FakeRequest[]) => calls.filter((c) => c.path.endsWith('devices/updateLocation'))
 
@@ -395,10 +434,16 @@ describe('home tab: family switch', () => {
     const s = await shown()
     s.fake.http.on('POST', 'accounts/switchUser', { code: 0, openid: MEMBER, accesstoken: 'tok-m' })
     s.fake.http.on('GET', /getIndexData/, { code: 1 })
+    // the member's own watch is what a card may open
+    s.fake.http.on(
+      'POST',
+      /accounts\/[a-z]+$/,
+      account({ deviceMap: { m: { g: 'IMEI-M', type: 1, name: '' } } }),
+    )
     s.screen.switchKey({ id: MEMBER, name: '李建国', phone: '' })
     await settle()
     s.screen.openCard('bp')
-    expect(s.app.nav.top?.query).toEqual({ imei: '' })
+    expect(s.app.nav.top?.query).toEqual({ imei: 'IMEI-M' })
     s.screen.openMap()
     expect(JSON.parse(s.app.nav.top?.query.deviceData ?? '')).not.toHaveProperty('address')
     expect(JSON.parse(s.app.nav.top?.query.deviceData ?? '').lon).toBe('')

@@ -13,6 +13,7 @@ import { createAccount } from './home/account'
 import { createFamilySwitch } from './home/familySwitch'
 import { createOffers } from './home/offers'
 import { createConsentOffer } from './home/consentOffer'
+import { alertImei, fillFromDevices } from './home/devices'
 
 export { NO_FAMILY_TOAST } from './home/familySwitch'
 
@@ -60,6 +61,11 @@ export function createHomeScreen(app: AppServices) {
   })
 
   const signedIn = () => store.isTrue('flag')
+  /** the summary's devices; where it names none (a device bound a moment ago), the account's own */
+  const cardImeis = () => ({
+    ...readings.state,
+    ...fillFromDevices(readings.state, account.state.deviceMap),
+  })
 
   /** Shared gate of the cards and the position panel. */
   function guarded(open: () => void) {
@@ -89,7 +95,7 @@ export function createHomeScreen(app: AppServices) {
     },
 
     openCard(key: CardKey) {
-      guarded(() => nav.navigateTo(cardUrl(key, state)))
+      guarded(() => nav.navigateTo(cardUrl(key, { ...state, ...cardImeis() })))
     },
     openMap() {
       guarded(() =>
@@ -106,7 +112,8 @@ export function createHomeScreen(app: AppServices) {
     },
     openMessages() {
       if (!signedIn()) return void askSignIn(app)
-      nav.navigateTo(screenUrl('pages/my/message/message', { imei: readings.state.bpimei }))
+      const imei = alertImei(cardImeis().bpimei, account.state.deviceMap)
+      nav.navigateTo(screenUrl('pages/my/message/message', { imei }))
     },
 
     toggleHealth: bubble.toggle,

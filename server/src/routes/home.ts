@@ -9,6 +9,7 @@ import { FAIL, mount, refuse, Refusal } from '../mount'
 import { homeRepo, type HomeRepo } from '../repos/home'
 import { batteryAt, positionTexts } from '../repos/location'
 import { homeScore, type LatestReadings } from '../clinical'
+import { WATCH_TYPES, type DeviceEntry } from '../repos/devices'
 
 const SLEEP_WINDOW = 36 * HOUR
 const NOTICE_NEWS = DAY
@@ -23,8 +24,36 @@ function sleepMinutes(value: string): number {
   }
 }
 
+/** Which device types measure each card's reading, the dedicated device first. */
+const MEASURED_BY: Record<string, readonly number[]> = {
+  hrimei: WATCH_TYPES,
+  boimei: WATCH_TYPES,
+  bpimei: [2, ...WATCH_TYPES],
+  btimei: WATCH_TYPES,
+  stepimei: WATCH_TYPES,
+  sleepimei: [4, ...WATCH_TYPES],
+}
+
+/**
+ * The device of each kind for a card without a reading yet: a newly bound watch must be measurable
+ * from the home tab before its first reading exists.
+ */
+export function boundDevicesByKind(devices: readonly Pick<DeviceEntry, 'imei' | 'type'>[]) {
+  const out: Record<string, string> = {}
+  for (const [key, types] of Object.entries(MEASURED_BY)) {
+    const found = types.map((t) => devices.find((d) => d.type === t)).find((d) => d !== undefined)
+    if (found) out[key] = found.imei
+  }
+  return out
+}
+
 /** The summary of the devices' latest readings; a person without readings scores 0 with state "无". */
-export function summarise(repo: HomeRepo, imeis: readonly string[], now: number) {
+export function summarise(
+  repo: HomeRepo,
+  devices: readonly Pick<DeviceEntry, 'imei' | 'type'>[],
+  now: number,
+) {
+  const imeis = devices.map((d) => d.imei)
   const hr = repo.latestReading(imeis, 'upHeartRate')
   const bo = repo.latestReading(imeis, 'upBO')
   const bp = repo.latestReading(imeis, 'upBP')
@@ -32,7 +61,7 @@ export function summarise(repo: HomeRepo, imeis: readonly string[], now: number)
   const step = repo.latestReading(imeis, 'upStep')
   const sleep = repo.latestReading(imeis, 'upWatchSleep')
 
-  const out: Record<string, unknown> = { unit: '步', step: 0 }
+  const out: Record<string, unknown> = { unit: '步', step: 0, ...boundDevicesByKind(devices) }
   const readings: LatestReadings = {}
   if (hr) {
     readings.heartRate = Number(hr.value)
@@ -87,8 +116,7 @@ export function homeRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { auth } = ctx
 
   mount(app, api.getIndexData, ({ me }) => {
-    const imeis = ctx.devices.ofAccount(me.accountId).map((d) => d.imei)
-    return { data: summarise(repo, imeis, ctx.clock()) }
+    return { data: summarise(repo, ctx.devices.ofAccount(me.accountId), ctx.clock()) }
   })
 
   // Asked signed out too, and after a sign-out that left a revoked token in the store: an

@@ -1,6 +1,8 @@
-// The sandbox's own map tiles, generated on request: the street grid the seeded walks follow, a
-// few parks, the tile's border and its coordinates. No request leaves the machine.
+// The sandbox's own map tiles, generated on request: a made-up town on the street grid the seeded
+// walks follow, with its blocks, a few parks and the avenues' names; zoomed out, the town's name
+// where it lies. No request leaves the machine.
 import type { FastifyInstance } from 'fastify'
+import { HOME } from '../places'
 import { AVENUE_EVERY, blockHash, STREET_LAT, STREET_LON } from '../streets'
 
 const SIZE = 256
@@ -18,6 +20,70 @@ const latAt = (y: number, world: number) =>
   (Math.atan(Math.sinh(Math.PI * (1 - (2 * y) / world))) * 180) / Math.PI
 
 const fmt = (n: number) => n.toFixed(1)
+
+/** names of the avenues running north-south and east-west, repeating across the grid */
+const NS_NAMES = ['湖滨路', '桂园路', '望江路', '柳岸路', '翠微路', '临溪大道', '青川路', '学府路']
+const EW_NAMES = ['南湖街', '文昌街', '中山街', '春晖街', '和平街', '新安街', '银杏街']
+const nameOf = (names: readonly string[], n: number) =>
+  names[((n % names.length) + names.length) % names.length]
+/** blocks narrower than this on the screen are drawn as the ground colour */
+const MIN_BLOCK_PX = 20
+const LABEL_PX = 12
+/** the avenues carry names once a stretch between two of them is this long on the screen */
+const MIN_NAMED_PX = 110
+const LABEL_EVERY_PX = 180
+const TOWN_NAME = HOME.city
+
+const label = (x: number, y: number, text: string, size = LABEL_PX, rotate = false) =>
+  `<text x="${fmt(x)}" y="${fmt(y)}"${rotate ? ` transform="rotate(-90 ${fmt(x)} ${fmt(y)})"` : ''} font-family="sans-serif" font-size="${size}" fill="#6f6857" stroke="#fff" stroke-width="3" paint-order="stroke">${text}</text>`
+
+/** Each avenue's name along it, about every LABEL_EVERY_PX, where the whole name fits in the tile. */
+function avenueNames(
+  i0: number,
+  i1: number,
+  j0: number,
+  j1: number,
+  px: (lon: number) => number,
+  py: (lat: number) => number,
+): string[] {
+  const out: string[] = []
+  const gapX = px(STREET_LON) - px(0)
+  const gapY = py(0) - py(STREET_LAT)
+  // names stand between two streets, on every k-th block, counted from the grid's origin
+  const stepI = Math.max(1, Math.ceil(LABEL_EVERY_PX / gapX))
+  const stepJ = Math.max(1, Math.ceil(LABEL_EVERY_PX / gapY))
+  const avenues = (a: number, b: number) => {
+    const list: number[] = []
+    for (let n = Math.ceil(a / AVENUE_EVERY) * AVENUE_EVERY; n <= b; n += AVENUE_EVERY) list.push(n)
+    return list
+  }
+  const every = (a: number, b: number, step: number) => {
+    const list: number[] = []
+    for (let n = Math.ceil(a / step) * step; n < b; n += step) list.push(n)
+    return list
+  }
+  const fits = (a: number, b: number) => a >= 2 && b <= SIZE - 2
+  for (const i of avenues(i0, i1)) {
+    const name = nameOf(NS_NAMES, i / AVENUE_EVERY)
+    const x = px(i * STREET_LON) + LABEL_PX / 3
+    const half = (name.length * LABEL_PX) / 2
+    for (const j of every(j0, j1, stepJ)) {
+      const mid = py((j + 0.5) * STREET_LAT)
+      if (x > 0 && x < SIZE && fits(mid - half, mid + half))
+        out.push(label(x, mid + half, name, LABEL_PX, true))
+    }
+  }
+  for (const j of avenues(j0, j1)) {
+    const name = nameOf(EW_NAMES, j / AVENUE_EVERY)
+    const y = py(j * STREET_LAT) + LABEL_PX / 3
+    const half = (name.length * LABEL_PX) / 2
+    for (const i of every(i0, i1, stepI)) {
+      const mid = px((i + 0.5) * STREET_LON)
+      if (y > LABEL_PX && y < SIZE && fits(mid - half, mid + half)) out.push(label(mid - half, y, name))
+    }
+  }
+  return out
+}
 
 export function tileSvg(z: number, x: number, y: number): string {
   const world = SIZE * 2 ** z
@@ -52,6 +118,23 @@ export function tileSvg(z: number, x: number, y: number): string {
           `<rect x="${fmt(l)}" y="${fmt(t)}" width="${fmt(r - l)}" height="${fmt(b - t)}" fill="#cfe6c4"/>`,
         )
       }
+    // blocks between the streets, drawn under the parks and the streets
+    if (gapX >= MIN_BLOCK_PX) {
+      const inset = Math.max(1, gapX * 0.1)
+      const blocks: string[] = []
+      for (let i = i0; i < i1; i++)
+        for (let j = j0; j < j1; j++) {
+          const l = px(i * STREET_LON) + inset
+          const r = px((i + 1) * STREET_LON) - inset
+          const t = py((j + 1) * STREET_LAT) + inset
+          const b = py(j * STREET_LAT) - inset
+          if (r < 0 || l > SIZE || b < 0 || t > SIZE) continue
+          blocks.push(
+            `<rect x="${fmt(l)}" y="${fmt(t)}" width="${fmt(r - l)}" height="${fmt(b - t)}" rx="2" fill="${blockHash(i, j) % 3 === 0 ? '#e4dccb' : '#ebe5d6'}"/>`,
+          )
+        }
+      parts.splice(1, 0, ...blocks)
+    }
     const width = (avenue: boolean) => Math.max(1, Math.min(avenue ? 14 : 7, gapX * (avenue ? 0.16 : 0.08)))
     for (let i = i0; i <= i1; i++) {
       const avenue = i % AVENUE_EVERY === 0
@@ -69,12 +152,17 @@ export function tileSvg(z: number, x: number, y: number): string {
         `<line x1="0" y1="${h}" x2="${SIZE}" y2="${h}" stroke="#fff" stroke-width="${fmt(width(avenue))}"/>`,
       )
     }
+    if (gapX * AVENUE_EVERY >= MIN_NAMED_PX) parts.push(...avenueNames(i0, i1, j0, j1, px, py))
+  } else {
+    // too far out for streets: the town is a dot with its name
+    const tx = px(HOME.lon)
+    const ty = py(HOME.lat)
+    if (tx >= 0 && tx < SIZE && ty >= 0 && ty < SIZE)
+      parts.push(
+        `<circle cx="${fmt(tx)}" cy="${fmt(ty)}" r="5" fill="#c9a66b" stroke="#fff" stroke-width="2"/>`,
+        label(tx + 8, ty + 4, TOWN_NAME, 13),
+      )
   }
-  parts.push(
-    `<rect x="0.5" y="0.5" width="${SIZE - 1}" height="${SIZE - 1}" fill="none" stroke="#d8d3c4"/>`,
-    `<text x="6" y="16" font-family="sans-serif" font-size="11" fill="#9a937f">${z}/${x}/${y}</text>`,
-    `<text x="6" y="30" font-family="sans-serif" font-size="10" fill="#b0a994">${west.toFixed(4)}, ${north.toFixed(4)}</text>`,
-  )
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${SIZE}" height="${SIZE}" viewBox="0 0 ${SIZE} ${SIZE}">${parts.join('')}</svg>`
 }
 

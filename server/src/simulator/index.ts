@@ -1,5 +1,6 @@
 // The watch simulator: a command is accepted at once; after a delay the "watch" answers, the
 // outcome is stored and the push title goes to every phone of the accounts bound to the watch.
+import { randomInt } from 'node:crypto'
 import type { Db } from '../db'
 import type { PushHub } from '../push'
 import { rng, type Rng } from '../rng'
@@ -12,7 +13,10 @@ export interface SimulatorOptions {
   delayMs?: number
   /** share of measurements that fail, 0 to 1 (default 0) */
   failRate?: number
+  /** seed of the outcomes; a random one when absent, so each start draws anew */
   seed?: number
+  /** a watch's first measurement of each kind never fails: a newcomer's first try shows it working */
+  firstTriesSucceed?: boolean
   /** where sound files the watch uploads are stored */
   mediaDir?: string
   /** how long a watch stays offline after a restart or a factory reset, ms (default 60000) */
@@ -23,6 +27,9 @@ export class Simulator {
   private readonly pending = new Set<NodeJS.Timeout>()
   private readonly waiters: (() => void)[] = []
   private readonly rnd: Rng
+  /** watch and command pairs answered since the start */
+  private readonly tried = new Set<string>()
+  private readonly firstTriesSucceed: boolean
   readonly delayMs: number
   readonly failRate: number
   private readonly mediaDir: string
@@ -37,7 +44,8 @@ export class Simulator {
   ) {
     this.delayMs = opts.delayMs ?? 3000
     this.failRate = opts.failRate ?? 0
-    this.rnd = rng(opts.seed ?? 7)
+    this.rnd = rng(opts.seed ?? randomInt(2 ** 32))
+    this.firstTriesSucceed = opts.firstTriesSucceed ?? false
     this.mediaDir = opts.mediaDir ?? 'data/media'
     this.downtimeMs = opts.downtimeMs ?? 60_000
   }
@@ -82,11 +90,29 @@ export class Simulator {
   private answer(name: CommandName, imei: string): void {
     const cmd: { title: string; failTitle?: string; run: (typeof commands)[CommandName]['run'] } =
       commands[name]
-    if (cmd.failTitle && this.rnd() < this.failRate) {
+    const first = !this.tried.has(`${imei} ${name}`)
+    this.tried.add(`${imei} ${name}`)
+    const spared = first && this.firstTriesSucceed
+    if (cmd.failTitle && !spared && this.rnd() < this.failRate) {
       this.push.toWatch(imei, cmd.failTitle)
       return
     }
     cmd.run({ db: this.db, imei, now: this.clock(), rnd: this.rnd, mediaDir: this.mediaDir })
     this.push.toWatch(imei, cmd.title)
+  }
+}
+
+/**
+ * The simulator's settings from the environment: SANDBOX_DELAY_MS, SANDBOX_FAIL_RATE and
+ * SANDBOX_SEED (random when unset); every watch's first measurement of a kind succeeds.
+ */
+export function simulatorFromEnv(env: Record<string, string | undefined>): SimulatorOptions {
+  const num = (v: string | undefined) =>
+    v !== undefined && v !== '' && Number.isFinite(Number(v)) ? Number(v) : undefined
+  return {
+    delayMs: num(env.SANDBOX_DELAY_MS) ?? 3000,
+    failRate: num(env.SANDBOX_FAIL_RATE) ?? 0,
+    seed: num(env.SANDBOX_SEED),
+    firstTriesSucceed: true,
   }
 }

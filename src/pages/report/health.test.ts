@@ -9,7 +9,7 @@ const RECORD = /accounts\/findDoctorRecord$/
 const SAVE = /addDoctorRecord/
 const COLLECTION = /getHealthDataUserCollection$/
 
-function open(opts: { signedIn?: boolean; record?: object } = {}) {
+function open(opts: { signedIn?: boolean; record?: object; item?: object } = {}) {
   const t = createTestApp()
   if (opts.signedIn !== false) writeSignedIn(t.app.store, 'd'.repeat(32), 'tok')
   t.fake.http.on(
@@ -22,7 +22,7 @@ function open(opts: { signedIn?: boolean; record?: object } = {}) {
   t.fake.ui.answerModals('cancel')
   t.app.nav.navigateTo('tabBar/my')
   const screen = openScreen(t.app, 'pages/report/health', createHealthReportScreen, {
-    item: JSON.stringify(PERSON),
+    item: JSON.stringify(opts.item ?? PERSON),
   })
   return { ...t, screen, state: screen.state }
 }
@@ -51,6 +51,24 @@ describe('health report', () => {
     expect(s.state.reportContent).toBe('新写的报告')
     expect(s.fake.http.callsTo('GET', RECORD)).toHaveLength(1)
   })
+
+  it.each([
+    ['a number', new Date(2024, 2, 9, 8, 0).getTime()],
+    ['numeric text', String(new Date(2024, 2, 9, 8, 0).getTime())],
+  ])(
+    "a saved report (its start as %s) opens on the report's own hour, not the current one",
+    async (_, start) => {
+      const s = open({
+        item: { ...PERSON, startReportTime: start, endReportTime: new Date(2024, 2, 9, 9, 0).getTime() },
+      })
+      await settle()
+      expect(s.state.time).toBe('2024-3-9 8:00:00-8:59:59')
+      expect(s.fake.http.lastCall('GET', RECORD)?.query).toMatchObject({
+        startTime: '2024-3-9 8:00:00',
+        endTime: '2024-3-9 9:00:00',
+      })
+    },
+  )
 
   it('submits the three texts once per tap burst and goes back 2 s after success', async () => {
     const s = open()

@@ -10,6 +10,7 @@ import type { DoctorRecord } from '../../../contract/health'
 import { createCollection } from '../../core/healthCollection/loader'
 import { createHourChoice, hourChoiceFields } from '../../core/healthCollection/hourChoice'
 import { REPORT_SECTIONS } from '../../core/healthCollection/sections'
+import { num, rec } from '../../../contract/parse'
 
 type Texts = Pick<typeof initial, 'reportContent' | 'resultContent' | 'adviceContent'>
 const initial = { reportContent: '', resultContent: '', adviceContent: '' }
@@ -76,8 +77,11 @@ export function createHealthReportScreen(app: AppServices) {
     state,
     collection,
     onLoad(query: Query) {
-      state.person = parseCaredAccount(queryJson(query, 'item'))
-      hours.setNow(app.platform.clock.now())
+      const item = queryJson(query, 'item')
+      state.person = parseCaredAccount(item)
+      // a saved report opens on its own hour; a person from the management tab on the current one
+      const start = num(rec(item).startReportTime, Number.NaN)
+      hours.setNow(Number.isFinite(start) && start > 0 ? start : app.platform.clock.now())
       void readRecord()
     },
     /** texts typed before the app went to the background stay; the sections close */

@@ -50,9 +50,15 @@ export function createHealthReportListScreen(app: AppServices) {
       state.searched = state.healthUser
       void list.reload()
     },
-    /** "详情": the health report of the record's person */
+    /** "详情": the health report of the record's person, at the record's hour */
     openDetails(r: ReportRecord) {
       app.nav.navigateTo(screenUrl('pages/report/health', { item: JSON.stringify(r.raw) }))
+    },
+    /** "记录详情": the saved record read-only, over its own period */
+    openRecord(r: ReportRecord) {
+      app.nav.navigateTo(
+        screenUrl('pagesA/healthAdministrator/healthReportRecord', { item: JSON.stringify(r.raw) }),
+      )
     },
   }
 }

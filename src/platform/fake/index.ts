@@ -88,6 +88,8 @@ export interface FakePermissions extends Permissions {
   /** the answer to both request and query of this permission (default 'granted') */
   set(p: Permission, answer: PermissionAnswer): void
   setLocationServiceOn(on: boolean): void
+  /** acts as a web page: the settings cannot be opened, this sentence says how (default null) */
+  setSettingsHelp(text: string | null): void
   readonly requests: Permission[]
   readonly queries: Permission[]
   readonly settingsOpened: number
@@ -326,6 +328,7 @@ function createPermissions(): FakePermissions {
   const queries: Permission[] = []
   let serviceOn = true
   let settingsOpened = 0
+  let settingsHelp: string | null = null
   return {
     async request(p) {
       requests.push(p)
@@ -336,6 +339,8 @@ function createPermissions(): FakePermissions {
       return answers.get(p) ?? 'granted'
     },
     openAppSettings: () => void settingsOpened++,
+    settingsHelp: async () => settingsHelp,
+    setSettingsHelp: (text) => void (settingsHelp = text),
     isLocationServiceOn: async () => serviceOn,
     set: (p, a) => void answers.set(p, a),
     setLocationServiceOn: (on) => void (serviceOn = on),

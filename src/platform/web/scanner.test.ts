@@ -95,7 +95,8 @@ describe('web code scanner', () => {
 describe('web camera permission', () => {
   it.each([
     ['granted', 'granted', 'granted'],
-    ['prompt', 'granted', 'refused'],
+    // a page can learn the answer only by asking: the browser asks when the camera opens
+    ['prompt', 'granted', 'granted'],
     ['denied', 'refusedForGood', 'refusedForGood'],
   ])('a camera permission in state %s: asking gives %s, querying %s', async (state, asked, queried) => {
     const nav = {

@@ -172,6 +172,20 @@ describe('Bluetooth upgrade on the simulated module', () => {
     expect(fake.bluetooth.sent).toEqual([])
   })
 
+  it('in a browser that blocks the location, the search says how to allow it for the site', async () => {
+    const { screen, fake } = await open()
+    fake.permissions.setSettingsHelp('请在浏览器的网站设置中允许本网站使用位置信息，然后再试一次')
+    fake.permissions.set('location', 'refusedForGood')
+    fake.ui.answerModals('confirm')
+    await screen.searchControl()
+    expect(fake.ui.lastModal()).toMatchObject({
+      content: '请在浏览器的网站设置中允许本网站使用位置信息，然后再试一次',
+      showCancel: false,
+    })
+    expect(fake.permissions.settingsOpened).toBe(0)
+    expect(fake.bluetooth.sent).toEqual([])
+  })
+
   it('the web module reports itself unavailable and the controls say why', async () => {
     const web = createTestApp()
     web.fake.bluetooth.answerInit(await createWebBluetooth().init())

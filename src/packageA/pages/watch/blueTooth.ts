@@ -5,6 +5,7 @@ import type { AppServices } from '../../../app/services'
 import { createScope } from '../../../core/screen/scope'
 import {
   checkPermission,
+  askOpenSettings,
   showPermissionReminder,
   type ReminderDialog,
 } from '../../../core/permissionReminder'
@@ -72,17 +73,16 @@ export function createBlueToothScreen(app: AppServices) {
     } else {
       const answer = await perms.query('location')
       granted = answer === 'granted' || answer === 'unsupported'
-      if (!granted) await showPermissionReminder(app, LOCATION_REMINDER)
+      if (!granted) await showPermissionReminder(app, LOCATION_REMINDER, 'location')
     }
     if (!granted || scope.disposed) return false
     if (!(await perms.isLocationServiceOn())) {
-      const r = await app.ui.modal({
-        title: '请打开手机位置信息',
-        content: '搜索蓝牙功能需要您打开位置信息功能',
-        showCancel: true,
-      })
-      if (r.confirm) perms.openAppSettings()
-      else if (state.systemType === 'android') toast('您拒绝了授权，无法搜索到相关蓝牙设备')
+      const opened = await askOpenSettings(
+        app,
+        { title: '请打开手机位置信息', content: '搜索蓝牙功能需要您打开位置信息功能' },
+        'location',
+      )
+      if (!opened && state.systemType === 'android') toast('您拒绝了授权，无法搜索到相关蓝牙设备')
     }
     return !scope.disposed
   }

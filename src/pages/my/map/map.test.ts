@@ -218,4 +218,27 @@ describe('location screen: opening', () => {
     await vi.advanceTimersByTimeAsync(2000)
     expect(t.app.nav.top?.path).not.toBe(PATH)
   })
+
+  it('a watch without a position: "暂无定位信息", "位置" alone, the view on the phone at the street zoom', async () => {
+    const t = setup()
+    t.fake.geo.answerPosition({ ok: true, lon: 120.16, lat: 30.28 })
+    // what the home tab hands over before the watch's first position
+    const s = t.open({ timestamp: '', lon: '', lat: '', battery: '', type: 1, locationType: '' })
+    await vi.advanceTimersByTimeAsync(0)
+    expect(s.state.address).toBe('暂无定位信息')
+    expect(s.view.title).toBe('位置')
+    expect(s.map.scene.markers).toEqual([])
+    expect(s.map.scene.centre).toEqual(s.map.scene.phone)
+    expect(s.map.scene.zoom).toBe(16)
+    expect(t.fake.geo.regeoCalls).toEqual([])
+  })
+
+  it('a position keeps the view on the watch, not on the phone', async () => {
+    const t = setup()
+    t.fake.geo.answerPosition({ ok: true, lon: 121, lat: 31 })
+    const s = t.open()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(s.map.scene.centre).toEqual({ lat: 30.281, lon: 120.162 })
+    expect(s.view.title).toBe('位置(GPS)')
+  })
 })

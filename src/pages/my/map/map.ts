@@ -15,6 +15,8 @@ export const HISTORY_LIST_PATH = 'pages/my/map/locationHistory'
 export const LOCATE_TICKS = 15
 /** push type of "定位成功" */
 export const LOCATED_TYPE = 6
+/** the panel of a watch that has not reported a position yet, as the home tab says it */
+export const NO_POSITION = '暂无定位信息'
 
 interface DeviceData {
   lat?: unknown
@@ -71,6 +73,8 @@ export function createMapScreen(app: AppServices) {
     flagL: computed(() => wait.state.waiting),
     /** a location request may be sent */
     locationFlag: computed(() => !wait.state.sending && !wait.state.waiting),
+    /** the panel's title, with the kind of positioning when there is one */
+    title: computed(() => (state.locationType ? `位置(${state.locationType})` : '位置')),
   })
 
   function placeMarker(callout: string): void {
@@ -134,13 +138,14 @@ export function createMapScreen(app: AppServices) {
       if (lat !== null && lon !== null) {
         map.centre({ lat, lon })
         resolveAddress(lon, lat, true)
-      }
+      } else state.address = NO_POSITION
       state.timestamp = text(record.timestamp)
       state.battery = text(record.battery)
       state.hasBattery = record.battery !== undefined && record.battery !== null
       state.locationType = text(record.locationType)
       placeMarker('')
-      showPhone(app, scope, map)
+      // without a position of the watch, the phone's own is the nearest sensible view
+      showPhone(app, scope, map, { centre: true })
       if (record.type === undefined || record.type === null) {
         state.maptype = 2
         return

@@ -27,10 +27,21 @@ export async function findWatch(
   return { devices, imei: lastDevice(devices, filter)?.g ?? '' }
 }
 
-/** Shows the phone's own position on the map, converted to the tiles' system; a failure shows nothing. */
-export function showPhone(app: AppServices, scope: ScreenScope, map: MapHandle): void {
+/**
+ * Shows the phone's own position on the map, converted to the tiles' system; a failure shows nothing.
+ * With `centre`, a map that has nothing else to show yet is centred on it.
+ */
+export function showPhone(
+  app: AppServices,
+  scope: ScreenScope,
+  map: MapHandle,
+  opts: { centre?: boolean } = {},
+): void {
   void scope.latest('phone', app.platform.geo.getPosition()).then((r) => {
-    if (r.ok) map.setPhone(phoneToMap(r))
+    if (!r.ok) return
+    const at = phoneToMap(r)
+    map.setPhone(at)
+    if (opts.centre && !map.scene.centre) map.centre(at)
   })
 }
 

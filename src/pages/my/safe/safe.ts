@@ -4,7 +4,7 @@ import type { AppServices } from '../../../app/services'
 import type { Zone } from '../../../../contract/location'
 import type { Query } from '../../../core/navigation/url'
 import { screenUrl } from '../../../core/navigation/registry'
-import { checkPermission } from '../../../core/permissionReminder'
+import { askOpenSettings, checkPermission } from '../../../core/permissionReminder'
 import { createScope } from '../../../core/screen'
 import { createSwipe } from '../../../components/swipe'
 
@@ -33,14 +33,12 @@ export async function locationCheck(app: AppServices): Promise<boolean> {
   const ios = app.platform.runtime.systemType() === 'ios'
   const answer = ios ? await permissions.query('location') : 'granted'
   if (serviceOn && answer !== 'refused' && answer !== 'refusedForGood') return true
-  const r = await app.ui.modal({
-    title: '请打开定位功能',
-    content: '安全围栏功能需要您打开位置信息功能',
-    showCancel: true,
-  })
-  // a web page cannot open the system's location settings; the app's settings are the nearest
-  if (r.confirm) permissions.openAppSettings()
-  else toast(app, REFUSED_TEXT, 2000)
+  const opened = await askOpenSettings(
+    app,
+    { title: '请打开定位功能', content: '安全围栏功能需要您打开位置信息功能' },
+    'location',
+  )
+  if (!opened) toast(app, REFUSED_TEXT, 2000)
   return false
 }
 
