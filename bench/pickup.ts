@@ -4,7 +4,7 @@
 import { chromium, type Browser } from '@playwright/test'
 import { demoDevices } from '../server/src/seed'
 import { chromiumPath, median } from './browser'
-import { openSandbox, signedInContext } from './harness'
+import { openSandbox, ratio, signedInContext } from './harness'
 import { CID_KEY } from '../src/platform/web/push'
 
 const RUNS = 10
@@ -107,7 +107,7 @@ export async function benchPickup(): Promise<string[]> {
     const bare = median(rounds.map((r) => r.bare))
     return [
       `"远程拾音" push to the new recording playable, median of ${RUNS}: ${total.toFixed(1)} ms ` +
-        `(listed after ${listed.toFixed(1)} ms); bare fetch of the same file ${bare.toFixed(1)} ms; ratio ${(total / bare).toFixed(2)}`,
+        `(listed after ${listed.toFixed(1)} ms); bare fetch of the same file ${bare.toFixed(1)} ms; ${ratio(total, bare, 2)}`,
     ]
   } finally {
     await browser?.close()

@@ -6,7 +6,7 @@ import { join, resolve } from 'node:path'
 import { chromium } from '@playwright/test'
 import { chromiumPath, median } from './browser'
 import { closure } from './entry'
-import { buildWithManifest } from './harness'
+import { buildWithManifest, ratio } from './harness'
 import { serveBuilt } from './serve'
 import { SCAN_IMEI, SCAN_VIDEO, scanVideo } from '../e2e/fixtures/makeScanVideo'
 
@@ -108,7 +108,7 @@ export async function benchScanner(): Promise<string[]> {
     const a = median(alone)
     lines.push(
       `scanner opened to first decoded frame, median of ${open.length}: ${o.toFixed(0)} ms; ` +
-        `decoder alone loading and decoding the same frame ${a.toFixed(0)} ms (ratio ${(o / a).toFixed(2)}); ` +
+        `decoder alone loading and decoding the same frame ${a.toFixed(0)} ms (${ratio(o, a, 2)}); ` +
         `one more frame, decoder warm ${median(warm).toFixed(1)} ms`,
     )
   } finally {
