@@ -80,7 +80,14 @@ function queries(s: Seeded): Record<string, string> {
     'pagesC/pages/review/exercise': 'id=1',
     'pagesC/pages/review/resultParticulars': `item=${json({ id: '1', name: '情绪测评', commitTime: `${s.day} 10:00:00`, result: '情绪良好' })}`,
     'pagesA/healthAdministrator/healthData': `id=${s.patientId}`,
-    'pagesA/healthAdministrator/healthReportRecord': `item=${json({ ...patient, fete: '1950-01-01', remarks: '' })}`,
+    // a saved report record, as the report list's "记录详情" hands it on
+    'pagesA/healthAdministrator/healthReportRecord': `item=${json({
+      ...patient,
+      fete: '1950-01-01',
+      remarks: '',
+      startReportTime: new Date(`${s.day}T08:00:00+08:00`).getTime(),
+      endReportTime: new Date(`${s.day}T09:00:00+08:00`).getTime(),
+    })}`,
     'pages/report/health': `item=${json(patient)}`,
     'pages/report/bloodEvaluation': `item=${json(patient)}`,
     'pages/report/examination': `item=${json({ type: 2, id: s.patientId, name: demo.user.name, phone: demo.user.phone })}`,
@@ -185,6 +192,9 @@ async function check(page: Page, path: string, q: Record<string, string>) {
       )
       .toEqual([])
   } finally {
+    // the alert list asks once for notifications; the question is answered before the screen is left
+    const ask = page.getByRole('dialog', { name: '报警通知' })
+    if (await ask.isVisible()) await ask.getByRole('button', { name: '暂不' }).click()
     // back to what lay beneath, at the normal text size; a tab has nothing beneath and stays until the
     // next screen covers it
     await page.evaluate(() => {

@@ -16,6 +16,8 @@ test('sign-in: a tap on "登录" right as a field message appears or goes lands'
   await closeWarning(page)
   const login = shown(page, 'pages/login/login')
   const button = login.getByRole('button', { name: '登录', exact: true })
+  // the warning's overlay has gone and the screen has settled
+  await expect(page.locator('.van-overlay:visible')).toHaveCount(0)
   const before = await box(button)
 
   // the phone field loses focus to the tap: its message appears as the tap goes on

@@ -2,7 +2,7 @@
 // SMS codes (the phone's messages) and the watch's SOS come from outside the app.
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
 import { demoBinding } from '../server/src/demo'
-import { captcha, closeWarning, demo, expectSignedIn, expectToast, signIn } from './support'
+import { captcha, closeWarning, demo, expectSeen, expectSignedIn, expectToast, signIn } from './support'
 import { layoutFindings } from './support/layout'
 
 // the sandbox's days are China Standard Time; the phone lives there too, in the sandbox's town
@@ -257,6 +257,11 @@ async function firstDay(page: Page, request: APIRequestContext, run: Run) {
   // the watch raises an SOS; the home tab's message icon lists it
   const raised = await request.post('sandbox/alert', { data: { imei: run.watch.imei, warnType: 1 } })
   expect((await raised.json()).code).toBe(0)
+  // it shows at once over the open screen; the relative takes note and looks it up from the home tab
+  const sos = page.getByRole('alertdialog', { name: 'SOS报警' })
+  await expectSeen(sos.getByText('求救'))
+  await sos.getByRole('button', { name: '知道了' }).click()
+  await expect(sos).toBeHidden()
   await tabs(page).getByRole('button', { name: '健康' }).click()
   await home.getByRole('button', { name: '消息' }).click()
   const alerts = screen(page, 'pages/my/message/message')

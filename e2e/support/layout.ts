@@ -13,6 +13,11 @@ export function layoutFindings(page: Page, path: string): Promise<string[]> {
     const root = document.documentElement
     root.style.fontSize = '200%'
     await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)))
+    // hit testing stands in for what is painted on top: a toast takes no taps (the kit's rule for one
+    // that forbids clicks, the app's for one that is closing) but is drawn over the screen all the same
+    const lift = document.createElement('style')
+    lift.textContent = '.van-toast, .van-toast * { pointer-events: auto !important; }'
+    document.head.append(lift)
     const out: string[] = []
     const section = document.querySelector(`section[data-path="${path}"]`)
     const hosts = [section, ...document.querySelectorAll('.van-popup, .van-dialog, .van-toast')].filter(
@@ -262,6 +267,7 @@ export function layoutFindings(page: Page, path: string): Promise<string[]> {
     }
     for (const [a, top] of scrolled) a.scrollTop = top
     root.style.fontSize = ''
+    lift.remove()
     return out
   }, path)
 }

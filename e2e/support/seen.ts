@@ -47,7 +47,12 @@ export function reading(el: Locator): Promise<Reading> {
     }
     const [hi, lo] = [lum(fg), lum(bg)].sort((a, b) => b - a)
     const r = node.getBoundingClientRect()
+    // hit testing stands in for what is painted on top: a toast takes no taps but is drawn all the same
+    const lift = document.createElement('style')
+    lift.textContent = '.van-toast, .van-toast * { pointer-events: auto !important; }'
+    document.head.append(lift)
     const at = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2)
+    lift.remove()
     const box = node.closest('.van-toast, .van-dialog, .van-popup, .van-notify') ?? node
     return {
       text: (node.textContent ?? '').trim(),
