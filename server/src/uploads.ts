@@ -5,7 +5,7 @@ import { randomBytes } from 'node:crypto'
 import { mkdir, writeFile } from 'node:fs/promises'
 import { rmSync } from 'node:fs'
 import { basename, join } from 'node:path'
-import fastifyMultipart from '@fastify/multipart'
+import fastifyMultipart, { type MultipartFile } from '@fastify/multipart'
 import type { FastifyInstance, FastifyReply, FastifyRequest, RouteOptions } from 'fastify'
 import type { Envelope, UploadEndpoint } from '../../contract/endpoint'
 import type { Fields, Infer } from '../../contract/schema'
@@ -131,33 +131,73 @@ export interface UploadCall<F extends Fields> {
 const MAX_FIELDS = 20
 const MAX_FIELD_BYTES = 4096
 
-/** Reads the form: its text fields and at most one file, refusing what cannot be read. */
-async function readForm(req: FastifyRequest, maxBytes: number) {
+export interface PartLimits {
+  files: number
+  fileSize: number
+  fields: number
+  fieldSize: number
+  /** the refusals of too many files and of a file too large, in the words of the form */
+  tooManyFiles: string
+  fileTooLarge: string
+}
+
+/**
+ * The one multipart reader: the text fields into `values` as they come, each file handed to
+ * `onFile` in its turn (to keep in memory or stream to disk), and every way the form cannot be read
+ * answered with its refusal. A refusal thrown by `onFile` passes as it is.
+ */
+export async function readParts(
+  req: FastifyRequest,
+  limits: PartLimits,
+  onFile: (part: MultipartFile, values: Readonly<Record<string, string>>) => Promise<void>,
+): Promise<Record<string, string>> {
   if (!req.isMultipart()) return refuse(FAIL, '请使用表单上传')
   const values: Record<string, string> = {}
-  let data: Buffer | undefined
   try {
     const parts = req.parts({
-      limits: { fileSize: maxBytes, files: 2, fields: MAX_FIELDS, fieldSize: MAX_FIELD_BYTES },
+      limits: {
+        files: limits.files,
+        fileSize: limits.fileSize,
+        fields: limits.fields,
+        fieldSize: limits.fieldSize,
+      },
     })
     for await (const part of parts) {
-      if (part.type === 'file') {
-        if (data) refuse(FAIL, '只能上传一个文件')
-        data = await part.toBuffer()
-      } else if (typeof part.value === 'string') values[part.fieldname] = part.value
+      if (part.type === 'file') await onFile(part, values)
+      else if (typeof part.value === 'string') values[part.fieldname] = part.value
     }
   } catch (e) {
     if (e instanceof Refusal) throw e
     const err = e as { code?: string; statusCode?: number }
     // the part limits carry a 413 as well, so their own codes are told apart first
-    if (err.code === 'FST_FILES_LIMIT') return refuse(FAIL, '只能上传一个文件')
+    if (err.code === 'FST_FILES_LIMIT') return refuse(FAIL, limits.tooManyFiles)
     if (err.code === 'FST_FIELDS_LIMIT' || err.code === 'FST_PARTS_LIMIT') return refuse(FAIL, '表单内容过多')
-    if (err.code === 'FST_REQ_FILE_TOO_LARGE')
-      return refuse(FAIL, `文件不能超过${Math.floor(maxBytes / 1024 / 1024) || 1}MB`)
+    if (err.code === 'FST_REQ_FILE_TOO_LARGE') return refuse(FAIL, limits.fileTooLarge)
     if (err.statusCode === 413) return refuse(FAIL, '上传内容过大')
     // a missing boundary, a truncated body, a broken part
     return refuse(FAIL, '上传内容格式错误')
   }
+  return values
+}
+
+/** Reads the form: its text fields and at most one file, kept in memory. */
+async function readForm(req: FastifyRequest, maxBytes: number) {
+  let data: Buffer | undefined
+  const values = await readParts(
+    req,
+    {
+      files: 2,
+      fileSize: maxBytes,
+      fields: MAX_FIELDS,
+      fieldSize: MAX_FIELD_BYTES,
+      tooManyFiles: '只能上传一个文件',
+      fileTooLarge: `文件不能超过${Math.floor(maxBytes / 1024 / 1024) || 1}MB`,
+    },
+    async (part) => {
+      if (data) refuse(FAIL, '只能上传一个文件')
+      data = await part.toBuffer()
+    },
+  )
   return { values, data }
 }
 

@@ -8,11 +8,11 @@ import { pipeline } from 'node:stream/promises'
 import type { FastifyInstance } from 'fastify'
 import { files as api, MAX_REPORT_IMAGES } from '../../../contract/files'
 import type { Ctx } from '../context'
-import { FAIL, Refusal, checkFields, mount, refuse, routeOf } from '../mount'
+import { FAIL, checkFields, mount, refuse, routeOf } from '../mount'
 import { lenientPage, pageCounts } from '../lists'
 import { peopleRepo } from '../repos/people'
 import { reportsRepo, type ReportRow } from '../repos/reports'
-import { BUSY_UPLOADING, FILES_ROUTE, formRoute, removeStored, sniff } from '../uploads'
+import { BUSY_UPLOADING, FILES_ROUTE, formRoute, readParts, removeStored, sniff } from '../uploads'
 import { yearsFrom } from '../chinaTime'
 
 /** largest page, bytes */
@@ -106,22 +106,22 @@ export function fileRoutes(app: FastifyInstance, ctx: Ctx): void {
     bodyLimit: MAX_REPORT_IMAGES * MAX_PAGE_BYTES + 64 * 1024,
     handler: async (req) => {
       const me = req.principal ?? refuse(401, '登录已失效，请重新登录')
-      if (!req.isMultipart()) return refuse(FAIL, '请使用表单上传')
       const release = app.uploadSlots.take(me.accountId) ?? refuse(FAIL, BUSY_UPLOADING)
-      const values: Record<string, string> = {}
       // page index → stored file name
       const pages = new Map<number, string>()
       try {
         await mkdir(ctx.filesDir, { recursive: true })
-        try {
-          const parts = req.parts({
-            limits: { files: MAX_REPORT_IMAGES, fileSize: MAX_PAGE_BYTES, fields: 10, fieldSize: 1024 },
-          })
-          for await (const part of parts) {
-            if (part.type !== 'file') {
-              if (typeof part.value === 'string') values[part.fieldname] = part.value
-              continue
-            }
+        const values = await readParts(
+          req,
+          {
+            files: MAX_REPORT_IMAGES,
+            fileSize: MAX_PAGE_BYTES,
+            fields: 10,
+            fieldSize: 1024,
+            tooManyFiles: `最多上传${MAX_REPORT_IMAGES}张图片`,
+            fileTooLarge: `每张图片不能超过${MAX_PAGE_BYTES / 1024 / 1024}MB`,
+          },
+          async (part, values) => {
             // the person comes before the pages (the app sends the fields first): no page is read
             // for someone the caller may not file under, or past the person's limit
             if (pages.size === 0) {
@@ -133,19 +133,8 @@ export function fileRoutes(app: FastifyInstance, ctx: Ctx): void {
             const m = /^image(\d)$/.exec(part.fieldname)
             if (!m || pages.has(+m[1])) refuse(FAIL, '图片参数错误')
             pages.set(+m![1], await storePage(part.file))
-          }
-        } catch (e) {
-          if (e instanceof Refusal) throw e
-          const err = e as { code?: string; statusCode?: number }
-          // the part limits carry a 413 as well, so their own codes are told apart first
-          if (err.code === 'FST_FILES_LIMIT') return refuse(FAIL, `最多上传${MAX_REPORT_IMAGES}张图片`)
-          if (err.code === 'FST_FIELDS_LIMIT' || err.code === 'FST_PARTS_LIMIT')
-            return refuse(FAIL, '表单内容过多')
-          if (err.code === 'FST_REQ_FILE_TOO_LARGE')
-            return refuse(FAIL, `每张图片不能超过${MAX_PAGE_BYTES / 1024 / 1024}MB`)
-          if (err.statusCode === 413) return refuse(FAIL, '上传内容过大')
-          return refuse(FAIL, '上传内容格式错误')
-        }
+          },
+        )
         const fields = checkFields(api.importFile.fields, values)
         if (fields.type !== 'image') refuse(FAIL, '参数错误')
         if (!isReportDate(fields.dateTime)) refuse(FAIL, '请选择体检日期')

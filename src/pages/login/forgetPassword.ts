@@ -31,7 +31,7 @@ export function createForgetPasswordScreen(app: AppServices) {
     onHide: () => code.pause(),
     blur: (field: string) => check.field(field),
     /** the two password fields are compared on every change */
-    changed(field: PasswordField) {
+    changed(field: string) {
       check.field(field)
       const other: PasswordField = field === 'newPassword' ? 'confirmPassword' : 'newPassword'
       // once they match, the other field's mismatch message goes too
