@@ -238,6 +238,23 @@ describe('simpler track screen', () => {
     await vi.advanceTimersByTimeAsync(10_000)
     expect(s.state).toMatchObject({ index: 1, play: 'paused' })
   })
+
+  it('"重新开始" plays again from the first position, paused or playing', async () => {
+    const t = setup(day(10))
+    const s = openScreen(t.app, 'pages/my/map/history', createTrackHistoryScreen, {
+      date: '2024-06-09',
+      imei: 'w1',
+    })
+    await vi.advanceTimersByTimeAsync(0)
+    s.start()
+    await vi.advanceTimersByTimeAsync(3 * 2000)
+    s.pause()
+    s.restart()
+    expect(s.state).toMatchObject({ index: 0, play: 'playing' })
+    expect(s.map.scene.markers[0].lat).toBe(point(0).lat)
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(s.state.index).toBe(1)
+  })
 })
 
 describe('month overview', () => {
