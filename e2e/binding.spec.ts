@@ -92,7 +92,7 @@ test('a new user scans a free watch, binds it as its wearer, and links and remov
   const relative = demoBinding.held.holder
   await popup.getByPlaceholder('家属手机号码').fill(relative.phone)
   await popup.getByRole('button', { name: '发送验证码' }).click()
-  await expect(popup.getByRole('button', { name: /秒后重发$/ })).toBeVisible()
+  await expect(popup.getByRole('button', { name: /秒后重发$/ })).toBeDisabled()
   await popup.getByPlaceholder('验证码').fill(await captcha(request, relative.phone))
   await popup.getByPlaceholder('填写关系,TA是我的xx').fill('姐姐')
   await popup.getByRole('button', { name: '添加', exact: true }).click()
