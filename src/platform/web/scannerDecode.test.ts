@@ -3,7 +3,7 @@
 // camera sees them: evenly lit, faint, and shaded across the label.
 import { readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { alternating, wasmReader } from './scannerDecode'
 import type { ScanLabel } from '../../../e2e/fixtures/makeScanLabels'
 
@@ -52,7 +52,10 @@ function photograph(label: ScanLabel, { dark, light, lamp }: (typeof lamps)[stri
 
 describe('WebAssembly code decoder', () => {
   it('a decoder file that does not load fails the load itself; the next load tries afresh', async () => {
+    // the module tells the console why it failed; the test needs only the failure
+    const quiet = [vi.spyOn(console, 'warn'), vi.spyOn(console, 'error')].map((s) => s.mockReturnValue())
     await expect(wasmReader('/nowhere/zxing_reader.wasm')).rejects.toBeTruthy()
+    quiet.forEach((s) => s.mockRestore())
     const read = await wasmReader(wasmFile)
     expect(await read(photograph(labels[0], lamps['even light']))).toBe(labels[0].text)
   })
