@@ -3,7 +3,7 @@
 import { existsSync } from 'node:fs'
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
 import { chromiumPath } from '../bench/browser'
-import { captcha, signIn } from './support'
+import { captcha, expectSeen, signIn } from './support'
 import { demoBinding, DEMO_PASSWORD } from '../server/src/demo'
 import { SCAN_IMEI, SCAN_VIDEO } from './fixtures/makeScanVideo'
 
@@ -92,7 +92,7 @@ test('a new user scans a free watch, binds it as its wearer, and links and remov
   const relative = demoBinding.held.holder
   await popup.getByPlaceholder('家属手机号码').fill(relative.phone)
   await popup.getByRole('button', { name: '发送验证码' }).click()
-  await expect(popup.getByRole('button', { name: /秒后重发$/ })).toBeVisible()
+  await expect(popup.getByRole('button', { name: /秒后重发$/ })).toBeDisabled()
   await popup.getByPlaceholder('验证码').fill(await captcha(request, relative.phone))
   await popup.getByPlaceholder('填写关系,TA是我的xx').fill('姐姐')
   await popup.getByRole('button', { name: '添加', exact: true }).click()
@@ -144,4 +144,34 @@ test('a user follows the holder of a watch by completing the holder’s number',
   await expect(
     screen(page, 'pages/my/family/family').getByRole('list', { name: '家属列表' }).getByRole('button'),
   ).toHaveText([new RegExp(held.holder.name)])
+})
+
+test.describe('scanning while the decoder cannot be fetched', () => {
+  // the decoder's file must come over the (blocked) network, not from a worker's cache
+  test.use({ serviceWorkers: 'block' })
+
+  test('the first scan says why it ends, and the next one reads the label once the network is back', async ({
+    page,
+    request,
+  }) => {
+    test.setTimeout(60_000)
+    const user = { phone: '13700000079', name: '吴刚' }
+    await register(request, user)
+    await signIn(page, user.phone, DEMO_PASSWORD)
+    await tabs(page).getByRole('button', { name: '我的' }).click()
+    await screen(page, 'tabBar/my').getByRole('button', { name: '添加设备' }).click()
+    const bind = screen(page, 'pages/device/bind-device')
+
+    await page.route('**/*.wasm', (route) => route.abort('internetdisconnected'))
+    await bind.getByRole('button', { name: '扫码' }).click()
+    const scanner = page.getByRole('dialog', { name: '扫码' })
+    await expectSeen(scanner.getByText('扫码组件加载失败，请检查网络后重试'))
+    await scanner.getByRole('button', { name: '关闭扫码' }).click()
+    await expect(scanner).toHaveCount(0)
+
+    await page.unroute('**/*.wasm')
+    await bind.getByRole('button', { name: '扫码' }).click()
+    await expect(bind.getByPlaceholder('请输入设备IMEI/MEID')).toHaveValue(SCAN_IMEI, { timeout: 15_000 })
+    await expect(scanner).toHaveCount(0)
+  })
 })

@@ -27,6 +27,8 @@ export interface MapMarker extends LatLon {
   callout?: MapCallout
   /** a text under the marker */
   label?: string
+  /** drawn over markers of a lower rank (0 when absent), whatever their place on the screen */
+  above?: number
 }
 
 export interface MapPolyline {

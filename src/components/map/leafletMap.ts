@@ -93,7 +93,7 @@ export function createLeafletMap(el: HTMLElement, opts: LeafletOptions): Leaflet
   }
 
   function addMarker(m: MapMarker): void {
-    const marker = L.marker(ll(m), { icon: iconOf(m), keyboard: false })
+    const marker = L.marker(ll(m), { icon: iconOf(m), keyboard: false, zIndexOffset: (m.above ?? 0) * 1000 })
     const callout = m.callout
     if (callout?.display === 'always')
       marker.bindTooltip(calloutContent(callout.text), {

@@ -7,6 +7,16 @@ import { checkPermission, type PermissionCheck } from '../../core/permissionRemi
 import { CHECK_FREE, CHECK_HELD } from '../../../contract/binding'
 import { emptyForm, withForm } from './binding'
 
+/**
+ * The IMEI in a scanned text: a label's code may carry words around it ("IMEI:86…"). A text
+ * holding exactly one run of 15 digits gives those digits; any other text is kept whole.
+ */
+export function imeiOfScan(text: string): string {
+  const runs = text.match(/\d+/g) ?? []
+  const imeis = runs.filter((r) => r.length === 15)
+  return imeis.length === 1 ? imeis[0] : text
+}
+
 export const WEARER_SCREEN = 'pages/device/device-binduser'
 export const FOLLOW_SCREEN = 'pages/device/attentionUser'
 
@@ -63,7 +73,7 @@ export function createBindDeviceScreen(app: AppServices) {
       scope.submit('scan', async () => {
         if (!(await checkPermission(app, CAMERA_CHECK))) return
         const r = await app.platform.scanner.scan()
-        if (r.ok && !scope.disposed) state.form.imei = r.text
+        if (r.ok && !scope.disposed) state.form.imei = imeiOfScan(r.text)
       }),
     /** "绑定": the check is sent with the fields as they are, empty ones included */
     bind: () =>

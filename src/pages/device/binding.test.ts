@@ -160,6 +160,22 @@ describe('binding screen: scanning with the camera permission', () => {
     await screen.scan()
     expect(screen.state.form.imei).toBe('123')
   })
+
+  it.each([
+    ['IMEI:860000000000201', '860000000000201'],
+    ['IMEI 860000000000201\nSN 12345', '860000000000201'],
+    ['860000000000201', '860000000000201'],
+    // no single IMEI in it: the text is kept as read, for the user to see and correct
+    ['IMEI1:860000000000201 IMEI2:860000000000219', 'IMEI1:860000000000201 IMEI2:860000000000219'],
+    ['A1000004956792B', 'A1000004956792B'],
+    ['8600000000002019', '8600000000002019'],
+  ])('a scanned %j fills the field with %j', async (text, imei) => {
+    const { screen, fake } = bindScreen()
+    fake.permissions.set('camera', 'granted')
+    fake.scanner.answer({ ok: true, text })
+    await screen.scan()
+    expect(screen.state.form.imei).toBe(imei)
+  })
 })
 
 function withItem<S extends object>(path: ScreenPath, factory: (app: never) => S, item = {}) {

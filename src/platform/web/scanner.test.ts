@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest'
-import { CAMERA_REFUSED, NO_CAMERA, scanWithCamera } from './scanner'
+import { CAMERA_REFUSED, DECODER_FAILED, NO_CAMERA, scanWithCamera } from './scanner'
 import { createWebPermissions } from './permissions'
 import type { FrameDecoder } from './scannerDecode'
 
@@ -66,6 +66,25 @@ describe('web code scanner', () => {
     expect(await scanning).toMatchObject({ ok: false, reason })
     expect(view()).toBeNull()
   })
+
+  it.each([
+    ['the decoder does not load', () => Promise.reject(new Error('offline'))],
+    [
+      'the decoder fails at every frame',
+      async (): Promise<FrameDecoder> => ({ decode: () => Promise.reject(new Error('no module')) }),
+    ],
+  ])(
+    '%s: the view says so, and closing it ends the scan and frees the camera',
+    async (_name, loadDecoder) => {
+      const cam = camera()
+      const scanning = scanWithCamera({ media: cam.media, loadDecoder })
+      await vi.waitFor(() => expect(viewText()).toBe(DECODER_FAILED))
+      button().click()
+      expect(await scanning).toMatchObject({ ok: false, reason: 'failed', message: DECODER_FAILED })
+      expect(cam.track.stop).toHaveBeenCalled()
+      expect(view()).toBeNull()
+    },
+  )
 
   it('cancel while reading stops the camera; nothing is read after it', async () => {
     const cam = camera()

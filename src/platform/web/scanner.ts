@@ -11,6 +11,9 @@ export const CAMERA_REFUSED = '相机权限被拒绝，无法扫码，请在浏�
 /** between two decoding attempts; a decode itself takes longer on a slow phone */
 const FRAME_GAP_MS = 120
 const FIRST_FRAME_MS = 1000
+/** a decoder failing this many frames in a row is broken, not unlucky */
+const DECODE_FAILURES = 3
+export const DECODER_FAILED = '扫码组件加载失败，请检查网络后重试'
 
 export interface ScannerDeps {
   doc?: Document
@@ -133,10 +136,19 @@ export async function scanWithCamera(deps: ScannerDeps = {}): Promise<Result<{ t
     try {
       decoder = await loading
     } catch {
-      return tellAndWait({ ok: false, reason: 'failed', message: '扫码组件加载失败，请检查网络后重试' })
+      return tellAndWait({ ok: false, reason: 'failed', message: DECODER_FAILED })
     }
+    let failures = 0
     while (!done) {
-      const text = await decoder.decode(video).catch(() => null)
+      let text: string | null = null
+      try {
+        text = await decoder.decode(video)
+        failures = 0
+      } catch {
+        // one bad frame is skipped; a decoder that never works again ends the scan with a reason
+        if (++failures >= DECODE_FAILURES)
+          return tellAndWait({ ok: false, reason: 'failed', message: DECODER_FAILED })
+      }
       if (text) return { ok: true, text }
       await wait(FRAME_GAP_MS)
     }

@@ -1,5 +1,7 @@
 // Reading a code from a camera frame: the browser's own barcode detector where it knows both
 // formats, otherwise the WebAssembly decoder, whose file the app serves itself (loaded only now).
+// Every other frame is read with its light levelled: a label under uneven light or with faint
+// print is read from those, and a clean one is read from the plain frames as fast as before.
 import wasmUrl from 'zxing-wasm/reader/zxing_reader.wasm?url'
 
 export interface FrameDecoder {
@@ -8,7 +10,7 @@ export interface FrameDecoder {
 }
 
 interface DetectorLike {
-  detect(source: CanvasImageSource): Promise<{ rawValue: string }[]>
+  detect(source: CanvasImageSource | ImageData): Promise<{ rawValue: string }[]>
 }
 interface DetectorClass {
   new (opts: { formats: string[] }): DetectorLike
@@ -25,9 +27,12 @@ async function nativeDecoder(win: Window): Promise<FrameDecoder | null> {
     const supported = await Detector.getSupportedFormats()
     if (!NATIVE_FORMATS.every((f) => supported.includes(f))) return null
     const detector = new Detector({ formats: NATIVE_FORMATS })
+    const canvas = win.document.createElement('canvas')
+    let frames = 0
     return {
       async decode(frame) {
-        const found = await detector.detect(frame)
+        const image = frames++ % 2 === 1 ? grabFrame(frame, canvas) : null
+        const found = await detector.detect(image ? levelLight(image) : frame)
         return found[0]?.rawValue || null
       },
     }
@@ -53,22 +58,87 @@ export function grabFrame(frame: HTMLVideoElement, canvas: HTMLCanvasElement): I
   return ctx.getImageData(0, 0, canvas.width, canvas.height)
 }
 
-/** The WebAssembly decoder, its file taken from the app's own build, never from elsewhere. */
-export async function wasmReader() {
+/** the share of the neighbourhood's mean below which a levelled pixel is dark */
+const LEVEL_MARGIN = 0.05
+
+/**
+ * The frame in black and white, each pixel against the mean of its neighbourhood (an eighth of
+ * the width) rather than against one threshold for the whole frame or row: shade across a
+ * label and faint print no longer hide its bars. One pass over a summed-area table.
+ */
+export function levelLight(image: ImageData): ImageData {
+  const { width: w, height: h, data } = image
+  const stride = w + 1
+  // sums of luma above and left of each pixel: at most 255 * 960 * 960, inside 32 bits
+  const sums = new Uint32Array(stride * (h + 1))
+  const luma = new Uint8Array(w * h)
+  for (let y = 0; y < h; y++) {
+    let row = 0
+    for (let x = 0; x < w; x++) {
+      const i = (y * w + x) * 4
+      const v = (data[i] * 306 + data[i + 1] * 601 + data[i + 2] * 117) >> 10
+      luma[y * w + x] = v
+      row += v
+      sums[(y + 1) * stride + x + 1] = sums[y * stride + x + 1] + row
+    }
+  }
+  const r = Math.max(4, Math.round(w / 16))
+  const out = new Uint8ClampedArray(w * h * 4)
+  for (let y = 0; y < h; y++) {
+    const top = Math.max(0, y - r) * stride
+    const bottom = Math.min(h, y + r + 1) * stride
+    const rows = Math.min(h, y + r + 1) - Math.max(0, y - r)
+    for (let x = 0; x < w; x++) {
+      const left = Math.max(0, x - r)
+      const right = Math.min(w, x + r + 1)
+      const sum = sums[bottom + right] - sums[top + right] - sums[bottom + left] + sums[top + left]
+      const dark = luma[y * w + x] * (right - left) * rows < sum * (1 - LEVEL_MARGIN)
+      const i = (y * w + x) * 4
+      const v = dark ? 0 : 255
+      out[i] = v
+      out[i + 1] = v
+      out[i + 2] = v
+      out[i + 3] = 255
+    }
+  }
+  // a browser's detector takes only a real ImageData; a plain one does for the WebAssembly reader
+  return typeof ImageData === 'function'
+    ? new ImageData(out, w, h)
+    : ({ width: w, height: h, data: out, colorSpace: 'srgb' } as ImageData)
+}
+
+/**
+ * The WebAssembly decoder, its file taken from the app's own build, never from elsewhere.
+ * The file is loaded now, so that a failure ends the scan with a message instead of being
+ * met again at every frame; after a failure the next scan loads it afresh.
+ */
+export async function wasmReader(wasmFile: string = wasmUrl) {
   const zxing = await import('zxing-wasm/reader')
-  zxing.prepareZXingModule({
-    overrides: {
-      locateFile: (path: string, prefix: string) => (path.endsWith('.wasm') ? wasmUrl : prefix + path),
-    },
-  })
+  try {
+    await zxing.prepareZXingModule({
+      overrides: {
+        locateFile: (path: string, prefix: string) => (path.endsWith('.wasm') ? wasmFile : prefix + path),
+      },
+      fireImmediately: true,
+    })
+  } catch (e) {
+    zxing.purgeZXingModule()
+    throw e
+  }
   return (image: ImageData) =>
     zxing
       .readBarcodes(image, { formats: ['Code128', 'QRCode'], tryHarder: true, maxNumberOfSymbols: 1 })
       .then((found) => found.find((r) => r.isValid)?.text || null)
 }
 
+/** A reader of frames in turn: plain ones, and every other one with its light levelled. */
+export function alternating(read: (image: ImageData) => Promise<string | null>) {
+  let frames = 0
+  return (image: ImageData) => read(frames++ % 2 === 1 ? levelLight(image) : image)
+}
+
 async function wasmDecoder(doc: Document): Promise<FrameDecoder> {
-  const read = await wasmReader()
+  const read = alternating(await wasmReader())
   const canvas = doc.createElement('canvas')
   return {
     async decode(frame) {

@@ -88,6 +88,13 @@ export function createTrackHistoryScreen(app: AppServices) {
       }
     },
     start,
+    /** the second start button: playback again from the first position, wherever it was */
+    restart(): void {
+      if (state.list.length === 0) return
+      state.index = 0
+      putMarker(0)
+      start()
+    },
     pause(): void {
       stopTimer()
       state.play = 'paused'

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp, openScreen } from '../../../app/testing'
 import { createFakeMap } from '../../../components/map/testing'
 import type { RegeoResult } from '../../../platform/geo'
-import { createTrackScreen, WALKER_ID } from './nvue/nmap'
+import { createTrackScreen, positionMarkers, WALKER_ID } from './nvue/nmap'
 import { createTrackHistoryScreen } from './history'
 import { createLocationHistoryScreen } from './locationHistory'
 
@@ -47,38 +47,73 @@ describe('track screen', () => {
 
     s.play()
     expect(s.state.puaseFlag).toBe(true)
-    await vi.advanceTimersByTimeAsync(800 + 800 + 400)
-    expect(fake.animations.map((a) => [a.id, a.to.lat])).toEqual([[WALKER_ID, point(1).lat]])
+    // the first tick after one step, then a walk of one step
+    await vi.advanceTimersByTimeAsync(800 + 800)
+    expect(fake.animations.map((a) => [a.id, a.to.lat])[0]).toEqual([WALKER_ID, point(1).lat])
     expect(s.state.index).toBe(1)
     expect(s.map.scene.markers).toEqual([
       expect.objectContaining({ id: WALKER_ID, picture: 'walker', lat: point(1).lat }),
     ])
+    expect(s.map.scene.centre).toEqual({ lat: point(1).lat, lon: point(1).lon })
     expect(s.view.time).toBe('08:15:31')
     expect(s.view.replayTime).toBe('08:15:31')
 
-    await vi.advanceTimersByTimeAsync(1600 + 800 + 400)
+    await vi.advanceTimersByTimeAsync(800 + 200)
     expect(fake.animations.map((a) => a.to.lat)).toEqual([point(1).lat, point(2).lat])
     expect(s.state).toMatchObject({ index: 0, puaseFlag: false })
     expect(s.map.scene.markers.map((m) => m.picture)).toEqual(['start', 'point', 'end'])
     expect(fake.fits).toHaveLength(2)
   })
 
-  it('at 4x a step takes 200 ms; pausing keeps the position and resuming goes on from it', async () => {
-    const t = setup(day(5))
-    const { s, fake } = openTrack(t)
+  it.each([1, 2, 4] as const)('at %ix a position takes one step of 800 ms / speed', async (speed) => {
+    const t = setup(day(8))
+    const { s } = openTrack(t)
     await vi.advanceTimersByTimeAsync(700)
-    s.setSpeed(4)
+    s.setSpeed(speed)
     s.play()
-    await vi.advanceTimersByTimeAsync(200 + 200)
-    expect(fake.animations[0].ms).toBe(200)
-    expect(s.state.index).toBe(1)
+    const step = 800 / speed
+    // one step before the first tick, then one per position
+    await vi.advanceTimersByTimeAsync(step + 5 * step)
+    expect(s.state.index).toBe(5)
+  })
+
+  it('a play tap just after a replay ended starts a new replay that the old one does not wipe', async () => {
+    const t = setup(day(3))
+    const { s } = openTrack(t)
+    await vi.advanceTimersByTimeAsync(700)
     s.play()
-    await vi.advanceTimersByTimeAsync(5000)
-    expect(s.state.index).toBe(1)
+    await vi.advanceTimersByTimeAsync(800 * 3)
+    expect(s.state).toMatchObject({ index: 0, puaseFlag: false })
+    await vi.advanceTimersByTimeAsync(50)
     s.play()
-    await vi.advanceTimersByTimeAsync(5000)
-    expect(fake.animations.map((a) => a.to.lat)).toEqual([1, 2, 3, 4].map((i) => point(i).lat))
-    expect(s.state.index).toBe(0)
+    await vi.advanceTimersByTimeAsync(800 + 800 + 100)
+    expect(s.state).toMatchObject({ index: 1, puaseFlag: true })
+    expect(s.map.scene.markers.map((m) => m.picture)).toEqual(['walker'])
+  })
+
+  it("a tapped marker's details stay in the panel when the addresses arrive", async () => {
+    const t = setup(day(3))
+    let answer!: (r: RegeoResult[]) => void
+    t.fake.geo.answerRegeo(
+      () => new Promise((resolve) => (answer = (results) => resolve({ ok: true, results }))),
+    )
+    const { s } = openTrack(t)
+    await vi.advanceTimersByTimeAsync(700)
+    s.tapMarker(0)
+    answer(
+      [0, 1, 2].map((i) => ({
+        formatted_address: `新地址${i}`,
+        addressComponent: { province: '', city: '', district: '', township: '', adcode: '' },
+      })),
+    )
+    await vi.advanceTimersByTimeAsync(0)
+    expect(s.state).toMatchObject({ locationTime: point(0).time, address: '新地址0' })
+  })
+
+  it("the day's end marker, then its start, lie over the positions around them", () => {
+    const z = positionMarkers(day(4)).map((m) => m.above ?? 0)
+    expect(z[3]).toBeGreaterThan(z[0])
+    expect(z[0]).toBeGreaterThan(Math.max(z[1], z[2]))
   })
 
   it('a one-position day shows the end picture and ends playing at the first tick', async () => {
@@ -202,6 +237,23 @@ describe('simpler track screen', () => {
     t.app.nav.navigateTo('pages/my/map/locationHistory')
     await vi.advanceTimersByTimeAsync(10_000)
     expect(s.state).toMatchObject({ index: 1, play: 'paused' })
+  })
+
+  it('"重新开始" plays again from the first position, paused or playing', async () => {
+    const t = setup(day(10))
+    const s = openScreen(t.app, 'pages/my/map/history', createTrackHistoryScreen, {
+      date: '2024-06-09',
+      imei: 'w1',
+    })
+    await vi.advanceTimersByTimeAsync(0)
+    s.start()
+    await vi.advanceTimersByTimeAsync(3 * 2000)
+    s.pause()
+    s.restart()
+    expect(s.state).toMatchObject({ index: 0, play: 'playing' })
+    expect(s.map.scene.markers[0].lat).toBe(point(0).lat)
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(s.state.index).toBe(1)
   })
 })
 

@@ -32,10 +32,13 @@ export function createTrackScreen(app: AppServices) {
     address: '',
   })
   let points: LatLon[] = []
+  /** the position in the panel: a tapped one stays there when the addresses come in */
+  let shown = -1
 
   function showPanel(i: number): void {
     const p = day.allAddress[i]
     if (!p) return
+    shown = i
     day.locationType = p.locationType
     day.locationTime = p.time
     day.address = p.address
@@ -79,7 +82,7 @@ export function createTrackScreen(app: AppServices) {
         changes.push({ id: from + k, text: calloutLines(p.address) })
       })
       map.setCallouts(changes)
-      if (replay.idle()) showPanel(points.length - 1)
+      if (replay.idle()) showPanel(shown)
     })
   }
 

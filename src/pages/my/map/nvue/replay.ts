@@ -21,6 +21,8 @@ export function positionMarkers(list: TrackPoint[]): MapMarker[] {
     lon: p.lon,
     picture: i === last ? 'end' : i === 0 ? 'start' : 'point',
     size: [22, 22],
+    // the day's ends stay visible over the positions crowded around them
+    ...(i === last ? { above: 2 } : i === 0 ? { above: 1 } : {}),
     callout: { text: calloutLines(p.address), display: 'tap', tone: 'dark' },
   }))
 }
@@ -43,6 +45,8 @@ export function createReplay(scope: ScreenScope, map: MapHandle, track: ReplayTr
     speed: 1 as Speed,
   })
   let loop: TimerId | undefined
+  /** the day's markers coming back after a replay; a new replay must not be wiped by them */
+  let restore: TimerId | undefined
   /** bumps when playback stops or pauses: a step in flight then starts no next one */
   let run = 0
 
@@ -69,7 +73,10 @@ export function createReplay(scope: ScreenScope, map: MapHandle, track: ReplayTr
   function finish(): void {
     stopLoop()
     map.fit(track.points(), track.margin())
-    scope.setTimeout(() => map.setMarkers(positionMarkers(track.list())), 200)
+    restore = scope.setTimeout(() => {
+      restore = undefined
+      map.setMarkers(positionMarkers(track.list()))
+    }, 200)
     state.index = 0
     state.puaseFlag = false
   }
@@ -97,13 +104,12 @@ export function createReplay(scope: ScreenScope, map: MapHandle, track: ReplayTr
       return
     }
     state.index = next
-    const step = walker(next, 22)
-    scope.setTimeout(() => {
-      track.showPanel(next)
-      map.setMarkers([step])
-    }, 200 / state.speed)
-    scope.setTimeout(() => map.centre(points[next]), 400 / state.speed)
-    if (mine === run) schedule(stepMs())
+    // the step was the animation itself: the next one starts at once, so a position takes
+    // exactly one step at any speed
+    track.showPanel(next)
+    map.setMarkers([walker(next, 22)])
+    map.centre(points[next])
+    if (mine === run) void tick()
   }
 
   return {
@@ -119,6 +125,8 @@ export function createReplay(scope: ScreenScope, map: MapHandle, track: ReplayTr
     /** the play and pause button */
     toggle(): void {
       if (state.index === 0 && !state.puaseFlag && loop === undefined) {
+        scope.clear(restore)
+        restore = undefined
         map.setMarkers([...map.scene.markers.filter((m) => m.id !== WALKER_ID), walker(0, 18)])
         state.puaseFlag = true
         schedule(stepMs())
