@@ -78,9 +78,7 @@ export const parseFamilyEntry = (v: unknown): FamilyEntry => {
 
 export const parseFamilyList = (v: unknown): FamilyEntry[] => list(v, parseFamilyEntry)
 
-/** Device type codes of watches; the others are the blood-pressure monitor (2) and the sleep band (4). */
-export const WATCH_CODES: readonly number[] = [1, 5, 12]
-export const isWatch = (d: DeviceEntry): boolean => WATCH_CODES.includes(d.type)
+export { isWatch, WATCH_CODES } from './deviceTypes'
 
 /** Position of the first "2" in the role marks; only 2 permits the doctor role. */
 export const identPosition = (ident: string): number => ident.indexOf('2')

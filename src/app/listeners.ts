@@ -6,4 +6,6 @@ import type { AppServices } from './services'
 export function listen(app: AppServices): void {
   registerPushListeners(app.platform.push, app.store, app.$common)
   watchAlerts(app)
+  // the alert dialog's code is in before the first alert needs it; the shell loads the same chunk
+  void import('../components/alerts/AlertLayer.vue').catch(() => undefined)
 }

@@ -17,7 +17,7 @@ import { createAddressUtils, type AddressUtils } from '../core/address'
 import { Navigator, type TitlesModule } from '../core/navigation/navigator'
 import type { Settings } from './settings'
 import type { Ui } from '../platform/ui'
-import { createAlertCenter, type AlertCenter } from '../core/alerts/alerts'
+import { createAlertQueue, type AlertQueue } from '../core/alerts/queue'
 
 export interface AppServices {
   store: SessionStore
@@ -36,7 +36,7 @@ export interface AppServices {
   $orgId: string
   platform: Platform
   /** alerts waiting for the app-wide dialog and banner */
-  alerts: AlertCenter
+  alerts: AlertQueue
 }
 
 export function createAppServices(
@@ -87,6 +87,6 @@ export function createAppServices(
     $action: settings.$action,
     $orgId: settings.$orgId,
     platform,
-    alerts: createAlertCenter(nav, platform),
+    alerts: createAlertQueue(),
   }
 }

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { createTestApp } from '../../app/testing'
 import { createScope } from '../../core/screen'
@@ -9,6 +9,9 @@ import { createCollection } from '../../core/healthCollection/loader'
 import { ANALYSIS_SECTIONS } from '../../core/healthCollection/sections'
 
 const COLLECTION = /getHealthDataUserCollection$/
+
+// the charts load their library on first use: loaded here, it cannot arrive after the test has ended
+beforeAll(() => import('../chart/chartjs'), 30_000)
 
 function render() {
   const t = createTestApp()

@@ -3,6 +3,7 @@ import { createTestApp } from '../../app/testing'
 import { settle } from '../../platform/fake'
 import { queryJson } from '../navigation/url'
 import { watchAlerts } from './alerts'
+import { alertCenter } from './center'
 import { VIBRATE_NOTICE, VIBRATE_URGENT } from './kinds'
 
 const place = { lat: '39.9', lon: '116.4', address: '北京市东城区' }
@@ -30,7 +31,7 @@ function running(front = true) {
       content: `desc-${alertId}`,
       payload: { title: titles[warnType], ...payload(warnType, alertId, extra) },
     })
-  return { ...t, raise, center: t.app.alerts }
+  return { ...t, raise, center: alertCenter(t.app) }
 }
 
 describe('alerts in the open app', () => {

@@ -1,7 +1,7 @@
 // Alerts as they arrive over the push channel: an urgent one (SOS, fall, leaving a safe zone)
 // is queued for the dialog over whatever screen is open, the others for a quieter banner; while
 // the app is not in front each also goes to the phone's notification list, under its own tag.
-import { computed, reactive, watch } from 'vue'
+import { watch } from 'vue'
 import type { Api } from '../http/api'
 import type { SessionStore } from '../store'
 import type { PushMessage } from '../../platform/push'
@@ -9,35 +9,26 @@ import type { Navigator } from '../navigation/navigator'
 import type { Platform } from '../../platform'
 import { screenUrl } from '../navigation/registry'
 import { POSITIONED_ALERTS } from '../../../contract/messages'
-import { kindName, lookOf, VIBRATE_NOTICE, VIBRATE_URGENT } from './kinds'
+import { ALERT_KINDS } from '../../../contract/alertKinds'
+import { lookOf } from './kinds'
+import { alertCenter, ALERT_LIST_PATH, mapUrl, type IncomingAlert } from './center'
+import type { AlertQueue } from './queue'
 
-export const ALERT_LIST_PATH = 'pages/my/message/message'
-export const MAP_PATH = 'pages/my/map/map'
-/** alerts remembered so that one that comes twice (a replay, the worker and the page) shows once */
-const SEEN_MAX = 500
-
-export interface AlertPlace {
-  lat: string
-  lon: string
-  address: string
-}
-
-export interface IncomingAlert {
-  /** the alert's own id where the push names it */
-  key: string
-  warnType: number
-  /** the kind's name */
-  title: string
-  /** the wearer's name; '' when the push names none */
-  name: string
-  desc: string
-  imei: string
-  /** milliseconds, or null when the push has no usable time */
-  time: number | null
-  location: AlertPlace | null
-}
+export {
+  ALERT_LIST_PATH,
+  MAP_PATH,
+  alertCenter,
+  createAlertCenter,
+  mapUrl,
+  type AlertCenter,
+  type AlertPlace,
+  type IncomingAlert,
+} from './center'
 
 const text = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
+
+/** the kind's name as the backend gives it, for a kind it may not name in the push itself */
+const kindName = (warnType: number): string => ALERT_KINDS[warnType] ?? '设备报警'
 
 /** The alert a push carries, or null for any other push (a command's answer) or a malformed one. */
 export function parseIncomingAlert(msg: PushMessage): IncomingAlert | null {
@@ -75,82 +66,13 @@ export function alertTime(ms: number | null): string {
   return `${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}`
 }
 
-export function mapUrl(place: AlertPlace, timestamp: string | number) {
-  return screenUrl(MAP_PATH, { deviceData: JSON.stringify({ ...place, timestamp }) })
-}
-
-export type AlertCenter = ReturnType<typeof createAlertCenter>
-
-/** The queue behind the app-wide dialog and banner; views render it, nothing else. */
-export function createAlertCenter(
-  nav: Pick<Navigator, 'navigateTo'>,
-  platform: Pick<Platform, 'notifications'>,
-) {
-  const state = reactive({
-    /** urgent alerts not yet dismissed, oldest first: the dialog shows the first */
-    queue: [] as IncomingAlert[],
-    /** the quieter ones, newest last */
-    notices: [] as IncomingAlert[],
-  })
-  const seen: string[] = []
-
-  function open(a: IncomingAlert) {
-    if (a.location) nav.navigateTo(mapUrl(a.location, a.time ?? ''))
-    else nav.navigateTo(screenUrl(ALERT_LIST_PATH, { imei: a.imei }))
-  }
-
-  return {
-    state,
-    current: computed(() => state.queue[0] ?? null),
-    notice: computed(() => state.notices[state.notices.length - 1] ?? null),
-    /** false when the alert was already shown */
-    receive(a: IncomingAlert): boolean {
-      if (seen.includes(a.key)) return false
-      seen.push(a.key)
-      if (seen.length > SEEN_MAX) seen.shift()
-      const urgent = lookOf(a.warnType).urgent
-      if (urgent) state.queue.push(a)
-      else state.notices.push(a)
-      void platform.notifications.vibrate(urgent ? VIBRATE_URGENT : VIBRATE_NOTICE)
-      return true
-    },
-    /** the dialog's "知道了" */
-    dismiss() {
-      state.queue.shift()
-    },
-    /** the dialog's "查看报警位置" */
-    openPosition() {
-      const a = state.queue.shift()
-      if (a) open(a)
-    },
-    openNotice(a: IncomingAlert) {
-      state.notices = state.notices.filter((n) => n.key !== a.key)
-      open(a)
-    },
-    /** takes the alert off the dialog's queue and the banner (its notification was tapped) */
-    take(a: IncomingAlert) {
-      state.queue = state.queue.filter((n) => n.key !== a.key)
-      state.notices = state.notices.filter((n) => n.key !== a.key)
-    },
-    dismissNotice(a: IncomingAlert) {
-      state.notices = state.notices.filter((n) => n.key !== a.key)
-    },
-    /** sign-out: nothing of the last account stays on screen */
-    clear() {
-      state.queue = []
-      state.notices = []
-    },
-    open,
-  }
-}
-
 /** the slices of the services the alerts use (the services' container builds the alert centre) */
 interface AlertServices {
   platform: Platform
   nav: Navigator
   store: SessionStore
   api: Pick<Api, 'messages'>
-  alerts: AlertCenter
+  alerts: AlertQueue
 }
 
 type Deps = AlertServices
@@ -229,7 +151,7 @@ export function backgroundAllowed(app: Pick<AlertServices, 'platform' | 'store'>
 
 export function watchAlerts(app: Deps): () => void {
   const { push, notifications } = app.platform
-  const center = app.alerts
+  const center = alertCenter(app)
   const stopBackground = keepBackgroundPush(app)
   // the dialog never shows the last account's alerts to the next one
   const stopClear = watch(

@@ -1,7 +1,5 @@
 // How each alert kind looks, wherever an alert is shown: an icon and a word beside the colour, so
 // that no one has to tell the kinds apart by colour alone.
-import { ALERT_KINDS } from '../../../contract/alertKinds'
-
 export type AlertTone = 'urgent' | 'warning' | 'notice'
 
 export interface AlertLook {
@@ -25,9 +23,6 @@ const LOOKS: Readonly<Record<number, AlertLook>> = {
 const OTHER: AlertLook = { icon: 'info-o', word: '提醒', tone: 'notice', urgent: false }
 
 export const lookOf = (warnType: number): AlertLook => LOOKS[warnType] ?? OTHER
-
-/** the kind's name as the backend gives it, for a kind it may not name in the push itself */
-export const kindName = (warnType: number): string => ALERT_KINDS[warnType] ?? '设备报警'
 
 /** Vibration patterns: long for an urgent alert, one short pulse for the others. */
 export const VIBRATE_URGENT = [600, 200, 600, 200, 600]

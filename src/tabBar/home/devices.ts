@@ -1,5 +1,6 @@
 // The account's own devices standing in where the summary names no device for a card.
-import { isWatch, type DeviceEntry } from '../../../contract/records'
+import type { DeviceEntry } from '../../../contract/records'
+import { isWatch } from '../../../contract/deviceTypes'
 
 type ImeiKey = 'hrimei' | 'boimei' | 'bpimei' | 'btimei' | 'stepimei' | 'sleepimei'
 export type CardImeis = Record<ImeiKey, string>
