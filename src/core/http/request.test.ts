@@ -5,7 +5,7 @@ import { readSettings } from '../../app/settings'
 import { createFakePlatform, settle } from '../../platform/fake'
 import { contract, type Contract } from '../../../contract'
 import { OUTER_FAILURE } from './request'
-import { fillPlaceholder } from './send'
+import { fillPlaceholder, TOO_LARGE_MSG } from './send'
 import { clearOnSignOut, writeSignedIn } from '../store'
 import * as uploadModule from './upload'
 import * as senderModule from './send'
@@ -151,6 +151,17 @@ describe('request layer', () => {
       kind: 'reject',
       reason: OUTER_FAILURE,
     })
+  })
+
+  it.each([
+    [431, ''],
+    [414, '<html>URI Too Long</html>'],
+    [413, JSON.stringify({ code: 1, msg: '' })],
+  ])('an answer %i (too large to send) says so and reaches no screen', async (status, body) => {
+    const { app, fake } = signedIn()
+    fake.http.on('GET', 'big', { status, body })
+    expect(await app.http.call('getway/', { url: 'big' })).toEqual({ kind: 'reject', reason: OUTER_FAILURE })
+    expect(fake.ui.toasts()).toEqual([expect.objectContaining({ title: TOO_LARGE_MSG, icon: 'none' })])
   })
 
   it.each([

@@ -7,6 +7,10 @@ import { isRecord } from '../../../contract/parse'
 import { HttpClient, type ClientReply, type RequestOptions, type CallEnd } from './client'
 import { OUTER_FAILURE, type Identifiers } from './types'
 
+/** a request too large for a server or proxy on the way: answered, but not by the service */
+const TOO_LARGE = new Set([413, 414, 431])
+export const TOO_LARGE_MSG = '内容过长，未能提交，请删减后重试'
+
 export interface SenderDeps {
   transfer: Transfer
   store: SessionStore
@@ -45,6 +49,11 @@ export function createSender(deps: SenderDeps): Sender {
     if (!reply.ok) {
       await deps.transportFailure()
       return { kind: 'silent' }
+    }
+    // whatever body such an answer has (none, a proxy's page, an envelope), the screen keeps its texts
+    if (TOO_LARGE.has(reply.status)) {
+      ui.toast({ title: TOO_LARGE_MSG, icon: 'none', duration: 2500 })
+      return { kind: 'reject', reason: OUTER_FAILURE }
     }
     if (reply.empty) return { kind: 'reject', reason: OUTER_FAILURE }
     const body = reply.body
