@@ -72,7 +72,7 @@ test('the doctor finds the user, writes advice, and the user reads it on "分析
   await expect(list.locator('.dnh__card')).toHaveCount(2)
   await list.getByPlaceholder('请输入用户名称/电话号码').fill(demo.user.phone)
   await list.getByRole('button', { name: '搜索' }).click()
-  await expect(list.getByText('共1条报告记录')).toBeVisible()
+  await expect(list.getByText('共1位用户')).toBeVisible()
   await expect(list.locator('.dnh__card')).toHaveCount(1)
   await list.getByRole('button', { name: '健康报告' }).click()
 
