@@ -120,7 +120,7 @@ export const MAX_HEADER_BYTES = 96 * 1024
 
 const badRequest = (status: number) =>
   `HTTP/1.1 ${status} Bad Request\r\nContent-Type: application/json; charset=utf-8\r\nConnection: close\r\n\r\n` +
-  JSON.stringify({ code: FAIL, msg: status === 431 ? '请求头过大' : '请求格式错误' })
+  JSON.stringify({ code: FAIL, msg: status === 431 ? '请求内容过长，请删减后重试' : '请求格式错误' })
 
 // Routes that spend password work or send SMS codes, throttled per client.
 const AUTH_ROUTES = new Set(

@@ -157,11 +157,29 @@ describe('request layer', () => {
     [431, ''],
     [414, '<html>URI Too Long</html>'],
     [413, JSON.stringify({ code: 1, msg: '' })],
-  ])('an answer %i (too large to send) says so and reaches no screen', async (status, body) => {
+  ])(
+    'an answer %i (too large to send) without a message says so and reaches no screen',
+    async (status, body) => {
+      const { app, fake } = signedIn()
+      fake.http.on('GET', 'big', { status, body })
+      expect(await app.http.call('getway/', { url: 'big' })).toEqual({
+        kind: 'reject',
+        reason: OUTER_FAILURE,
+      })
+      expect(fake.ui.toasts()).toEqual([expect.objectContaining({ title: TOO_LARGE_MSG, icon: 'none' })])
+    },
+  )
+
+  it("an answer 431 that is the service's envelope reaches the screen with its message", async () => {
     const { app, fake } = signedIn()
-    fake.http.on('GET', 'big', { status, body })
-    expect(await app.http.call('getway/', { url: 'big' })).toEqual({ kind: 'reject', reason: OUTER_FAILURE })
-    expect(fake.ui.toasts()).toEqual([expect.objectContaining({ title: TOO_LARGE_MSG, icon: 'none' })])
+    fake.http.on('GET', 'big', {
+      status: 431,
+      body: JSON.stringify({ code: 1, msg: '请求内容过长，请删减后重试' }),
+    })
+    expect(await app.http.getway_request({ url: 'big' })).toEqual({
+      code: 1,
+      msg: '请求内容过长，请删减后重试',
+    })
   })
 
   it.each([
