@@ -15,6 +15,7 @@ describe('hour picker', () => {
     await nextTick()
     const cols = document.querySelectorAll('.van-picker-column')
     expect(cols).toHaveLength(4)
+    expect(document.querySelector('.van-picker')?.getAttribute('data-columns')).toBe('年,月,日,时')
     // no tabs: a doctor turning the date wheels sees the hour beside them
     expect(document.querySelector('.van-picker-group__tabs, [role="tablist"]')).toBeNull()
     const picker = w.findComponent({ name: 'van-picker' })
