@@ -1,5 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test'
-import { demo, signIn } from './support'
+import { demo, expectToast, signIn } from './support'
 
 // the sandbox's days are China Standard Time; the phone lives there too
 test.use({ timezoneId: 'Asia/Shanghai' })
@@ -26,6 +26,33 @@ async function pickYesterday(page: Page) {
   }
   await picker.getByRole('button', { name: '确认' }).click()
   return `${Number(y)}-${Number(m)}-${Number(d)}`
+}
+
+/** Chooses yesterday's hour `h` in the open hour picker: year, month, day and hour side by side. */
+async function pickYesterdayHour(page: Page, h: number) {
+  const [y, m, d] = await page.evaluate(() => {
+    const t = new Date()
+    t.setDate(t.getDate() - 1)
+    return [t.getFullYear(), t.getMonth() + 1, t.getDate()]
+  })
+  const picker = page.locator('.van-popup:visible .van-picker')
+  const columns = picker.locator('.van-picker-column')
+  await expect(columns).toHaveCount(4)
+  for (const [i, text] of [`${y}年`, `${m}月`, `${d}日`, `${h}时`].entries()) {
+    const col = columns.nth(i)
+    const items = col.locator('.van-picker-column__item')
+    const texts = await items.allTextContents()
+    const target = texts.findIndex((t) => t.trim() === text)
+    // a wheel shows only the options near its choice: step one visible option at a time
+    for (;;) {
+      const now = texts.indexOf((await col.locator('.van-picker-column__item--selected').textContent()) ?? '')
+      if (now === target) break
+      await items.nth(now + Math.sign(target - now)).click()
+      await expect(items.nth(now + Math.sign(target - now))).toHaveClass(/--selected/)
+    }
+  }
+  await picker.getByRole('button', { name: '确认' }).click()
+  return `${y}-${m}-${d} ${h}:00:00-${h}:59:59`
 }
 
 async function drawn(chart: Locator) {
@@ -72,7 +99,7 @@ test('the doctor finds the user, writes advice, and the user reads it on "分析
   await expect(list.locator('.dnh__card')).toHaveCount(2)
   await list.getByPlaceholder('请输入用户名称/电话号码').fill(demo.user.phone)
   await list.getByRole('button', { name: '搜索' }).click()
-  await expect(list.getByText('共1条报告记录')).toBeVisible()
+  await expect(list.getByText('共1位用户')).toBeVisible()
   await expect(list.locator('.dnh__card')).toHaveCount(1)
   await list.getByRole('button', { name: '健康报告' }).click()
 
@@ -92,6 +119,40 @@ test('the doctor finds the user, writes advice, and the user reads it on "分析
   await tabs(page).getByRole('button', { name: '分析' }).click()
   const info = screen(page, 'tabBar/info')
   await expect(info.locator('.info__block', { hasText: '建议' }).locator('p')).toHaveText(advice)
+})
+
+test("the doctor sees the watch's oxygen of an hour and saves a report of three 2,000-character texts", async ({
+  page,
+}) => {
+  await signIn(page, demo.doctor.phone, demo.doctor.password)
+  await tabs(page).getByRole('button', { name: '我的' }).click()
+  await screen(page, 'tabBar/my').getByRole('button', { name: '切换身份' }).click()
+  await tabs(page).getByRole('button', { name: '健康管理' }).click()
+  await screen(page, 'tabBar/doctorNurseHealth')
+    .locator('.dnh__card', { hasText: demo.user.name })
+    .getByRole('button', { name: '健康报告' })
+    .click()
+
+  const report = screen(page, 'pages/report/health')
+  await report.locator('.hd__time').click()
+  // the seeded watch measures oxygen every second hour
+  const hour = await pickYesterdayHour(page, 8)
+  await expect(report.locator('.hd__time')).toHaveText(hour)
+  await report.getByRole('button', { name: '血氧', exact: true }).click()
+  const oxygen = report.locator('section', { has: page.getByRole('button', { name: '血氧', exact: true }) })
+  // its readings carry no time labels here, and are drawn all the same
+  await drawn(oxygen.locator('.line-chart').first())
+  await expect(oxygen.locator('canvas').first()).toHaveAttribute(
+    'aria-label',
+    /血氧折线图，[1-9]\d*个数据点；/,
+  )
+
+  const long = (c: string) => c.repeat(2000)
+  await report.getByPlaceholder('请填写报告内容').fill(long('报'))
+  await report.getByPlaceholder('请填写结果内容').fill(long('果'))
+  await report.getByPlaceholder('请填写建议内容').fill(long('议'))
+  await report.getByRole('button', { name: '提交' }).click()
+  await expectToast(page, '保存成功')
 })
 
 test("the evaluation draws the day's pie charts and places the day's average", async ({ page }) => {

@@ -112,9 +112,15 @@ export function hostOf(header: string | undefined): string {
 }
 
 /** The envelope of a request that cannot be routed: a bad or overlong address, headers too large. */
+/**
+ * Longest request line and headers. A doctor's record travels in the address: three texts of
+ * 2,000 characters, percent-encoded, take up to 72,000 bytes (12 per character outside the BMP).
+ */
+export const MAX_HEADER_BYTES = 96 * 1024
+
 const badRequest = (status: number) =>
   `HTTP/1.1 ${status} Bad Request\r\nContent-Type: application/json; charset=utf-8\r\nConnection: close\r\n\r\n` +
-  JSON.stringify({ code: FAIL, msg: status === 431 ? '请求头过大' : '请求格式错误' })
+  JSON.stringify({ code: FAIL, msg: status === 431 ? '请求内容过长，请删减后重试' : '请求格式错误' })
 
 // Routes that spend password work or send SMS codes, throttled per client.
 const AUTH_ROUTES = new Set(
@@ -227,12 +233,13 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger: opts.logger ?? false,
     bodyLimit: opts.bodyLimit ?? 64 * 1024,
+    http: { maxHeaderSize: MAX_HEADER_BYTES },
     trustProxy: opts.trustProxy ?? false,
     // an address the router cannot take (a bad percent-encoding, a segment over 100 characters)
     // is answered with the envelope, as every other refusal
     frameworkErrors: (_err, _req, reply) =>
       (reply as FastifyReply).code(400).send({ code: FAIL, msg: '请求地址错误' }),
-    // what Node refuses before a request exists (headers over 16 KB, a broken request line)
+    // what Node refuses before a request exists (headers over MAX_HEADER_BYTES, a broken request line)
     clientErrorHandler: (err, socket) => {
       if (!socket.writable) return socket.destroy()
       const code = (err as { code?: string }).code

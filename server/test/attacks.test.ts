@@ -8,6 +8,7 @@ import { join } from 'node:path'
 import { Readable } from 'node:stream'
 import { afterEach, describe, expect, it } from 'vitest'
 import { demo, demoBinding, DEMO_PASSWORD } from '../src/demo'
+import { MAX_HEADER_BYTES } from '../src/app'
 import { Refusal } from '../src/mount'
 import { loginsRepo } from '../src/repos/logins'
 import { SMS_LIMITS } from '../src/repos/sms'
@@ -342,14 +343,14 @@ describe('requests the router cannot take', () => {
     expect(res.json()).toEqual({ code: 1, msg: '请求地址错误' })
   })
 
-  it('answers a query over 16 KB with the envelope', async () => {
+  it('answers a query over the header limit with the envelope', async () => {
     t = await testApp()
     await t.app.listen({ port: 0, host: '127.0.0.1' })
     const { port } = t.app.server.address() as AddressInfo
     const reply = await new Promise<string>((ok) => {
       const s = net.connect(port, '127.0.0.1', () =>
         s.write(
-          `GET /getway/version/getVersionNumber?x=${'a'.repeat(17_000)} HTTP/1.1\r\nHost: localhost\r\n\r\n`,
+          `GET /getway/version/getVersionNumber?x=${'a'.repeat(MAX_HEADER_BYTES + 1000)} HTTP/1.1\r\nHost: localhost\r\n\r\n`,
         ),
       )
       let text = ''

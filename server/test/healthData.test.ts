@@ -1,3 +1,4 @@
+import type { AddressInfo } from 'node:net'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { testApp, type TestApp } from './helper'
 import { demo } from '../src/demo'
@@ -238,6 +239,30 @@ describe('doctor records and the care list', () => {
       { userId: user.openid, ...hour, ...q },
       doctor.headers,
     )
+
+  it('takes three texts of 2,000 characters each over a real socket, percent-encoded', async () => {
+    // the record travels in the address; Node's own 16 KB header limit refused about 700 characters
+    await t.app.listen({ port: 0, host: '127.0.0.1' })
+    const { port } = t.app.server.address() as AddressInfo
+    const long = (c: string) => c.repeat(2000)
+    const q = new URLSearchParams({ userId: user.openid, ...hour })
+    q.set('report', long('报'))
+    q.set('result', long('果'))
+    q.set('explain', long('议'))
+    const res = await fetch(
+      `http://127.0.0.1:${port}/getway/accounts/addDoctorRecord/${doctor.openid}?${q.toString()}`,
+      { headers: doctor.headers },
+    )
+    expect(res.status).toBe(200)
+    expect(await res.json()).toMatchObject({ code: 0 })
+    const read = await t.call(
+      'GET',
+      'accounts/findDoctorRecord',
+      { id: user.openid, ...hour },
+      doctor.headers,
+    )
+    expect(read).toMatchObject({ report: long('报'), result: long('果'), explain: long('议') })
+  })
 
   it("writes an hour's record, keeps unsent fields, and shows it on the person's day", async () => {
     expect((await write({ report: '报告', result: '结果', explain: '建议' })).code).toBe(0)

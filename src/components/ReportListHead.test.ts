@@ -3,8 +3,8 @@ import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import ReportListHead from './ReportListHead.vue'
 
-function render(empty = false, loading = false) {
-  return mount(ReportListHead, { props: { modelValue: '', count: 3, empty, loading } })
+function render(empty = false, loading = false, loaded = true) {
+  return mount(ReportListHead, { props: { modelValue: '', count: 3, empty, loading, loaded } })
 }
 
 describe('report list head', () => {
@@ -20,14 +20,27 @@ describe('report list head', () => {
     expect(w.emitted('search')).toHaveLength(1)
   })
 
-  it.each([
-    [false, false, '共3条报告记录', null],
-    [true, false, '共3条报告记录', '暂无报告记录'],
-    // no count while the first page is on its way: "共0条" would be read as none
-    [false, true, null, '加载中...'],
-  ])('with the list empty %s and loading %s it counts %s and says %s', (empty, loading, count, text) => {
-    const w = render(empty, loading)
-    expect(w.find('.list-head__count').exists() ? w.get('.list-head__count').text() : null).toBe(count)
-    expect(w.find('[role="status"]').exists() ? w.get('[role="status"]').text() : null).toBe(text)
+  it('counts the people of the care list as people', () => {
+    const w = mount(ReportListHead, {
+      props: { modelValue: '', count: 0, empty: true, unit: '位用户', none: '暂无用户' },
+    })
+    expect(w.get('.list-head__count').text()).toBe('共0位用户')
+    expect(w.get('[role="status"]').text()).toBe('暂无用户')
   })
+
+  it.each([
+    [false, false, '共3条报告记录', null, true],
+    [true, false, '共3条报告记录', '暂无报告记录', true],
+    // no count while the first page is on its way: "共0条" would be read as none
+    [false, true, null, '加载中...', false],
+    // a refused search: the count of the earlier search is not shown over its empty list
+    [false, false, null, null, false],
+  ])(
+    'with the list empty %s and loading %s it counts %s and says %s',
+    (empty, loading, count, text, loaded = true) => {
+      const w = render(empty, loading, loaded)
+      expect(w.find('.list-head__count').exists() ? w.get('.list-head__count').text() : null).toBe(count)
+      expect(w.find('[role="status"]').exists() ? w.get('[role="status"]').text() : null).toBe(text)
+    },
+  )
 })

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp } from '../app/testing'
 import { settle, type FakeRequest } from '../platform/fake'
-import { writeSignedIn } from '../core/store'
+import { clearOnSignOut, writeSignedIn } from '../core/store'
 import { createInfoScreen } from './info'
 
 const ME = 'a'.repeat(32)
@@ -129,6 +129,25 @@ describe('analysis tab', () => {
     await settle()
     expect(s.screen.collection.sections.value.sleep).toBeNull()
     expect(s.screen.collection.sections.value.heartRate).toEqual([])
+  })
+
+  it("after a sign-out the previous user's report, result and advice are gone", async () => {
+    const s = setup()
+    s.fake.http.on('GET', RECORD, {
+      code: 0,
+      doctorRecord: { report: '报告甲', result: '结果甲', explain: '建议甲' },
+    })
+    s.screen.onShow()
+    await settle()
+    expect(s.state.reportContent).toBe('报告甲')
+    clearOnSignOut(s.app.store)
+    s.screen.onShow()
+    await settle()
+    expect(s.state).toMatchObject({
+      reportContent: '暂无报告',
+      resultContent: '暂无结果',
+      adviceContent: '暂无建议',
+    })
   })
 
   it('signed out with an openid kept: showing and tapping ask to sign in and send nothing', async () => {

@@ -55,7 +55,10 @@ export function createInfoScreen(app: AppServices) {
       app.api.health.findDoctorRecord2({ startTime: w.start, endTime: w.end }),
     )
     if (!res) return
-    const r = res.code === 0 ? res.doctorRecord : null
+    showRecord(res.code === 0 ? res.doctorRecord : null)
+  }
+
+  function showRecord(r: { report: string; result: string; explain: string } | null) {
     state.reportContent = r ? r.report : NO_REPORT
     state.resultContent = r ? r.result : NO_RESULT
     state.adviceContent = r ? r.explain : NO_ADVICE
@@ -76,8 +79,11 @@ export function createInfoScreen(app: AppServices) {
       const now = today()
       setDay(now.getFullYear(), now.getMonth() + 1, now.getDate())
       collection.closeAll()
-      if (signedIn()) void loadRecord()
-      else prompt()
+      if (signedIn()) return void loadRecord()
+      // signed out: nothing of the previous user's day stays on the screen
+      scope.forget('record')
+      showRecord(null)
+      prompt()
     },
     openPicker() {
       state.pickerValue = pickerColumns(state.year, state.month, state.day).date

@@ -26,11 +26,11 @@ describe('line chart configuration', () => {
   })
 
   it.each([
-    // style, curve tension, y ticks, legend shown, x label font size
+    // style, curve tension, y ticks, legend shown, x label font size (three named series)
     ['plain', 0, undefined, true, undefined],
-    ['line', 0.4, 6, false, 1],
-    ['linetype1', 0, 2, false, 1],
-    ['linetype4', 0, 5, false, 1],
+    ['line', 0.4, 6, true, 1],
+    ['linetype1', 0, 2, true, 1],
+    ['linetype4', 0, 5, true, 1],
   ] as const)('style %s', (style, tension, count, legend, font) => {
     const c = buildLineConfig(bp, style)
     const y = c.options?.scales?.y
@@ -55,6 +55,29 @@ describe('line chart configuration', () => {
     expect(long.options?.plugins?.legend?.display).toBe(false)
     expect(long.data.datasets[0].pointRadius).toBe(0)
     expect(buildLineConfig(bp).data.datasets[0].pointRadius).toBeGreaterThan(0)
+  })
+
+  it('names the lines of a compact chart only when there are two or more', () => {
+    const one = { categories: ['a'], series: [{ name: '心率', data: [70] }] }
+    const two = {
+      categories: ['a'],
+      series: [
+        { name: '高压', data: [130] },
+        { name: '低压', data: [85] },
+      ],
+    }
+    expect(buildLineConfig(one, 'line').options?.plugins?.legend?.display).toBe(false)
+    expect(buildLineConfig(two, 'line').options?.plugins?.legend?.display).toBe(true)
+    expect(buildLineConfig(one).options?.plugins?.legend?.display).toBe(true)
+  })
+
+  it('gives readings without time labels blank labels, so every value is placed', () => {
+    // a category axis places no point past its last label
+    const bare = { categories: [], series: [{ name: '血氧', data: [97, 98, 96] }] }
+    expect(buildLineConfig(bare, 'line').data.labels).toEqual(['', '', ''])
+    const short = { categories: ['08:00'], series: [{ name: '心率', data: [70, 72] }] }
+    expect(buildLineConfig(short).data.labels).toEqual(['08:00', ''])
+    expect(describeLineChart(bare)).toBe('血氧折线图，3个数据点；血氧最高98，最低96，最新96')
   })
 
   it("describes the chart in Chinese with each series' highest, lowest and latest value", () => {

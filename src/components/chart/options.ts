@@ -23,7 +23,7 @@ function yParts(style: LineStyle): number | undefined {
 }
 
 function datasets(data: LineChartData, style: LineStyle): ChartDataset<'line', (number | null)[]>[] {
-  const marks = data.categories.length <= POINT_MARK_LIMIT
+  const marks = axisLabels(data).length <= POINT_MARK_LIMIT
   return data.series.slice(0, 3).map((s, i) => {
     const color = SERIES_COLORS[i % SERIES_COLORS.length]
     return {
@@ -41,32 +41,46 @@ function datasets(data: LineChartData, style: LineStyle): ChartDataset<'line', (
   })
 }
 
+/**
+ * One x label per value. A category axis places no point past its last label, so readings that
+ * came without time labels (or with fewer than values) get blank ones instead of vanishing.
+ */
+export function axisLabels(data: LineChartData): string[] {
+  const n = Math.max(data.categories.length, ...data.series.slice(0, 3).map((s) => s.data.length))
+  const labels = [...data.categories]
+  while (labels.length < n) labels.push('')
+  return labels
+}
+
 /** The full Chart.js configuration of a line chart; JSON only (no callbacks). */
 export function buildLineConfig(
   data: LineChartData,
   style: LineStyle = 'plain',
 ): ChartConfiguration<'line', (number | null)[], string> {
   const parts = yParts(style)
-  const named = style === 'plain'
-  const hasName = data.series.some((s) => s.name !== '')
+  const plain = style === 'plain'
+  const named = data.series.slice(0, 3).filter((s) => s.name !== '').length
+  // the compact styles drop the legend of a single line; two lines (high and low pressure) need
+  // their names or the reader cannot tell them apart
+  const legend = plain ? named > 0 : named > 1
   return {
     type: 'line',
-    data: { labels: [...data.categories], datasets: datasets(data, style) },
+    data: { labels: axisLabels(data), datasets: datasets(data, style) },
     options: {
       responsive: true,
       maintainAspectRatio: false,
       animation: false,
       normalized: true,
       interaction: { mode: 'index', intersect: false },
-      layout: { padding: named ? 4 : { top: 20, right: 10, bottom: 10, left: 0 } },
+      layout: { padding: plain ? 4 : { top: 20, right: 10, bottom: 10, left: 0 } },
       plugins: {
-        legend: { display: named && hasName, labels: { boxWidth: 12, boxHeight: 12 } },
+        legend: { display: legend, labels: { boxWidth: 12, boxHeight: 12 } },
         tooltip: { enabled: true },
       },
       scales: {
         x: {
           grid: { display: false },
-          ticks: named ? { maxTicksLimit: 7, maxRotation: 0, autoSkip: true } : { font: { size: 1 } },
+          ticks: plain ? { maxTicksLimit: 7, maxRotation: 0, autoSkip: true } : { font: { size: 1 } },
         },
         y: {
           border: { display: false, dash: [2] },
@@ -83,10 +97,14 @@ export function describeLineChart(data: LineChartData, title = ''): string {
   const names = data.series.map((s) => s.name).filter((n) => n !== '')
   const what = [title, names.join('、')].filter((x) => x !== '').join('：')
   const head = what ? `${what}折线图` : '折线图'
-  const n = data.categories.length
+  const n = axisLabels(data).length
   if (n === 0 || data.series.every((s) => s.data.length === 0)) return `${head}，暂无数据`
   const stats = data.series.map((s) => `；${seriesStats(s)}`).join('')
-  return `${head}，${n}个数据点，${data.categories[0]}至${data.categories[n - 1]}${stats}`
+  const first = data.categories[0] ?? ''
+  const last = data.categories[data.categories.length - 1] ?? ''
+  // readings without time labels have no span to name
+  const span = first !== '' && last !== '' ? `，${first}至${last}` : ''
+  return `${head}，${n}个数据点${span}${stats}`
 }
 
 /** A series' highest, lowest and latest value, as a listener needs them in place of the drawing. */

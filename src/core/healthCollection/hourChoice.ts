@@ -79,3 +79,34 @@ export function createHourChoice(state: HourChoiceFields, hooks: HourChoiceHooks
     },
   }
 }
+
+const pad = (n: number) => String(n).padStart(2, '0')
+const range = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => from + i)
+
+/** Days of the month of `picked` (year, month, …), 31 when they are not numbers. */
+function daysIn(picked: readonly string[]): number {
+  const y = Number(picked[0])
+  const m = Number(picked[1])
+  return Number.isInteger(y) && Number.isInteger(m) ? new Date(y, m, 0).getDate() : 31
+}
+
+/** The picked year, month, day and hour with the day kept within its month. */
+export function clampPicked(picked: readonly string[]): string[] {
+  const next = [...picked]
+  const days = daysIn(next)
+  if (Number(next[2]) > days) next[2] = pad(days)
+  return next
+}
+
+/** The four wheels of the hour picker as value and text pairs; the days follow the picked month. */
+export function hourPickerColumns(minYear: number, maxYear: number, picked: readonly string[]) {
+  const year = Number(picked[0])
+  const lo = Number.isInteger(year) ? Math.min(minYear, year) : minYear
+  const hi = Number.isInteger(year) ? Math.max(maxYear, year) : maxYear
+  return [
+    range(lo, hi).map((y) => [String(y), `${y}年`]),
+    range(1, 12).map((m) => [pad(m), `${m}月`]),
+    range(1, daysIn(picked)).map((d) => [pad(d), `${d}日`]),
+    range(0, 23).map((h) => [pad(h), `${h}时`]),
+  ] as [string, string][][]
+}

@@ -5,7 +5,7 @@ import { readSettings } from '../../app/settings'
 import { createFakePlatform, settle } from '../../platform/fake'
 import { contract, type Contract } from '../../../contract'
 import { OUTER_FAILURE } from './request'
-import { fillPlaceholder } from './send'
+import { fillPlaceholder, TOO_LARGE_MSG } from './send'
 import { clearOnSignOut, writeSignedIn } from '../store'
 import * as uploadModule from './upload'
 import * as senderModule from './send'
@@ -150,6 +150,35 @@ describe('request layer', () => {
     expect(await app.http.call('getway/', { url: 'empty' })).toEqual({
       kind: 'reject',
       reason: OUTER_FAILURE,
+    })
+  })
+
+  it.each([
+    [431, ''],
+    [414, '<html>URI Too Long</html>'],
+    [413, JSON.stringify({ code: 1, msg: '' })],
+  ])(
+    'an answer %i (too large to send) without a message says so and reaches no screen',
+    async (status, body) => {
+      const { app, fake } = signedIn()
+      fake.http.on('GET', 'big', { status, body })
+      expect(await app.http.call('getway/', { url: 'big' })).toEqual({
+        kind: 'reject',
+        reason: OUTER_FAILURE,
+      })
+      expect(fake.ui.toasts()).toEqual([expect.objectContaining({ title: TOO_LARGE_MSG, icon: 'none' })])
+    },
+  )
+
+  it("an answer 431 that is the service's envelope reaches the screen with its message", async () => {
+    const { app, fake } = signedIn()
+    fake.http.on('GET', 'big', {
+      status: 431,
+      body: JSON.stringify({ code: 1, msg: '请求内容过长，请删减后重试' }),
+    })
+    expect(await app.http.getway_request({ url: 'big' })).toEqual({
+      code: 1,
+      msg: '请求内容过长，请删减后重试',
     })
   })
 

@@ -7,6 +7,13 @@ import { isRecord } from '../../../contract/parse'
 import { HttpClient, type ClientReply, type RequestOptions, type CallEnd } from './client'
 import { OUTER_FAILURE, type Identifiers } from './types'
 
+/** a request too large for a server or proxy on the way */
+const TOO_LARGE = new Set([413, 414, 431])
+export const TOO_LARGE_MSG = '内容过大，未能提交，请删减后重试'
+
+const isEnvelopeWithMsg = (body: unknown) =>
+  isRecord(body) && typeof body.code === 'number' && typeof body.msg === 'string' && body.msg !== ''
+
 export interface SenderDeps {
   transfer: Transfer
   store: SessionStore
@@ -45,6 +52,12 @@ export function createSender(deps: SenderDeps): Sender {
     if (!reply.ok) {
       await deps.transportFailure()
       return { kind: 'silent' }
+    }
+    // such an answer from a proxy on the way is no envelope (none, or its own page): say what
+    // happened; the screen hears nothing and keeps its texts
+    if (TOO_LARGE.has(reply.status) && !isEnvelopeWithMsg(reply.body)) {
+      ui.toast({ title: TOO_LARGE_MSG, icon: 'none', duration: 2500 })
+      return { kind: 'reject', reason: OUTER_FAILURE }
     }
     if (reply.empty) return { kind: 'reject', reason: OUTER_FAILURE }
     const body = reply.body

@@ -93,20 +93,40 @@ describe('health report', () => {
     expect(s.app.nav.top?.path).toBe('tabBar/my')
   })
 
-  it('a failed read keeps the texts and blocks the submit that would erase the saved report', async () => {
+  it('a failed read keeps the texts; "提交" reads again and saves only once the read has answered', async () => {
     const s = open({ record: { code: 1, msg: '读取失败' } })
     await settle()
     expect(s.fake.ui.lastToast()).toMatchObject({ title: '读取失败' })
     s.state.reportContent = '我写的'
+    void s.screen.submit()
+    await settle()
+    // the second read fails too: nothing is saved over the record that could not be read
+    expect(s.fake.http.callsTo('GET', SAVE)).toHaveLength(0)
+    expect(s.fake.http.callsTo('GET', RECORD)).toHaveLength(2)
     s.fake.http.on('GET', RECORD, { code: 0, report: '已保存', result: '已保存结果', explain: '' })
     void s.screen.submit()
     await settle()
-    expect(s.fake.http.callsTo('GET', SAVE)).toHaveLength(0)
-    // the read succeeded this time: what was typed stays, empty fields show what was saved
+    // what was typed stays, empty fields take what was saved, and the one tap saves
     expect(s.state).toMatchObject({ recordRead: true, reportContent: '我写的', resultContent: '已保存结果' })
-    void s.screen.submit()
+    expect(s.fake.http.lastCall('GET', SAVE)?.query).toMatchObject({ report: '我写的', result: '已保存结果' })
+  })
+
+  it('the texts and "提交" wait while the hour\'s record is being read', async () => {
+    const t = createTestApp()
+    writeSignedIn(t.app.store, 'd'.repeat(32), 'tok')
+    const gate = t.fake.http.hold('GET', RECORD, { code: 0, report: '旧报告', result: '', explain: '' })
+    t.fake.http.on('GET', SAVE, { code: 0, msg: '保存成功' })
+    const screen = openScreen(t.app, 'pages/report/health', createHealthReportScreen, {
+      item: JSON.stringify(PERSON),
+    })
     await settle()
-    expect(s.fake.http.callsTo('GET', SAVE)).toHaveLength(1)
+    expect(screen.state.recordLoading).toBe(true)
+    void screen.submit()
+    await settle()
+    expect(t.fake.http.callsTo('GET', SAVE)).toHaveLength(0)
+    await gate.release()
+    await settle()
+    expect(screen.state).toMatchObject({ recordLoading: false, recordRead: true, reportContent: '旧报告' })
   })
 
   it('the hour 23 ends at 24:00:00; the switch sends orderNum 1', async () => {

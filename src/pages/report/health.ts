@@ -23,6 +23,8 @@ export function createHealthReportScreen(app: AppServices) {
     ...initial,
     /** the saved record of the hour has been read: only then may a submit overwrite it */
     recordRead: false,
+    /** the hour's record is being read: the texts and "提交" wait, so nothing typed is replaced */
+    recordLoading: false,
   })
   const signedIn = () => app.store.isTrue('flag')
   const hours = createHourChoice(state, {
@@ -58,14 +60,19 @@ export function createHealthReportScreen(app: AppServices) {
       if (!keepTyped || state[k] === '') state[k] = next[k]
   }
 
+  let reads = 0
   /** A refused read keeps the texts and blocks submitting, so a failed read never erases a saved report. */
   async function readRecord(keepTyped = false) {
     if (!state.person.id) return
     state.recordRead = false
-    const res = await scope.latest(
-      'record',
-      app.api.doctor.findDoctorRecord({ id: state.person.id, ...period() }),
-    )
+    state.recordLoading = true
+    const mine = ++reads
+    const call = app.api.doctor.findDoctorRecord({ id: state.person.id, ...period() })
+    // an answer of any kind frees the fields; a read overtaken by a newer one leaves them to it
+    void call.finally(() => {
+      if (mine === reads) state.recordLoading = false
+    })
+    const res = await scope.latest('record', call)
     if (!res) return
     if (res.code !== 0) return app.ui.toast({ title: res.msg, icon: 'none', duration: 1000 })
     apply(res, keepTyped)
@@ -91,8 +98,11 @@ export function createHealthReportScreen(app: AppServices) {
     ...hours.actions,
     submit: () =>
       scope.submit('submit', async () => {
-        // the saved record is not known yet: read it again, keeping what was typed
-        if (!state.recordRead) return void readRecord(true)
+        if (state.recordLoading) return
+        // the saved record is not known yet (its read failed): read it again, keeping what was
+        // typed and filling only empty texts, then save; a second failure has told its message
+        if (!state.recordRead) await readRecord(true)
+        if (!state.recordRead) return
         const res = await app.api.doctor.addDoctorRecord({
           userId: state.person.id,
           ...period(),

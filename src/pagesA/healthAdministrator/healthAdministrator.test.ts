@@ -32,10 +32,11 @@ beforeEach(() => vi.useFakeTimers({ now: new Date(2024, 4, 7, 9, 30) }))
 afterEach(() => vi.useRealTimers())
 
 describe('health data', () => {
-  function open(lookup: object = PERSON, signedIn = true) {
+  function open(lookup: object = PERSON, signedIn = true, record: object = { code: 0, explain: '' }) {
     const t = app(signedIn)
     if (!signedIn) t.fake.ui.answerModals('confirm')
     t.fake.http.on('GET', LOOKUP, lookup)
+    t.fake.http.on('GET', RECORD, record)
     t.fake.http.on('POST', COLLECTION, { code: 0, upBP2: { high: [120], low: [80], timeList: ['08:00'] } })
     t.fake.http.on('GET', SAVE, { code: 1, msg: '您不是医生，无权操作' })
     const screen = openScreen(t.app, 'pagesA/healthAdministrator/healthData', createHealthDataScreen, {
@@ -65,6 +66,61 @@ describe('health data', () => {
     expect(s.fake.http.lastCall('GET', SAVE)?.query).toMatchObject({ userId: 'p1', explain: '注意休息' })
     expect(s.fake.ui.lastToast()).toMatchObject({ title: '您不是医生，无权操作', duration: 1000 })
     expect(s.state.reportContent).toBe('注意休息')
+  })
+
+  it("shows the hour's saved advice, and empties it only when the doctor confirms", async () => {
+    const s = open(PERSON, true, { code: 0, report: '报告', result: '结果', explain: '少吃盐' })
+    await settle()
+    expect(s.fake.http.lastCall('GET', RECORD)?.query).toEqual({
+      id: 'p1',
+      startTime: '2024-5-7 9:00:00',
+      endTime: '2024-5-7 10:00:00',
+    })
+    expect(s.state.reportContent).toBe('少吃盐')
+    s.state.reportContent = ''
+    await s.screen.submit()
+    expect(s.fake.ui.modals().at(-1)?.content).toMatch(/清除本时段已保存的建议/)
+    expect(s.fake.http.callsTo('GET', SAVE)).toHaveLength(0)
+    s.fake.ui.answerModals('confirm')
+    await s.screen.submit()
+    expect(s.fake.http.lastCall('GET', SAVE)?.query).toMatchObject({ explain: '' })
+  })
+
+  it('a return from another screen keeps the hour with the advice typed for it', async () => {
+    const s = open()
+    await settle()
+    s.state.reportContent = '注意休息'
+    s.app.nav.navigateTo('pages/my/head')
+    vi.setSystemTime(new Date(2024, 4, 7, 11, 5))
+    s.app.nav.navigateBack()
+    await settle()
+    expect(s.state).toMatchObject({ time: '2024-5-7 9:00:00-9:59:59', reportContent: '注意休息' })
+    await s.screen.submit()
+    expect(s.fake.http.lastCall('GET', SAVE)?.query).toMatchObject({
+      startTime: '2024-5-7 9:00:00',
+      explain: '注意休息',
+    })
+  })
+
+  it('the advice and "提交" wait for the read; after a failed read "提交" reads again, then saves', async () => {
+    const t = app()
+    t.fake.http.on('GET', LOOKUP, PERSON)
+    t.fake.http.on('GET', SAVE, { code: 0, msg: '保存成功' })
+    const gate = t.fake.http.hold('GET', RECORD, { code: 1, msg: '读取失败' })
+    const screen = openScreen(t.app, 'pagesA/healthAdministrator/healthData', createHealthDataScreen, {
+      id: 'p1',
+    })
+    await settle()
+    expect(screen.state.recordLoading).toBe(true)
+    await screen.submit()
+    expect(t.fake.http.callsTo('GET', SAVE)).toHaveLength(0)
+    await gate.release()
+    await settle()
+    expect(screen.state).toMatchObject({ recordLoading: false, recordRead: false })
+    screen.state.reportContent = '多喝水'
+    t.fake.http.on('GET', RECORD, { code: 0, explain: '旧建议' })
+    await screen.submit()
+    expect(t.fake.http.lastCall('GET', SAVE)?.query).toMatchObject({ explain: '多喝水' })
   })
 
   it('every tap reloads: an open empty section closes with its toast', async () => {

@@ -16,10 +16,22 @@ export function createHealthDataScreen(app: AppServices) {
     known: false,
     ...hourChoiceFields(),
     reportContent: '',
+    /** the advice saved for the shown hour, as last read or written */
+    saved: '',
+    /** the hour's record has been read: only then may a submit overwrite it */
+    recordRead: false,
+    /** the hour's record is being read: the advice and "提交" wait, so nothing typed is replaced */
+    recordLoading: false,
   })
   const signedIn = () => app.store.isTrue('flag')
   const prompt = () => void askSignInWx(app)
-  const hours = createHourChoice(state, { picked: () => reload(), switched: () => reload() })
+  const hours = createHourChoice(state, {
+    picked() {
+      reload()
+      if (signedIn()) void readRecord()
+    },
+    switched: () => reload(),
+  })
   const period = () => hours.window()
 
   const collection = createCollection(app, scope, {
@@ -37,11 +49,47 @@ export function createHealthDataScreen(app: AppServices) {
     else prompt()
   }
 
+  let reads = 0
+  /** The hour's saved advice; a refused read keeps the typed text and blocks submitting. */
+  async function readRecord(keepTyped = false) {
+    if (!state.known) return
+    const w = period()
+    state.recordRead = false
+    state.recordLoading = true
+    const mine = ++reads
+    const call = app.api.doctor.findDoctorRecord({
+      id: state.person.userId,
+      startTime: w.startDateTime,
+      endTime: w.endDateTime,
+    })
+    void call.finally(() => {
+      if (mine === reads) state.recordLoading = false
+    })
+    const res = await scope.latest('record', call)
+    if (!res) return
+    if (res.code !== 0) return app.ui.toast({ title: res.msg, icon: 'none', duration: 1000 })
+    state.saved = res.explain
+    if (!keepTyped || state.reportContent === '') state.reportContent = res.explain
+    state.recordRead = true
+  }
+
+  /** an empty advice over a saved one erases it: only when the doctor says so */
+  async function confirmErase(): Promise<boolean> {
+    if (state.reportContent.trim() !== '' || state.saved === '') return true
+    const r = await app.ui.modal({
+      title: '提示',
+      content: '建议为空，提交将清除本时段已保存的建议，确定提交吗？',
+    })
+    return r.confirm
+  }
+
   return {
     scope,
     state,
     collection,
     async onLoad(query: Query) {
+      // the hour is chosen once: a return from another screen keeps it with the advice typed for it
+      hours.setNow(app.platform.clock.now())
       const res = await app.api.doctor.findByAccountUserId({ userId: query.id ?? '' })
       if (!res) return
       if (res.code !== 0) return app.ui.toast({ title: res.msg, icon: 'none', duration: 1000 })
@@ -55,9 +103,9 @@ export function createHealthDataScreen(app: AppServices) {
         userSex: res.sex,
       }
       state.known = res.id !== ''
+      void readRecord()
     },
     onShow() {
-      hours.setNow(app.platform.clock.now())
       collection.closeAll()
       if (!signedIn()) prompt()
     },
@@ -65,16 +113,21 @@ export function createHealthDataScreen(app: AppServices) {
     /** "提交": the advice as the hour's explain; the message is shown whatever the code */
     submit: () =>
       scope.submit('save', async () => {
-        if (!state.known) return
+        if (!state.known || state.recordLoading) return
+        // the saved advice is not known yet (its read failed): read it again, keeping what was typed
+        if (!state.recordRead) await readRecord(true)
+        if (!state.recordRead || !(await confirmErase())) return
         const w = period()
+        const explain = state.reportContent
         const res = await app.api.doctor.addDoctorRecord({
           userId: state.person.userId,
           startTime: w.startDateTime,
           endTime: w.endDateTime,
-          explain: state.reportContent,
+          explain,
         })
         if (!res) return
-        if (res) app.ui.toast({ title: res.msg, icon: 'none', duration: 1000 })
+        app.ui.toast({ title: res.msg, icon: 'none', duration: 1000 })
+        if (res.code === 0) state.saved = explain
       }),
   }
 }
