@@ -38,12 +38,29 @@ export async function uploadParts(fetchImpl: Fetch, req: PartsUploadRequest): Pr
     const xhr = new XMLHttpRequest()
     xhr.open('POST', req.url)
     for (const [k, v] of Object.entries(withoutContentType(req.headers))) xhr.setRequestHeader(k, v)
-    xhr.timeout = req.timeoutMs
-    xhr.upload.onprogress = (e) => req.onProgress?.(e.loaded, e.lengthComputable ? e.total : 0)
-    xhr.onload = () => resolve({ ok: true, status: xhr.status, body: String(xhr.responseText ?? '') })
-    xhr.onerror = () => resolve({ ok: false, error: 'network' })
-    xhr.ontimeout = () => resolve({ ok: false, error: 'timeout' })
-    xhr.onabort = () => resolve({ ok: false, error: 'aborted' })
+    // a slow line that still moves is not a dead one: the time-out counts from the last progress
+    let idle: ReturnType<typeof setTimeout> | undefined
+    const done = (reply: TransferReply) => {
+      clearTimeout(idle)
+      resolve(reply)
+    }
+    const stillMoving = () => {
+      clearTimeout(idle)
+      idle = setTimeout(() => {
+        xhr.onabort = null
+        xhr.abort()
+        done({ ok: false, error: 'timeout' })
+      }, req.timeoutMs)
+    }
+    xhr.upload.onprogress = (e) => {
+      stillMoving()
+      req.onProgress?.(e.loaded, e.lengthComputable ? e.total : 0)
+    }
+    xhr.onprogress = stillMoving
+    xhr.onload = () => done({ ok: true, status: xhr.status, body: String(xhr.responseText ?? '') })
+    xhr.onerror = () => done({ ok: false, error: 'network' })
+    xhr.onabort = () => done({ ok: false, error: 'aborted' })
+    stillMoving()
     xhr.send(form)
   })
 }
