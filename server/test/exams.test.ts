@@ -195,6 +195,9 @@ describe('assessments', () => {
       commitTime: expect.stringMatching(/^\d{4}-\d{2}-\d{2} /),
     })
     expect(first.result).toMatch(/得分/)
+    // the sleep assessment speaks of sleep, not of the emotions
+    expect(first.result).toMatch(/睡眠/)
+    expect(first.result).not.toMatch(/情绪/)
   })
 
   it.each([
