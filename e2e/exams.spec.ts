@@ -57,7 +57,9 @@ test('an examination report of two photos is uploaded, found by search, viewed p
 
   await list.getByPlaceholder('请输入用户名称/电话号码').fill(demo.family.phone)
   await list.getByRole('button', { name: '搜索' }).click()
+  await expect(list.getByPlaceholder('请输入用户名称/电话号码')).toHaveValue(demo.family.phone)
   const cards = list.locator('article')
+  await expect(cards.filter({ hasNotText: demo.family.phone })).toHaveCount(0)
   const card = cards.filter({ hasText: demo.family.name }).first()
   await expect(card).toBeVisible()
   const count = await cards.count()
