@@ -65,6 +65,15 @@ describe('configuration records', () => {
     expect(await configOf(watch, 'TrackSwitch')).toBeNull()
   })
 
+  it('holds the walking target to the bound the client holds, and says so without internal names', async () => {
+    expect(await write({ imei: watch, StepTarget: { steps: 10_000_000 } })).toMatchObject({ code: 0 })
+    expect(await configOf(watch, 'StepTarget')).toEqual({ steps: 10_000_000 })
+    const r = await write({ imei: watch, StepTarget: { steps: 10_000_001 } })
+    expect(r.code).not.toBe(0)
+    expect(r.msg).not.toMatch(/[A-Za-z]/)
+    expect(await configOf(watch, 'StepTarget')).toEqual({ steps: 10_000_000 })
+  })
+
   it("accepts every record a settings screen starts from, and the client's table names the same members", async () => {
     for (const key of WRITABLE_KEYS) {
       expect(Object.keys(CONFIG_KEYS[key].fields).sort()).toEqual(Object.keys(CONFIG_SHAPES[key]).sort())
