@@ -2,6 +2,9 @@
 import type { Result } from '../result'
 import type { PartsUploadRequest, TransferReply, UploadRequest } from '../transfer'
 import { failure, withoutContentType, withTimeout, type Fetch } from './transferShared'
+import { shrinkPhoto } from './transferShrink'
+
+const jpegName = (name: string) => (name.replace(/\.[^./]*$/, '') || 'photo') + '.jpg'
 
 type Send = (url: string, init: RequestInit, timeoutMs: number) => Promise<TransferReply>
 
@@ -28,8 +31,11 @@ export async function uploadParts(fetchImpl: Fetch, req: PartsUploadRequest): Pr
   const form = new FormData()
   for (const [k, v] of Object.entries(req.formData ?? {})) form.append(k, v)
   try {
-    for (const p of req.parts)
-      form.append(p.name, p.file.blob ?? (await (await fetchImpl(p.file.path)).blob()), p.file.name)
+    for (const p of req.parts) {
+      const original = p.file.blob ?? (await (await fetchImpl(p.file.path)).blob())
+      const blob = await shrinkPhoto(original)
+      form.append(p.name, blob, blob === original ? p.file.name : jpegName(p.file.name))
+    }
   } catch (e) {
     return { ok: false, error: failure(e) }
   }

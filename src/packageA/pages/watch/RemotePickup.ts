@@ -35,9 +35,9 @@ export function createRemotePickupScreen(app: AppServices) {
     text: WAITING_TEXT,
     lastValue: '',
     /** the row that plays; -1 none */
-    indexL: computed(() =>
-      playingId.value === null ? -1 : list.state.items.findIndex((r) => r.id === playingId.value),
-    ),
+    get indexL(): number {
+      return playingIndex()
+    },
     /** the playing display */
     flag1: false,
     times: PLAYING_SECONDS,
@@ -64,6 +64,11 @@ export function createRemotePickupScreen(app: AppServices) {
     // emptied first: rows already shown must not appear twice
     void list.reload()
   }
+  function playingIndex(): number {
+    const id = playingId.value
+    return id === null ? -1 : list.state.items.findIndex((r) => r.id === id)
+  }
+
   const wait = createCommandWait(app, scope, {
     ticks: PICKUP_TICKS,
     watch: 'event',
