@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { demo, openScreen, signIn } from './support'
+import { demo, openScreen, signIn, startAssessment } from './support'
 
 // the picture preview is swiped by touch, as on a phone
 test.use({ timezoneId: 'Asia/Shanghai', hasTouch: true })
@@ -97,7 +97,7 @@ test('a short questionnaire is answered and appears in "我的测评"', async ({
   const list = screenAt(page, 'pagesC/pages/review/review')
   await list.getByRole('button', { name: '睡眠自评' }).click()
   await screenAt(page, 'pagesC/pages/review/emotionTest').getByRole('button', { name: '答题须知' }).click()
-  await screenAt(page, 'pagesC/pages/review/planningKnow').getByRole('button', { name: '开始测试' }).click()
+  await startAssessment(page)
 
   const quiz = screenAt(page, 'pagesC/pages/review/exercise')
   const current = quiz.locator('.pager__page[aria-hidden="false"]')
