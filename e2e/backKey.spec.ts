@@ -3,7 +3,7 @@
 // popup; the questionnaire asks before answers are thrown away, and a sideways swipe never goes back.
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
 import { chromiumPath } from '../bench/browser'
-import { captcha, demo, signIn } from './support'
+import { captcha, demo, signIn, startAssessment } from './support'
 import { DEMO_PASSWORD } from '../server/src/demo'
 
 test.use({
@@ -119,7 +119,7 @@ test('the questionnaire asks before the back key throws answers away; a sideways
   await row(page, '健康测评').click()
   await screen(page, 'pagesC/pages/review/review').getByRole('button', { name: '睡眠自评' }).click()
   await screen(page, 'pagesC/pages/review/emotionTest').getByRole('button', { name: '答题须知' }).click()
-  await screen(page, 'pagesC/pages/review/planningKnow').getByRole('button', { name: '开始测试' }).click()
+  await startAssessment(page)
   const quiz = screen(page, 'pagesC/pages/review/exercise')
   const current = quiz.locator('.pager__page[aria-hidden="false"]')
   await current.getByRole('radio', { name: '22点前' }).click()

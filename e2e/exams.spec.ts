@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { demo, openScreen, signIn } from './support'
+import { demo, openScreen, signIn, startAssessment } from './support'
 
 // the picture preview is swiped by touch, as on a phone
 test.use({ timezoneId: 'Asia/Shanghai', hasTouch: true })
@@ -57,7 +57,9 @@ test('an examination report of two photos is uploaded, found by search, viewed p
 
   await list.getByPlaceholder('请输入用户名称/电话号码').fill(demo.family.phone)
   await list.getByRole('button', { name: '搜索' }).click()
+  await expect(list.getByPlaceholder('请输入用户名称/电话号码')).toHaveValue(demo.family.phone)
   const cards = list.locator('article')
+  await expect(cards.filter({ hasNotText: demo.family.phone })).toHaveCount(0)
   const card = cards.filter({ hasText: demo.family.name }).first()
   await expect(card).toBeVisible()
   const count = await cards.count()
@@ -95,7 +97,7 @@ test('a short questionnaire is answered and appears in "我的测评"', async ({
   const list = screenAt(page, 'pagesC/pages/review/review')
   await list.getByRole('button', { name: '睡眠自评' }).click()
   await screenAt(page, 'pagesC/pages/review/emotionTest').getByRole('button', { name: '答题须知' }).click()
-  await screenAt(page, 'pagesC/pages/review/planningKnow').getByRole('button', { name: '开始测试' }).click()
+  await startAssessment(page)
 
   const quiz = screenAt(page, 'pagesC/pages/review/exercise')
   const current = quiz.locator('.pager__page[aria-hidden="false"]')

@@ -2,7 +2,16 @@
 // SMS codes (the phone's messages) and the watch's SOS come from outside the app.
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
 import { demoBinding } from '../server/src/demo'
-import { captcha, closeWarning, demo, expectSeen, expectSignedIn, expectToast, signIn } from './support'
+import {
+  captcha,
+  closeWarning,
+  demo,
+  expectSeen,
+  expectSignedIn,
+  expectToast,
+  signIn,
+  startAssessment,
+} from './support'
 import { layoutFindings } from './support/layout'
 
 // the sandbox's days are China Standard Time; the phone lives there too, in the sandbox's town
@@ -230,7 +239,7 @@ async function firstDay(page: Page, request: APIRequestContext, run: Run) {
   const review = screen(page, 'pagesC/pages/review/review')
   await review.locator('.review__tile').first().click()
   await screen(page, 'pagesC/pages/review/emotionTest').getByRole('button', { name: '答题须知' }).click()
-  await screen(page, 'pagesC/pages/review/planningKnow').getByRole('button', { name: '开始测试' }).click()
+  await startAssessment(page)
   const exercise = screen(page, 'pagesC/pages/review/exercise')
   const foot = exercise.getByRole('button', { name: /^(下一题|提交)$/ })
   const current = exercise.locator('.pager__page[aria-hidden="false"]')

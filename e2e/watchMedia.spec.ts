@@ -68,7 +68,7 @@ test('add a clock with a voice reminder that really plays', async ({ page }) => 
   await expect(list).toBeVisible({ timeout: 5000 })
   await expect(rows).toHaveCount(before + 1)
   const added = rows.filter({ hasText: '(吃饭)' })
-  await expect(added).toContainText('周一,周天')
+  await expect(added).toContainText('周一,周日')
   // the list's switch keeps the voice: the clock reopens with it
   await added.getByRole('switch').click()
   await expect(page.getByText('成功关闭')).toBeVisible()

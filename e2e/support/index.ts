@@ -90,3 +90,17 @@ export async function push(request: APIRequestContext, cid: string, title: strin
   return ((await res.json()) as { delivered?: number }).delivered ?? 0
 }
 export { expectSeen, expectToast, expectToastSeen, reading } from './seen'
+
+/**
+ * "开始测试" on the answering notes: the notes take no tap in their first moments (the second tap
+ * of a double tap on "答题须知" must not skip them), so a tap made at once is made again.
+ */
+export async function startAssessment(page: Page): Promise<void> {
+  const notes = page.locator('section[data-path="pagesC/pages/review/planningKnow"]:visible')
+  const quiz = page.locator('section[data-path="pagesC/pages/review/exercise"]:visible')
+  await expect(async () => {
+    if (await quiz.isVisible()) return
+    await notes.getByRole('button', { name: '开始测试' }).click({ timeout: 2000 })
+    await expect(quiz).toBeVisible({ timeout: 2000 })
+  }).toPass({ timeout: 15_000 })
+}

@@ -144,16 +144,28 @@ export function homeScore(r: LatestReadings): HomeScore {
   }
 }
 
+/** The bands of each assessment topic, from the lowest third of the score up: a higher score is worse. */
+const ASSESSMENT_BANDS = {
+  emotion: ['情绪状态良好', '情绪轻度波动，建议多与家人交流', '情绪波动较大，建议咨询专业人士'],
+  sleep: ['睡眠状况良好', '睡眠轻度欠佳，建议规律作息', '睡眠问题较明显，建议咨询专业人士'],
+  other: ['状态良好', '轻度欠佳，建议多加留意', '问题较明显，建议咨询专业人士'],
+} as const
+
+export type AssessmentTopic = keyof typeof ASSESSMENT_BANDS
+
+/** An assessment's topic by its name: the result must speak of what was asked. */
+export function assessmentTopic(name: string): AssessmentTopic {
+  if (name.includes('睡眠')) return 'sleep'
+  if (name.includes('情绪')) return 'emotion'
+  return 'other'
+}
+
 /** The assessment's reading of a score out of `max`: plain bands, not a diagnosis. */
-export function assessmentText(score: number, max: number): string {
+export function assessmentText(score: number, max: number, topic: AssessmentTopic = 'emotion'): string {
   if (max <= 0) return ''
   const share = score / max
-  const band =
-    share < 0.34
-      ? '情绪状态良好'
-      : share < 0.67
-        ? '情绪轻度波动，建议多与家人交流'
-        : '情绪波动较大，建议咨询专业人士'
+  const bands = ASSESSMENT_BANDS[topic]
+  const band = share < 0.34 ? bands[0] : share < 0.67 ? bands[1] : bands[2]
   return `得分${score}分（满分${max}分）：${band}`
 }
 

@@ -1,5 +1,7 @@
 // The members each watch-configuration record may hold, with their allowed values. A write names
 // only members of its key, each with an allowed value; members it leaves out keep their value.
+import { CONFIG_SHAPES } from '../../contract/config'
+
 type Check = (v: unknown) => boolean
 
 /** a JSON number, or its whole-number text as some screens send it */
@@ -30,7 +32,10 @@ export const CONFIG_RECORDS: Readonly<Record<string, Readonly<Record<string, Che
   SOSSwitchOrRotation: { switchState: onOff, rotationNums: intIn(1, 9) },
   SleepIntervalOrSwitch: { switchState: onOff, sleepStartTime: clock, sleepEndTime: clock },
   SceneMode: { sceneMode: intIn(1, 4) },
-  StepTarget: { steps: intIn(1, 999_999) },
+  // the client's rule: one bound on both sides
+  StepTarget: {
+    steps: intIn(CONFIG_SHAPES.StepTarget.steps.minimum, CONFIG_SHAPES.StepTarget.steps.maximum),
+  },
   MessageSwitch: { switchState: onOff },
   AccountData: { sex: onOff, age: intIn(0, 125), height: intIn(50, 250), weight: halves(20, 199.5) },
   HealthDataThreshold: {
@@ -56,14 +61,15 @@ export function mergeRecord(
   written: unknown,
 ): { record: Record<string, unknown> } | { refused: string } {
   const members = Object.hasOwn(CONFIG_RECORDS, key) ? CONFIG_RECORDS[key] : undefined
-  if (!members) return { refused: `不支持的配置项${key}` }
+  // the reasons reach the user as they stand: no internal key or member names in them
+  if (!members) return { refused: '不支持的设置项' }
   if (typeof written !== 'object' || written === null || Array.isArray(written))
-    return { refused: `${key}的设置格式错误` }
+    return { refused: '设置格式错误' }
   const entries = Object.entries(written)
-  if (entries.length === 0) return { refused: `${key}没有要保存的设置` }
+  if (entries.length === 0) return { refused: '没有要保存的设置' }
   for (const [name, value] of entries) {
-    if (!Object.hasOwn(members, name)) return { refused: `${key}没有设置项${name.slice(0, 32)}` }
-    if (!members[name](value)) return { refused: `${key}.${name}的值不正确` }
+    if (!Object.hasOwn(members, name)) return { refused: '不支持的设置项' }
+    if (!members[name](value)) return { refused: '设置的值超出允许范围' }
   }
   const record: Record<string, unknown> = {}
   for (const name of Object.keys(members)) {

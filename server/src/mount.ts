@@ -2,7 +2,7 @@
 // type its handler must answer.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { Principal } from './auth'
-import type { Endpoint, Envelope } from '../../contract/endpoint'
+import { pathFields, type Endpoint, type Envelope } from '../../contract/endpoint'
 import { readQuery, toJsonSchema, type Fields, type Infer } from '../../contract/schema'
 
 /** Codes the request layer treats specially are never used for plain refusals. */
@@ -62,10 +62,22 @@ export function mount<F extends Fields, R extends Envelope>(
   handler: (call: Call<F>) => Wire<R> | Promise<Wire<R>>,
   reply?: ReplySchema<R>,
 ): void {
+  // the fields of the path's own segments come from the path; a query or body need not repeat them
+  const inPath = pathFields(ep.route)
+  const sent = Object.fromEntries(
+    Object.entries(ep.fields).map(([name, f]) => [
+      name,
+      inPath.includes(name) ? { ...f, optional: true } : f,
+    ]),
+  ) as Fields
+  // a request whose fields are all in its path may come with no body at all
+  const pathOnly = inPath.length > 0 && Object.keys(ep.fields).every((n) => inPath.includes(n))
   const schema = {
-    ...(ep.method === 'GET'
-      ? { querystring: toJsonSchema(ep.fields, 'query') }
-      : { body: toJsonSchema(ep.fields) }),
+    ...(pathOnly
+      ? {}
+      : ep.method === 'GET'
+        ? { querystring: toJsonSchema(sent, 'query') }
+        : { body: toJsonSchema(sent) }),
     // refusals answer through the same serialiser: only code and msg are required
     ...(reply && {
       response: {
@@ -82,11 +94,17 @@ export function mount<F extends Fields, R extends Envelope>(
     url: routeOf(ep),
     schema,
     handler: async (req, reply) => {
-      const args = (
-        ep.method === 'GET' ? readQuery(ep.fields, req.query as Record<string, unknown>) : (req.body ?? {})
-      ) as Infer<F>
+      const params = req.params as Record<string, string>
+      const args = {
+        ...(ep.method === 'GET'
+          ? readQuery(ep.fields, req.query as Record<string, unknown>)
+          : isPlainObject(req.body)
+            ? req.body
+            : {}),
+        ...Object.fromEntries(inPath.filter((n) => n in params).map((n) => [n, params[n]])),
+      } as Infer<F>
       const me = callerOf(req, args as Record<string, unknown>)
-      const out = await handler({ args, me, params: req.params as Record<string, string>, req, reply })
+      const out = await handler({ args, me, params, req, reply })
       return { code: 0, msg: '操作成功', ...out }
     },
   })
@@ -124,4 +142,8 @@ export function checkFields<F extends Fields>(fields: F, values: Record<string, 
       refuse(FAIL, `参数${name}格式错误`)
   }
   return values as unknown as Infer<F>
+}
+
+function isPlainObject(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v)
 }

@@ -4,6 +4,7 @@ import {
   GRADE_NAMES,
   answerScore,
   assessmentText,
+  assessmentTopic,
   diastolicGrade,
   homeScore,
   overallText,
@@ -155,6 +156,15 @@ describe('assessments', () => {
   ])('%i of %i reads %s', (score, max, band) => {
     expect(assessmentText(score, max)).toContain(band)
     expect(assessmentText(score, max)).toContain(`得分${score}分（满分${max}分）`)
+  })
+
+  it.each([
+    ['睡眠自评', 'sleep', '睡眠问题较明显'],
+    ['情绪自评', 'emotion', '情绪波动较大'],
+    ['认知自评', 'other', '问题较明显'],
+  ] as const)('%s is read as %s', (name, topic, worst) => {
+    expect(assessmentTopic(name)).toBe(topic)
+    expect(assessmentText(30, 30, assessmentTopic(name))).toContain(worst)
   })
 
   it('counts each chosen option once', () => {

@@ -70,7 +70,7 @@ describe('examination reports', () => {
     expect(up.body).toMatchObject({ code: 0 })
     const r = await list(user, demo.family.phone)
     const found = (r.list as Record<string, unknown>[]).find((x) => x.dateTime === '2024-6-1')!
-    expect(found).toMatchObject({ name: demo.family.name, phone: demo.family.phone })
+    expect(found).toMatchObject({ name: demo.family.name, phone: demo.family.phone, sex: '男' })
     const urls = found.urlList as string[]
     expect(urls).toHaveLength(2)
     for (const u of urls) {
@@ -195,6 +195,9 @@ describe('assessments', () => {
       commitTime: expect.stringMatching(/^\d{4}-\d{2}-\d{2} /),
     })
     expect(first.result).toMatch(/得分/)
+    // the sleep assessment speaks of sleep, not of the emotions
+    expect(first.result).toMatch(/睡眠/)
+    expect(first.result).not.toMatch(/情绪/)
   })
 
   it.each([

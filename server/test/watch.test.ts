@@ -65,6 +65,31 @@ describe('configuration records', () => {
     expect(await configOf(watch, 'TrackSwitch')).toBeNull()
   })
 
+  it('takes the fields of the address from the address alone: no query or body repeats them', async () => {
+    await write({ imei: watch, StepTarget: { steps: 8000 } })
+    const read = await t.app.inject({
+      method: 'GET',
+      url: `/getway/devices/getConfiguration/${watch}/StepTarget`,
+      headers: me.headers,
+    })
+    expect(read.json()).toMatchObject({ code: 0, data: { steps: 8000 } })
+    const reset = await t.app.inject({
+      method: 'PUT',
+      url: `/getway/devices/restore/${watch}`,
+      headers: me.headers,
+    })
+    expect(reset.json()).toMatchObject({ code: 0 })
+  })
+
+  it('holds the walking target to the bound the client holds, and says so without internal names', async () => {
+    expect(await write({ imei: watch, StepTarget: { steps: 10_000_000 } })).toMatchObject({ code: 0 })
+    expect(await configOf(watch, 'StepTarget')).toEqual({ steps: 10_000_000 })
+    const r = await write({ imei: watch, StepTarget: { steps: 10_000_001 } })
+    expect(r.code).not.toBe(0)
+    expect(r.msg).not.toMatch(/[A-Za-z]/)
+    expect(await configOf(watch, 'StepTarget')).toEqual({ steps: 10_000_000 })
+  })
+
   it("accepts every record a settings screen starts from, and the client's table names the same members", async () => {
     for (const key of WRITABLE_KEYS) {
       expect(Object.keys(CONFIG_KEYS[key].fields).sort()).toEqual(Object.keys(CONFIG_SHAPES[key]).sort())

@@ -319,3 +319,26 @@ describe('SMS alert subscriptions', () => {
     ).toBe(1)
   })
 })
+
+describe('a watch that is off', () => {
+  it('takes no recording, bill query or message, and one sent before it went off is never answered', async () => {
+    const pushed = vi.spyOn(t.app.ctx.push, 'toWatch')
+    expect((await t.call('GET', `devices/recordRound/${watch}`, { imei: watch }, me.headers)).code).toBe(0)
+    // powered off before the watch could answer
+    t.app.ctx.db
+      .prepare('INSERT INTO watch_state (imei, online, back_at, updated_at) VALUES (?, 0, NULL, 0)')
+      .run(watch)
+    await t.app.ctx.sim.idle()
+    expect(pushed).not.toHaveBeenCalled()
+    const before = (await files('upPickup', { bizId: watch })).page
+    for (const r of [
+      await t.call('GET', `devices/recordRound/${watch}`, { imei: watch }, me.headers),
+      await t.call('GET', `devices/queryPhoneBillOrFlow/${watch}/0`, { imei: watch, kind: 0 }, me.headers),
+      await post('devices/sendMsgToDevice', { imei: watch, msg: '明天降温', openid: me.openid }),
+    ])
+      expect(r).toMatchObject({ code: 1, msg: '设备不在线' })
+    await t.app.ctx.sim.idle()
+    expect(pushed).not.toHaveBeenCalled()
+    expect((await files('upPickup', { bizId: watch })).page).toEqual(before)
+  })
+})

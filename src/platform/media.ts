@@ -5,7 +5,7 @@ export interface Media {
   pickImage(opts: {
     count: number
     sourceType: ('album' | 'camera')[]
-  }): Promise<Result<{ files: PickedFile[] }>>
+  }): Promise<Result<{ files: PickedFile[]; /** chosen beyond `count` and left out */ dropped?: number }>>
   previewImage(urls: string[], current?: number): void
 }
 

@@ -10,10 +10,12 @@ export interface ReportRow {
   name: string
   phone: string
   birthday: string
+  /** "男", "女", or '' when not given */
+  sex: string
 }
 
 export function reportsRepo({ db }: RepoDeps) {
-  const select = `SELECT r.id, r.account_id, r.date_time, r.created_at, a.name, a.phone, a.birthday
+  const select = `SELECT r.id, r.account_id, r.date_time, r.created_at, a.name, a.phone, a.birthday, a.sex
     FROM medical_reports r JOIN accounts a ON a.id = r.account_id`
   const images = db.prepare('SELECT url FROM medical_report_images WHERE report_id = ? ORDER BY pos')
   const byId = db.prepare(`${select} WHERE r.id = ?`)

@@ -44,6 +44,7 @@ export function fileRoutes(app: FastifyInstance, ctx: Ctx): void {
     reportId: String(r.id),
     name: r.name,
     phone: r.phone,
+    ...(r.sex ? { sex: r.sex } : {}),
     ...(r.birthday ? { birthday: r.birthday, age: ageOf(r.birthday, ctx.clock()) } : {}),
     dateTime: r.date_time,
     urlList: reports.images(r.id),

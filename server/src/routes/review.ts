@@ -6,7 +6,7 @@ import type { Ctx } from '../context'
 import { FAIL, mount, refuse } from '../mount'
 import { reviewRepo, type OptionRow, type QuestionRow } from '../repos/review'
 import { displayTime } from '../chinaTime'
-import { answerScore, assessmentText, questionMax } from '../clinical'
+import { answerScore, assessmentText, assessmentTopic, questionMax } from '../clinical'
 
 const MAX_TEXT = 2000
 /** submissions one account may make in a day */
@@ -128,7 +128,13 @@ export function reviewRoutes(app: FastifyInstance, ctx: Ctx): void {
         opts.map((o) => o.score),
       )
     }
-    repo.submit(me.accountId, review.id, [...byQuestion.values()], assessmentText(score, max), ctx.clock())
+    repo.submit(
+      me.accountId,
+      review.id,
+      [...byQuestion.values()],
+      assessmentText(score, max, assessmentTopic(review.name)),
+      ctx.clock(),
+    )
     return { msg: '保存成功' }
   })
 

@@ -7,6 +7,7 @@ import type { Ctx } from '../context'
 import { FAIL, mount, refuse } from '../mount'
 import { plainText } from '../text'
 import { measureRepo } from '../repos/measure'
+import { watchRepo } from '../repos/watch'
 import {
   MEDIA_NAME,
   MEDIA_ROUTE,
@@ -52,6 +53,12 @@ export function watchMediaRoutes(app: FastifyInstance, ctx: Ctx): void {
   })
 
   const watchOf = (accountId: string, imei: string) => ctx.devices.own(accountId, imei, 'watch')
+  const watches = watchRepo(ctx)
+  /** a command or a message for the watch itself: a watch that is off cannot take it */
+  const reachable = (accountId: string, imei: string) => {
+    watchOf(accountId, imei)
+    if (watches.online(imei) !== 1) refuse(FAIL, '设备不在线')
+  }
 
   /** the clock's fields as sent; `keepVoice` is the voice to keep when none is sent */
   function alarmInput(
@@ -145,7 +152,7 @@ export function watchMediaRoutes(app: FastifyInstance, ctx: Ctx): void {
   })
 
   mount(app, api.recordRound, ({ me, params }) => {
-    watchOf(me.accountId, params.imei)
+    reachable(me.accountId, params.imei)
     ctx.sim.send('recordRound', params.imei)
     return { msg: '指令已下发' }
   })
@@ -157,7 +164,7 @@ export function watchMediaRoutes(app: FastifyInstance, ctx: Ctx): void {
   })
 
   mount(app, api.sendMsgToDevice, ({ me, args }) => {
-    watchOf(me.accountId, args.imei)
+    reachable(me.accountId, args.imei)
     const text = plainText(args.msg.trim(), MAX_MESSAGE, '留言')
     if (!text) refuse(FAIL, '请输入信息再发送')
     if (repo.messageCount(args.imei) >= MAX_MESSAGES) refuse(FAIL, '留言数量已达上限，请删除部分留言后再发送')
@@ -175,6 +182,7 @@ export function watchMediaRoutes(app: FastifyInstance, ctx: Ctx): void {
   mount(app, api.queryPhoneBillOrFlow, ({ me, params }) => {
     watchOf(me.accountId, params.imei)
     if (params.kind !== '0' && params.kind !== '1') refuse(FAIL, '查询类型不正确')
+    reachable(me.accountId, params.imei)
     // an absent record counts as on, as the screen shows it
     if (config.config(params.imei, 'MessageSwitch')?.switchState === 0)
       refuse(FAIL, '请开启短信开关后再进行查询')

@@ -6,7 +6,7 @@ import type { PushHub } from '../push'
 import { rng, type Rng } from '../rng'
 import { commands, type CommandName } from './commands'
 import { answerDevice } from './device'
-import type { DeviceCommandName } from '../repos/watch'
+import { watchRepo, type DeviceCommandName } from '../repos/watch'
 
 export interface SimulatorOptions {
   /** delay before the watch answers, ms (default 3000) */
@@ -34,6 +34,7 @@ export class Simulator {
   readonly failRate: number
   private readonly mediaDir: string
   readonly downtimeMs: number
+  private watches: ReturnType<typeof watchRepo> | undefined
 
   constructor(
     private readonly db: Db,
@@ -88,6 +89,9 @@ export class Simulator {
   }
 
   private answer(name: CommandName, imei: string): void {
+    // a watch that is off (or still restarting) hears nothing: no recording, no bill, no push
+    this.watches ??= watchRepo({ db: this.db, clock: this.clock })
+    if (this.watches.online(imei) !== 1) return
     const cmd: { title: string; failTitle?: string; run: (typeof commands)[CommandName]['run'] } =
       commands[name]
     const first = !this.tried.has(`${imei} ${name}`)

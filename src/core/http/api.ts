@@ -2,6 +2,7 @@
 // reply, or null when there is none (the request layer has told the user), so a screen writes
 // `const res = await app.api.d.e(fields); if (!res) return` and a busy button is always freed.
 import type { Contract, Endpoint, Envelope, Fields, Infer } from '../../../contract'
+import { pathFields } from '../../../contract/endpoint'
 import type { RequestLayer } from './request'
 import type { Identifiers } from './types'
 
@@ -12,22 +13,24 @@ export type Api = { [D in keyof Contract]: { [K in keyof Contract[D]]: EndpointF
 const urlOf = <F extends Fields>(ep: Endpoint<F, Envelope>, req: Infer<F>) =>
   typeof ep.path === 'function' ? ep.path(req) : ep.path
 
+/** the request without the fields its address already carries */
+function dataOf<F extends Fields>(ep: Endpoint<F, Envelope>, req: Infer<F>): Record<string, unknown> {
+  const inPath = pathFields(ep.route)
+  const data = req as Record<string, unknown>
+  if (inPath.length === 0) return data
+  return Object.fromEntries(Object.entries(data).filter(([k]) => !inPath.includes(k)))
+}
+
 export function bindEndpoint<F extends Fields, R extends Envelope>(
   http: RequestLayer,
   ep: Endpoint<F, R>,
   snapshot?: Identifiers,
 ): (req: Infer<F>) => Promise<R | null> {
   return (req) =>
-    http
-      .call(
-        'getway/',
-        { url: urlOf(ep, req), method: ep.method, data: req as Record<string, unknown> },
-        snapshot,
-      )
-      .then(
-        (s) => (s.kind === 'resolve' ? ep.parse(s.value) : null),
-        () => null,
-      )
+    http.call('getway/', { url: urlOf(ep, req), method: ep.method, data: dataOf(ep, req) }, snapshot).then(
+      (s) => (s.kind === 'resolve' ? ep.parse(s.value) : null),
+      () => null,
+    )
 }
 
 type Endpoints = Record<string, Endpoint<Fields, Envelope>>

@@ -29,6 +29,8 @@ describe('path placeholders', () => {
   })
 })
 
+type App = ReturnType<typeof signedIn>['app']
+
 function signedIn() {
   const t = createTestApp()
   t.app.store.set('openid', 'U1')
@@ -223,6 +225,30 @@ describe('request layer', () => {
     fake.http.on('POST', 'accounts/appLogin', 'not json')
     const login = await app.api.accounts.appLogin({ phone: '1', password: '2' })
     expect(login).toMatchObject({ code: -1, openid: '', accesstoken: '' })
+  })
+})
+
+describe('fields carried by the address', () => {
+  it.each([
+    [
+      'GET',
+      /getConfiguration\/IM1\/SceneMode$/,
+      (a: App) => a.api.devices.getConfiguration({ imei: 'IM1', key: 'SceneMode' }),
+    ],
+    ['PUT', /devices\/restore\/IM1$/, (a: App) => a.api.watch.restore({ imei: 'IM1' })],
+    ['PUT', /devices\/restart\/IM1$/, (a: App) => a.api.watch.restart({ imei: 'IM1' })],
+    ['POST', /devices\/close\/IM1$/, (a: App) => a.api.watch.close({ imei: 'IM1' })],
+    ['DELETE', /delFamilyNumber\/7\/IM1$/, (a: App) => a.api.watch.delFamilyNumber({ id: 7, imei: 'IM1' })],
+    ['DELETE', /file\/del\/9$/, (a: App) => a.api.watchMedia.fileDel({ id: '9' })],
+  ] as const)('%s %s goes with no query and no body fields', async (method, path, send) => {
+    const { app, fake } = signedIn()
+    fake.http.on(method, path, { code: 0, msg: 'ok' })
+    await send(app)
+    const call = fake.http.lastCall(method, path)!
+    expect(call.query).toEqual({})
+    expect(
+      call.body === undefined || (typeof call.body === 'object' && Object.keys(call.body ?? {}).length === 0),
+    ).toBe(true)
   })
 })
 

@@ -123,7 +123,17 @@ export function createRequestLayer(deps: RequestLayerDeps): RequestLayer {
       const ids = snapshot()
       const sent = withSender((s) =>
         withModule(loadUploads, (m) =>
-          m.sendUpload({ transfer: deps.transfer, apiBase: deps.apiBase, handle: s.handle }, ids, ep, req),
+          m.sendUpload(
+            {
+              transfer: deps.transfer,
+              apiBase: deps.apiBase,
+              handle: s.handle,
+              ui,
+            },
+            ids,
+            ep,
+            req,
+          ),
         ),
       )
       // the upload code could not load (offline): told as a call without a reply

@@ -55,4 +55,14 @@ describe('uploads through the request layer', () => {
     expect(fake.ui.lastModal()?.content).toBe('请求超时')
     expect(app.store.text('accesstoken')).toBe('T1')
   })
+
+  it.each([
+    ['200', 200],
+    ['502', 502],
+  ])('a %s reply without a body resolves with null and says the upload failed', async (_, status) => {
+    const { app, fake } = signedIn()
+    fake.http.on('POST', 'accounts/upload', { status, body: '' })
+    expect(await send(app)).toBeNull()
+    expect(fake.ui.lastToast()).toMatchObject({ title: '上传失败，请稍后重试', icon: 'none' })
+  })
 })

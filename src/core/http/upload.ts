@@ -6,6 +6,7 @@ import type { Fields, Infer } from '../../../contract/schema'
 import type { PickedFile, Transfer } from '../../platform/transfer'
 import { REQUEST_TIMEOUT_MS, type ClientReply, type CallEnd } from './client'
 import type { Identifiers } from './types'
+import type { Ui } from '../../platform/ui'
 
 /** One file part, or several in one form (each under its own name, in order). */
 export type UploadFiles =
@@ -27,7 +28,11 @@ export interface UploadDeps {
   transfer: Transfer
   apiBase: () => string
   handle: (reply: ClientReply) => Promise<CallEnd>
+  ui: Pick<Ui, 'toast'>
 }
+
+/** a reply without a body: nothing says the upload was kept */
+export const EMPTY_UPLOAD_REPLY = '上传失败，请稍后重试'
 
 /** The form fields as text; absent fields stay out. */
 function formOf(fields: Record<string, unknown>): Record<string, string> {
@@ -66,5 +71,6 @@ export async function sendUpload<F extends Fields, R extends Envelope>(
     ? { ok: true, status: raw.status, body: parseBody(raw.body), empty: raw.body.trim() === '' }
     : raw
   const settled = await deps.handle(reply)
+  if (reply.ok && reply.empty) deps.ui.toast({ title: EMPTY_UPLOAD_REPLY, icon: 'none', duration: 1500 })
   return settled.kind === 'resolve' ? ep.parse(settled.value) : null
 }

@@ -96,7 +96,7 @@ export interface FakePermissions extends Permissions {
 }
 
 export interface FakeMedia extends Media {
-  answerPick(r: Answer<Result<{ files: PickedFile[] }>>): void
+  answerPick(r: Answer<Result<{ files: PickedFile[]; dropped?: number }>>): void
   readonly picks: { count: number; sourceType: ('album' | 'camera')[] }[]
   readonly previews: { urls: string[]; current?: number }[]
 }
@@ -353,7 +353,7 @@ function createPermissions(): FakePermissions {
 }
 
 function createMedia(): FakeMedia {
-  let pick: Answer<Result<{ files: PickedFile[] }>> = cancelled
+  let pick: Answer<Result<{ files: PickedFile[]; dropped?: number }>> = cancelled
   const picks: FakeMedia['picks'] = []
   const previews: FakeMedia['previews'] = []
   return {

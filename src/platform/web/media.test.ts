@@ -7,7 +7,7 @@ function fileInput(): HTMLInputElement {
 }
 
 describe('web image picker', () => {
-  it('gives at most count files as object URLs with their bytes, and removes its input', async () => {
+  it('gives at most count files as object URLs with their bytes, says how many it left out, and removes its input', async () => {
     const picking = createWebMedia().pickImage({ count: 2, sourceType: ['camera'] })
     const input = fileInput()
     expect([input.accept, input.multiple, input.getAttribute('capture')]).toEqual([
@@ -23,6 +23,7 @@ describe('web image picker', () => {
 
     if (!result.ok) throw new Error('expected files')
     expect(result.files.map((f) => f.name)).toEqual(['a.jpg', 'b.jpg'])
+    expect(result.dropped).toBe(1)
     expect(result.files[0].path).toMatch(/^blob:/)
     expect(result.files[0].blob).toBe(files[0])
     expect(fileInput()).toBeNull()

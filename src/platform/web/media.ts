@@ -32,7 +32,12 @@ export function createWebMedia(doc: Document = document): Media {
           input.remove()
           resolve(
             files.length
-              ? { ok: true, files: files.slice(0, opts.count).map(toPickedFile) }
+              ? {
+                  ok: true,
+                  files: files.slice(0, opts.count).map(toPickedFile),
+                  // a browser's picker cannot cap the choice: the screen says what was left out
+                  dropped: Math.max(0, files.length - opts.count),
+                }
               : { ok: false, reason: 'cancelled' },
           )
         }

@@ -62,4 +62,59 @@ describe('web transfer', () => {
     const file = form.get('file') as File
     expect([file.name, await file.text()]).toEqual(['a.jpg', 'jpeg bytes'])
   })
+
+  it('a parts upload times out after timeoutMs without progress, however long it has been moving', async () => {
+    vi.useFakeTimers()
+    const sent: FakeXhr[] = []
+    class FakeXhr {
+      upload: {
+        onprogress: ((e: { loaded: number; total: number; lengthComputable: boolean }) => void) | null
+      } = {
+        onprogress: null,
+      }
+      onprogress: (() => void) | null = null
+      onload: (() => void) | null = null
+      onerror: (() => void) | null = null
+      onabort: (() => void) | null = null
+      aborted = false
+      open() {}
+      setRequestHeader() {}
+      send() {
+        sent.push(this)
+      }
+      abort() {
+        this.aborted = true
+        this.onabort?.()
+      }
+    }
+    vi.stubGlobal('XMLHttpRequest', FakeXhr)
+    try {
+      let settled: unknown = null
+      const blob = new Blob(['x'])
+      void createWebTransfer(async () => new Response('{}'))
+        .uploadParts({
+          url: 'http://x/getway/medicalReport/importFile',
+          parts: [{ name: 'file', file: { path: 'blob:x', name: 'a.jpg', size: 1, blob } }],
+          headers: {},
+          formData: {},
+          timeoutMs: 60000,
+        })
+        .then((r) => (settled = r))
+      await vi.advanceTimersByTimeAsync(0)
+      const xhr = sent[0]!
+      // four minutes of a slow line, a progress event every 50 s
+      for (let i = 1; i <= 5; i++) {
+        await vi.advanceTimersByTimeAsync(50_000)
+        xhr.upload.onprogress?.({ loaded: i, total: 10, lengthComputable: true })
+      }
+      expect(settled).toBeNull()
+      await vi.advanceTimersByTimeAsync(59_999)
+      expect(settled).toBeNull()
+      await vi.advanceTimersByTimeAsync(1)
+      expect(settled).toEqual({ ok: false, error: 'timeout' })
+      expect(xhr.aborted).toBe(true)
+    } finally {
+      vi.unstubAllGlobals()
+    }
+  })
 })

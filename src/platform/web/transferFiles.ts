@@ -2,6 +2,9 @@
 import type { Result } from '../result'
 import type { PartsUploadRequest, TransferReply, UploadRequest } from '../transfer'
 import { failure, withoutContentType, withTimeout, type Fetch } from './transferShared'
+import { shrinkPhoto } from './transferShrink'
+
+const jpegName = (name: string) => (name.replace(/\.[^./]*$/, '') || 'photo') + '.jpg'
 
 type Send = (url: string, init: RequestInit, timeoutMs: number) => Promise<TransferReply>
 
@@ -28,8 +31,11 @@ export async function uploadParts(fetchImpl: Fetch, req: PartsUploadRequest): Pr
   const form = new FormData()
   for (const [k, v] of Object.entries(req.formData ?? {})) form.append(k, v)
   try {
-    for (const p of req.parts)
-      form.append(p.name, p.file.blob ?? (await (await fetchImpl(p.file.path)).blob()), p.file.name)
+    for (const p of req.parts) {
+      const original = p.file.blob ?? (await (await fetchImpl(p.file.path)).blob())
+      const blob = await shrinkPhoto(original)
+      form.append(p.name, blob, blob === original ? p.file.name : jpegName(p.file.name))
+    }
   } catch (e) {
     return { ok: false, error: failure(e) }
   }
@@ -38,12 +44,29 @@ export async function uploadParts(fetchImpl: Fetch, req: PartsUploadRequest): Pr
     const xhr = new XMLHttpRequest()
     xhr.open('POST', req.url)
     for (const [k, v] of Object.entries(withoutContentType(req.headers))) xhr.setRequestHeader(k, v)
-    xhr.timeout = req.timeoutMs
-    xhr.upload.onprogress = (e) => req.onProgress?.(e.loaded, e.lengthComputable ? e.total : 0)
-    xhr.onload = () => resolve({ ok: true, status: xhr.status, body: String(xhr.responseText ?? '') })
-    xhr.onerror = () => resolve({ ok: false, error: 'network' })
-    xhr.ontimeout = () => resolve({ ok: false, error: 'timeout' })
-    xhr.onabort = () => resolve({ ok: false, error: 'aborted' })
+    // a slow line that still moves is not a dead one: the time-out counts from the last progress
+    let idle: ReturnType<typeof setTimeout> | undefined
+    const done = (reply: TransferReply) => {
+      clearTimeout(idle)
+      resolve(reply)
+    }
+    const stillMoving = () => {
+      clearTimeout(idle)
+      idle = setTimeout(() => {
+        xhr.onabort = null
+        xhr.abort()
+        done({ ok: false, error: 'timeout' })
+      }, req.timeoutMs)
+    }
+    xhr.upload.onprogress = (e) => {
+      stillMoving()
+      req.onProgress?.(e.loaded, e.lengthComputable ? e.total : 0)
+    }
+    xhr.onprogress = stillMoving
+    xhr.onload = () => done({ ok: true, status: xhr.status, body: String(xhr.responseText ?? '') })
+    xhr.onerror = () => done({ ok: false, error: 'network' })
+    xhr.onabort = () => done({ ok: false, error: 'aborted' })
+    stillMoving()
     xhr.send(form)
   })
 }

@@ -2,12 +2,24 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 
 // Vant's function calls stand in with instances that only record whether they were closed
 const vant = vi.hoisted(() => {
-  const shown: { options: Record<string, unknown>; message: unknown; closed: boolean; close(): void }[] = []
+  const shown: {
+    options: Record<string, unknown>
+    message: unknown
+    closed: boolean
+    close(): void
+    open(props: Record<string, unknown>): void
+  }[] = []
   return {
     shown,
     allowMultipleToast: () => {},
     showToast: (options: Record<string, unknown>) => {
-      const t = { options, message: options.message, closed: false, close: () => (t.closed = true) }
+      const t = {
+        options,
+        message: options.message,
+        closed: false,
+        close: () => (t.closed = true),
+        open: (props: Record<string, unknown>) => void Object.assign(t.options, props),
+      }
       shown.push(t)
       return t
     },
@@ -52,6 +64,7 @@ describe('web ui', () => {
     expect(loading.closed).toBe(true)
     expect(toast.closed).toBe(false)
     expect(waiting).toMatchObject({ closed: false, message: '正在升级 50%' })
+    expect(waiting.options['aria-label']).toBe('正在升级 50%')
     expect(waiting.options).toMatchObject({ type: 'loading', duration: 0, forbidClick: true, overlay: true })
 
     ui.hideWaiting()

@@ -93,7 +93,10 @@ export function createVantUi(): Ui {
     },
     setWaitingTitle(title) {
       const t = shown.waiting
-      if (t) t.message = title
+      if (!t) return
+      t.message = title
+      // the name is what a screen reader reads: it follows the text, not the first one
+      if (typeof t.open === 'function') t.open(named(title))
     },
     hideWaiting() {
       close('waiting')

@@ -77,6 +77,33 @@ describe('remote listening', () => {
     expect(screen.list.items.map((r) => r.id)).toEqual(['3', '2', '1'])
   })
 
+  it('a later push of a kind outside the table (an SOS alert) is not taken for a recording', async () => {
+    const { screen, fake, recordings } = open()
+    await settle()
+    await screen.record()
+    recordings.unshift(rec(3))
+    fake.push.deliver('远程拾音')
+    await settle()
+    const lists = fake.http.callsTo('POST', FILES).length
+    const toasts = fake.ui.toasts().length
+    fake.push.deliver('SOS报警')
+    await settle()
+    expect(fake.http.callsTo('POST', FILES)).toHaveLength(lists)
+    expect(fake.ui.toasts()).toHaveLength(toasts)
+  })
+
+  it('the playing mark stays on the recording that plays when a new one arrives at the top', async () => {
+    const { screen, fake, recordings } = open()
+    await settle()
+    screen.tap(0)
+    fake.audio.begin()
+    await screen.record()
+    recordings.unshift(rec(3))
+    fake.push.deliver('远程拾音')
+    await settle()
+    expect(screen.list.items[screen.state.indexL]?.id).toBe('2')
+  })
+
   it('a refused recording says why and frees the button at once', async () => {
     const { screen, fake } = open()
     fake.http.on('GET', RECORD, { code: 1, msg: '设备不在线' })

@@ -1,6 +1,6 @@
 // Remote listening: the watch records a few seconds of sound on request; the recording is
 // announced by push, listed, played and deleted here.
-import { computed, reactive } from 'vue'
+import { computed, reactive, ref } from 'vue'
 import type { AppServices } from '../../../app/services'
 import type { Query } from '../../../core/navigation/url'
 import { PUSH_FLAG_EVENT } from '../../../core/push'
@@ -27,13 +27,17 @@ export function createRemotePickupScreen(app: AppServices) {
   const swipe = createSwipe({ halfway: false })
   const toast = (title: string, duration?: number) => app.ui.toast({ title, icon: 'none', duration })
 
+  /** the recording that plays, by id: rows move when a new recording arrives at the top */
+  const playingId = ref<string | null>(null)
   const state = reactive({
     imei: '',
     type: '',
     text: WAITING_TEXT,
     lastValue: '',
     /** the row that plays; -1 none */
-    indexL: -1,
+    get indexL(): number {
+      return playingIndex()
+    },
     /** the playing display */
     flag1: false,
     times: PLAYING_SECONDS,
@@ -54,10 +58,17 @@ export function createRemotePickupScreen(app: AppServices) {
   )
 
   const arrived = () => {
+    // the type is used up: a later push of a kind outside the table must not count as a recording
+    app.store.set('pushType', 0)
     toast('拾音成功')
     // emptied first: rows already shown must not appear twice
     void list.reload()
   }
+  function playingIndex(): number {
+    const id = playingId.value
+    return id === null ? -1 : list.state.items.findIndex((r) => r.id === id)
+  }
+
   const wait = createCommandWait(app, scope, {
     ticks: PICKUP_TICKS,
     watch: 'event',
@@ -100,7 +111,7 @@ export function createRemotePickupScreen(app: AppServices) {
       if (state.times >= 0) return
       state.times = PLAYING_SECONDS
       state.flag1 = false
-      state.indexL = -1
+      playingId.value = null
       stopTimer()
     }, 1000)
   }
@@ -142,7 +153,7 @@ export function createRemotePickupScreen(app: AppServices) {
       if (!row || swipe.state.open === i) return
       swipe.close()
       state.flag1 = false
-      state.indexL = i
+      playingId.value = row.id
       // the file given last alternates between playing and stopped
       if (row.fileUrl === state.lastValue && timer !== undefined) stopPlaying()
       else start(row)
@@ -164,7 +175,7 @@ export function createRemotePickupScreen(app: AppServices) {
         if (at >= 0) list.state.items.splice(at, 1)
         swipe.close()
         stopPlaying()
-        state.indexL = -1
+        playingId.value = null
       })
     },
   }

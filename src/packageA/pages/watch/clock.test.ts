@@ -48,8 +48,8 @@ afterEach(() => vi.useRealTimers())
 
 describe('weekday texts', () => {
   it.each([
-    ['YNNNNNY', '周一,周天', '周一,周日'],
-    ['YYYYYYY', '周一,周二,周三,周四,周五,周六,周天', '周一,周二,周三,周四,周五,周六,周日'],
+    ['YNNNNNY', '周一,周日', '周一,周日'],
+    ['YYYYYYY', '周一,周二,周三,周四,周五,周六,周日', '周一,周二,周三,周四,周五,周六,周日'],
     ['NNNNNNN', '', ''],
     ['NNYNNYN', '周三,周六', '周三,周六'],
   ])('%s reads "%s" in the list and "%s" on the clock screen, and back', (on, list, screen) => {
@@ -79,8 +79,8 @@ describe('clock list', () => {
     const { screen, fake } = open()
     await settle()
     expect(screen.state.list.map((r) => [r.time, r.text])).toEqual([
-      ['07:30', '周一,周天'],
-      ['12:30', '周一,周天'],
+      ['07:30', '周一,周日'],
+      ['12:30', '周一,周日'],
     ])
     fake.http.on('PUT', ALTER, { code: 0 })
     await screen.switchRow(screen.state.list[0])

@@ -17,8 +17,10 @@ import {
 } from '../../../core/deviceConfig'
 import { createScope } from '../../../core/screen/scope'
 import type { Control, ConfigKind, Option, Path, Value, Values } from './configKinds'
+import { CONFIG_SHAPES } from '../../../../contract/config'
 
-export const STEPS_MAX = 10_000_000
+/** the bound the backend holds as well */
+export const STEPS_MAX = CONFIG_SHAPES.StepTarget.steps.maximum
 export const STEPS_OVER = 1000
 
 /** The walking target's input rule: a whole number without a leading zero, else empty; too large becomes 1000. */

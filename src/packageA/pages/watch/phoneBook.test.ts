@@ -109,6 +109,55 @@ describe('contact screen', () => {
   })
 })
 
+describe('contact limits', () => {
+  it('a stored contact longer than the typing limits opens whole and an unchanged save sends it whole', async () => {
+    const stored = {
+      familyNumberId: 7,
+      name: '社区卫生服务站',
+      phone: '075512345678',
+      sosSwitch: 0,
+      imei: IMEI,
+    }
+    const t = createTestApp()
+    t.app.nav.navigateTo('packageA/pages/watch/watch')
+    const screen = openScreen(t.app, 'packageA/pages/watch/addPhone', createAddPhoneScreen, {
+      item: JSON.stringify(stored),
+    })
+    // what the inputs hand back on their first render
+    screen.setName(stored.name)
+    screen.setPhone(stored.phone)
+    expect([screen.nameMax(), screen.phoneMax()]).toEqual([7, 12])
+    // longer than loaded is refused; shorter is kept
+    screen.setPhone(stored.phone + '9')
+    expect(screen.state.phone).toBe(stored.phone)
+    t.fake.http.on('PUT', 'devices/putFamilyNumber', { code: 0, msg: 'ok' })
+    void screen.save()
+    await settle()
+    expect(t.fake.http.lastCall()?.body).toMatchObject({ name: '社区卫生服务站', mobileNo: '075512345678' })
+  })
+
+  it.each([
+    ['123', false],
+    ['1380000000', false],
+    ['13800000000', true],
+    ['075512345678', true],
+    ['01012345678', true],
+    ['88123456', true],
+    ['0755', false],
+  ])('the number %s is accepted: %s', async (phone, ok) => {
+    const t = createTestApp()
+    t.app.nav.navigateTo('packageA/pages/watch/watch')
+    const screen = openScreen(t.app, 'packageA/pages/watch/addPhone', createAddPhoneScreen, { imei: IMEI })
+    t.fake.http.on('POST', 'devices/familyNumber', { code: 0, msg: 'ok' })
+    screen.setName('孙女')
+    screen.setPhone(phone)
+    void screen.save()
+    await settle()
+    expect(t.fake.http.callsTo('POST', /.*/)).toHaveLength(ok ? 1 : 0)
+    if (!ok) expect(t.fake.ui.lastToast()).toMatchObject({ title: '请输入正确的电话', icon: 'none' })
+  })
+})
+
 describe('SOS numbers', () => {
   const open = () => {
     const t = app()

@@ -156,6 +156,26 @@ describe('settings hub', () => {
   })
 })
 
+describe('unbinding while the question is open', () => {
+  it('the button does not spin behind the dialog, and a second tap opens no second one', async () => {
+    const t = open()
+    t.fake.http.on('DELETE', /unbind-device/, { code: 0, msg: 'ok' })
+    let answer: (r: { confirm: boolean; cancel: boolean }) => void = () => undefined
+    const modal = vi
+      .spyOn(t.app.ui, 'modal')
+      .mockImplementation(() => new Promise((resolve) => (answer = resolve)))
+    void t.screen.unbind()
+    void t.screen.unbind()
+    await settle()
+    expect(modal).toHaveBeenCalledTimes(1)
+    expect(t.screen.scope.busy.unbind ?? false).toBe(false)
+    answer({ confirm: true, cancel: false })
+    await settle()
+    expect(t.screen.scope.busy.unbind).toBe(true)
+    expect(t.fake.http.callsTo('DELETE', /.*/)).toHaveLength(1)
+  })
+})
+
 describe('blood-pressure monitor page', () => {
   it('unbinds at once; a refusal shows msg and stays', async () => {
     const t = createTestApp()

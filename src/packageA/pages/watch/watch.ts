@@ -69,6 +69,8 @@ export function createWatchScreen(app: AppServices) {
     close: () => app.api.watch.close({ imei: state.imei }),
   }
 
+  let askingUnbind = false
+
   return {
     state,
     menu: MENU,
@@ -129,10 +131,18 @@ export function createWatchScreen(app: AppServices) {
       })
     },
 
-    unbind() {
+    async unbind() {
+      // the button spins only once the question is answered, not behind the open dialog
+      if (askingUnbind || scope.busy.unbind) return
+      askingUnbind = true
+      let answer
+      try {
+        answer = await app.ui.modal({ title: '提示', content: UNBIND_TEXT, showCancel: true })
+      } finally {
+        askingUnbind = false
+      }
+      if (!answer.confirm || scope.disposed) return
       return scope.submit('unbind', async () => {
-        const answer = await app.ui.modal({ title: '提示', content: UNBIND_TEXT, showCancel: true })
-        if (!answer.confirm) return
         const res = await app.api.watch.unbind({ imei: state.imei, type: state.type })
         if (!res) return
         if (res.code !== 0) return toast(res.msg)

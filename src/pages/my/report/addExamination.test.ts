@@ -141,6 +141,19 @@ describe('adding an examination report', () => {
     expect(t.fake.media.picks).toEqual([])
   })
 
+  it('eight photos chosen at once: the first six are added and the screen says so', async () => {
+    const t = open()
+    await ready(t, 0)
+    t.fake.media.answerPick({
+      ok: true,
+      files: [1, 2, 3, 4, 5, 6].map((i) => fakeFile(`q${i}.jpg`)),
+      dropped: 2,
+    })
+    await t.screen.pick()
+    expect(t.screen.state.files).toHaveLength(6)
+    expect(t.fake.ui.lastToast()?.title).toBe('每次最多选择6张图片，已添加前6张')
+  })
+
   it('a long press asks before removing an image; picks are appended and capped', async () => {
     const t = open()
     await ready(t, 6)

@@ -105,6 +105,8 @@ export function createAddExaminationScreen(app: AppServices) {
       if (!r.ok) return
       const room = MAX_REPORT_IMAGES - state.files.length
       if (r.files.length > room) toast(`最多上传${MAX_REPORT_IMAGES}张图片`, 1500)
+      else if ((r.dropped ?? 0) > 0)
+        toast(`每次最多选择${PICK_AT_ONCE}张图片，已添加前${PICK_AT_ONCE}张`, 1500)
       state.files.push(...r.files.slice(0, Math.max(room, 0)).map((f) => markRaw(f)))
     },
     preview(index: number) {

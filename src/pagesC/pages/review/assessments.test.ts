@@ -1,9 +1,9 @@
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp, openScreen } from '../../../app/testing'
 import { settle } from '../../../platform/fake'
 import { queryJson } from '../../../core/navigation/url'
 import { createReviewScreen } from './review'
-import { createIntroScreen, INTRO, NOTES } from './intro'
+import { createIntroScreen, FRESH_MS, INTRO, NOTES } from './intro'
 import { createReviewResultScreen } from './reviewResult'
 import { createResultScreen, NO_RESULT } from './resultParticulars'
 
@@ -30,7 +30,10 @@ function signedIn() {
 }
 
 describe('assessment screens', () => {
+  afterEach(() => vi.useRealTimers())
+
   it('the record travels on unchanged, list → introduction → notes → questionnaire, and the list reloads on return', async () => {
+    vi.useFakeTimers()
     const t = signedIn()
     t.fake.http.on('GET', /review\/info\/getList\/u1$/, { code: 0, data: [record] })
     const list = openScreen(t.app, 'pagesC/pages/review/review', createReviewScreen)
@@ -42,6 +45,10 @@ describe('assessment screens', () => {
     expect(queryJson(t.app.nav.top!.query, 'item')).toEqual(record)
     const notes = onTop(t, (a) => createIntroScreen(a, NOTES))
     expect(notes.html()).toBe('<p>须知</p>')
+    // the second tap of a double tap on "答题须知" lands here at once: the notes stay
+    notes.next()
+    expect(t.app.nav.top?.path).toBe('pagesC/pages/review/planningKnow')
+    await vi.advanceTimersByTimeAsync(FRESH_MS)
     notes.next()
     expect(t.app.nav.top).toMatchObject({ path: 'pagesC/pages/review/exercise', query: { id: 'r1' } })
     t.app.nav.navigateBack(3)

@@ -109,6 +109,17 @@ describe('questionnaire', () => {
     expect(s.screen.state.subjectIndex).toBe(150)
   })
 
+  it('a question of a kind the screen cannot ask does not keep "提交" away', async () => {
+    const s = open([...ALL_KINDS, q('z', 7)])
+    await settle()
+    answerAll(s.screen)
+    expect(s.screen.state.progressData).toBe('100')
+    expect(s.screen.footLabel.value).toBe('提交')
+    void s.screen.foot()
+    await settle()
+    expect(s.fake.http.callsTo('POST', /account\/save/)).toHaveLength(1)
+  })
+
   it('a text cleared after reaching 100 % lowers the progress and blocks the submission', async () => {
     const s = open(ALL_KINDS)
     await settle()

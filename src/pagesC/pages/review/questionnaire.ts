@@ -62,11 +62,16 @@ function hasAnswer(q: QuestionState): boolean {
   return isAnswered(q)
 }
 
-/** Answered share in whole percent, halves up, as text; "0" for an empty questionnaire. */
+/**
+ * Answered share in whole percent, halves up, as text; "0" for an empty questionnaire. A question
+ * of a kind the screen cannot ask is not counted: it would keep "提交" away for good.
+ */
 export function progressOf(list: readonly QuestionState[]): string {
   if (list.length === 0) return '0'
-  const done = list.filter(isAnswered).length
-  return String(Math.floor((done / list.length) * 100 + 0.5))
+  const asked = list.filter(isAnswerable)
+  if (asked.length === 0) return '100'
+  const done = asked.filter(isAnswered).length
+  return String(Math.floor((done / asked.length) * 100 + 0.5))
 }
 
 /** The first question still to answer, or -1; read from the answers, never from the rounded figure. */

@@ -1,10 +1,10 @@
-// Weekday texts of the clock screens: the list says "周天" for Sunday, the clock screen "周日".
+// Weekday texts of the clock screens: one name for each day, the same in the list and on the clock screen.
 import { WEEKDAY_KEYS, type DayFlags } from '../../../../../contract/watchMedia'
 
-/** Monday to Sunday, as the list names them */
-export const LIST_DAY_NAMES = ['周一', '周二', '周三', '周四', '周五', '周六', '周天'] as const
 /** Monday to Sunday, as the clock screen and its repeat popup name them */
 export const CLOCK_DAY_NAMES = ['周一', '周二', '周三', '周四', '周五', '周六', '周日'] as const
+/** the list names them alike: a person must not meet two names for Sunday */
+export const LIST_DAY_NAMES = CLOCK_DAY_NAMES
 
 const daysText = (flags: DayFlags, names: readonly string[]) =>
   WEEKDAY_KEYS.flatMap((k, i) => (flags[k] === 'Y' ? [names[i]] : [])).join(',')
