@@ -1,0 +1,80 @@
+// Twice the text size on a narrow phone: what a new user meets walking the screens.
+import { expect, test, type Locator, type Page } from '@playwright/test'
+import { closeWarning, demo, signIn } from './support'
+import { layoutFindings } from './support/layout'
+
+test.use({ timezoneId: 'Asia/Shanghai', viewport: { width: 320, height: 640 } })
+
+const screen = (page: Page, path: string) => page.locator(`section[data-path="${path}"]:visible`)
+const tabs = (page: Page) => page.getByRole('navigation', { name: '标签栏' })
+const doubleText = (page: Page) => page.evaluate(() => (document.documentElement.style.fontSize = '200%'))
+
+/** How many lines the element's text takes, and whether it all lies inside the window. */
+function textLines(el: Locator) {
+  return el.evaluate((e) => {
+    const range = document.createRange()
+    range.selectNodeContents(e)
+    const tops = new Set([...range.getClientRects()].map((r) => Math.round(r.top)))
+    const box = e.getBoundingClientRect()
+    return { lines: tops.size, inside: box.left >= 0 && box.right <= innerWidth }
+  })
+}
+
+test('sign-in: named fields, and "记住密码" whole with a box that grows', async ({ page }) => {
+  await page.goto('./')
+  await page.getByRole('dialog').getByRole('button', { name: '同意并继续' }).click()
+  await screen(page, 'tabBar/index').getByRole('button', { name: '请点击登录' }).click()
+  await closeWarning(page)
+  const login = screen(page, 'pages/login/login')
+  const phone = login.getByRole('textbox', { name: '手机号码' })
+  await expect(phone).toHaveAttribute('autocomplete', 'username')
+  await expect(phone).toHaveAttribute('type', 'text')
+  await expect(phone).toHaveAttribute('inputmode', 'tel')
+  await expect(login.getByLabel('密码', { exact: true })).toHaveAttribute('autocomplete', 'current-password')
+
+  expect(await layoutFindings(page, 'pages/login/login')).toEqual([])
+  await doubleText(page)
+  const remember = login.getByRole('checkbox', { name: '记住密码' })
+  const sizes = await remember.evaluate((box) => {
+    const label = box.querySelector('.van-checkbox__label')!
+    const icon = box.querySelector('.van-checkbox__icon .van-icon')!
+    return {
+      font: parseFloat(getComputedStyle(label).fontSize),
+      line: label.getBoundingClientRect().height,
+      shown: box.getBoundingClientRect().height,
+      icon: icon.getBoundingClientRect().height,
+    }
+  })
+  // the box clips: its height must hold the label's glyphs
+  expect(sizes.shown).toBeGreaterThanOrEqual(sizes.font)
+  expect(sizes.line).toBeGreaterThanOrEqual(sizes.font)
+  expect(sizes.icon).toBeGreaterThanOrEqual(24)
+})
+
+test('the home cards keep "次/分" on one line', async ({ page }) => {
+  await signIn(page, demo.user.phone, demo.user.password)
+  const home = screen(page, 'tabBar/index')
+  await expect(home.locator('[data-card="heartRate"] .card__value')).toHaveText(/^\d+$/)
+  await doubleText(page)
+  const units = home.locator('.card__unit', { hasText: '次/分' })
+  await expect(units.first()).toBeVisible()
+  for (const unit of await units.all()) expect(await textLines(unit)).toEqual({ lines: 1, inside: true })
+})
+
+test('the doctor\'s "搜索" stays on the screen and on one line', async ({ page }) => {
+  await signIn(page, demo.doctor.phone, demo.doctor.password)
+  await tabs(page).getByRole('button', { name: '我的' }).click()
+  const my = screen(page, 'tabBar/my')
+  await my.getByRole('button', { name: '切换身份' }).click()
+  await tabs(page).getByRole('button', { name: '健康管理' }).click()
+  const list = screen(page, 'tabBar/doctorNurseHealth')
+  await expect(list.getByRole('button', { name: '搜索' })).toBeVisible()
+  await doubleText(page)
+  expect(await textLines(list.getByRole('button', { name: '搜索' }))).toEqual({ lines: 1, inside: true })
+
+  await tabs(page).getByRole('button', { name: '我的' }).click()
+  await my.getByRole('button', { name: '报告记录' }).click()
+  const records = screen(page, 'pagesA/healthAdministrator/healthReport')
+  await expect(records.getByRole('button', { name: '搜索' })).toBeVisible()
+  expect(await textLines(records.getByRole('button', { name: '搜索' }))).toEqual({ lines: 1, inside: true })
+})
