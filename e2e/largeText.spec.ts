@@ -38,14 +38,22 @@ test('sign-in: named fields, and "记住密码" whole with a box that grows', as
   const sizes = await remember.evaluate((box) => {
     const label = box.querySelector('.van-checkbox__label')!
     const icon = box.querySelector('.van-checkbox__icon .van-icon')!
+    const l = label.getBoundingClientRect()
+    const b = box.getBoundingClientRect()
     return {
+      inside:
+        l.left >= b.left - 0.5 &&
+        l.right <= b.right + 0.5 &&
+        l.top >= b.top - 0.5 &&
+        l.bottom <= b.bottom + 0.5,
       font: parseFloat(getComputedStyle(label).fontSize),
       line: label.getBoundingClientRect().height,
       shown: box.getBoundingClientRect().height,
       icon: icon.getBoundingClientRect().height,
     }
   })
-  // the box clips: its height must hold the label's glyphs
+  // the box clips: it must hold the label's glyphs
+  expect(sizes.inside).toBe(true)
   expect(sizes.shown).toBeGreaterThanOrEqual(sizes.font)
   expect(sizes.line).toBeGreaterThanOrEqual(sizes.font)
   expect(sizes.icon).toBeGreaterThanOrEqual(24)
@@ -56,6 +64,8 @@ test('the home cards keep "次/分" on one line', async ({ page }) => {
   const home = screen(page, 'tabBar/index')
   await expect(home.locator('[data-card="heartRate"] .card__value')).toHaveText(/^\d+$/)
   await doubleText(page)
+  // a three-digit rate, the widest the card holds
+  await home.locator('[data-card="heartRate"] .card__value').evaluate((e) => (e.textContent = '188'))
   const units = home.locator('.card__unit', { hasText: '次/分' })
   await expect(units.first()).toBeVisible()
   for (const unit of await units.all()) expect(await textLines(unit)).toEqual({ lines: 1, inside: true })
@@ -77,4 +87,33 @@ test('the doctor\'s "搜索" stays on the screen and on one line', async ({ page
   const records = screen(page, 'pagesA/healthAdministrator/healthReport')
   await expect(records.getByRole('button', { name: '搜索' })).toBeVisible()
   expect(await textLines(records.getByRole('button', { name: '搜索' }))).toEqual({ lines: 1, inside: true })
+})
+
+test("the alarm list's switches and the alarm's time wheel grow with the text", async ({ page }) => {
+  await signIn(page, demo.user.phone, demo.user.password)
+  await tabs(page).getByRole('button', { name: '我的' }).click()
+  await screen(page, 'tabBar/my')
+    .getByRole('list', { name: '我的设备' })
+    .getByRole('button', { name: '健康手表' })
+    .click()
+  const hub = screen(page, 'packageA/pages/watch/watch')
+  await hub.locator('.van-cell').filter({ hasText: '闹钟管理' }).click()
+  const clocks = screen(page, 'packageA/pages/watch/clock')
+  const add = clocks.getByRole('button', { name: '新增' })
+  const wheelRow = async () => {
+    await add.click()
+    const row = screen(page, 'packageA/pages/watch/addclock').locator('.van-picker-column__item').first()
+    await expect(row).toBeVisible()
+    const height = (await row.boundingBox())!.height
+    await page.locator('section.screen:visible').getByRole('button', { name: '返回' }).click()
+    return height
+  }
+  const switchHeight = async () => (await clocks.getByRole('switch').first().boundingBox())!.height
+  await expect(clocks.getByRole('switch').first()).toBeVisible()
+
+  const before = { wheel: await wheelRow(), switch: await switchHeight() }
+  await doubleText(page)
+  const after = { wheel: await wheelRow(), switch: await switchHeight() }
+  expect(after.wheel).toBeGreaterThanOrEqual(before.wheel * 1.8)
+  expect(after.switch).toBeGreaterThanOrEqual(before.switch * 1.8)
 })
