@@ -9,6 +9,22 @@ const screen = (page: Page, path: string) => page.locator(`section[data-path="${
 const tabs = (page: Page) => page.getByRole('navigation', { name: '标签栏' })
 const doubleText = (page: Page) => page.evaluate(() => (document.documentElement.style.fontSize = '200%'))
 
+/** What the large-text check finds in the search row (the cards below are another matter). */
+const searchFindings = (found: string[]) => found.filter((f) => f.includes('search'))
+
+/** An empty text area as tall as the lines its wrapped hint needs. */
+function hintFits(field: Locator) {
+  return field.evaluate((e: HTMLTextAreaElement) => {
+    const st = getComputedStyle(e)
+    const ruler = document.createElement('canvas').getContext('2d')!
+    ruler.font = `${st.fontStyle} ${st.fontWeight} ${st.fontSize} ${st.fontFamily}`
+    const room = e.clientWidth - parseFloat(st.paddingLeft) - parseFloat(st.paddingRight)
+    const lines = Math.ceil(ruler.measureText(e.placeholder).width / room)
+    const inner = e.clientHeight - parseFloat(st.paddingTop) - parseFloat(st.paddingBottom)
+    return inner + 1 >= lines * parseFloat(st.lineHeight)
+  })
+}
+
 /** How many lines the element's text takes, and whether it all lies inside the window. */
 function textLines(el: Locator) {
   return el.evaluate((e) => {
@@ -81,12 +97,16 @@ test('the doctor\'s "搜索" stays on the screen and on one line', async ({ page
   await expect(list.getByRole('button', { name: '搜索' })).toBeVisible()
   await doubleText(page)
   expect(await textLines(list.getByRole('button', { name: '搜索' }))).toEqual({ lines: 1, inside: true })
+  expect(await hintFits(list.getByRole('textbox', { name: '用户名称或电话号码' }))).toBe(true)
+  expect(searchFindings(await layoutFindings(page, 'tabBar/doctorNurseHealth'))).toEqual([])
 
   await tabs(page).getByRole('button', { name: '我的' }).click()
   await my.getByRole('button', { name: '报告记录' }).click()
   const records = screen(page, 'pagesA/healthAdministrator/healthReport')
   await expect(records.getByRole('button', { name: '搜索' })).toBeVisible()
   expect(await textLines(records.getByRole('button', { name: '搜索' }))).toEqual({ lines: 1, inside: true })
+  expect(await hintFits(records.getByRole('textbox', { name: '用户名称或电话号码' }))).toBe(true)
+  expect(searchFindings(await layoutFindings(page, 'pagesA/healthAdministrator/healthReport'))).toEqual([])
 })
 
 test("the alarm list's switches and the alarm's time wheel grow with the text", async ({ page }) => {
