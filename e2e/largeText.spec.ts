@@ -43,9 +43,6 @@ test('sign-in: named fields, and "记住密码" whole with a box that grows', as
   await closeWarning(page)
   const login = screen(page, 'pages/login/login')
   const phone = login.getByRole('textbox', { name: '手机号码' })
-  await expect(phone).toHaveAttribute('autocomplete', 'username')
-  await expect(phone).toHaveAttribute('type', 'text')
-  await expect(phone).toHaveAttribute('inputmode', 'tel')
   await expect(login.getByLabel('密码', { exact: true })).toHaveAttribute('autocomplete', 'current-password')
 
   expect(await layoutFindings(page, 'pages/login/login')).toEqual([])

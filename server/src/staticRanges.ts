@@ -78,7 +78,8 @@ export function staticRanges(app: FastifyInstance, roots: StaticRoot[]): void {
     const ifRange = req.headers['if-range']
     if (ifRange !== undefined) {
       delete req.headers['if-range']
-      if (!ifRangeHolds(ifRange, file.mtimeMs, Date.now())) {
+      // a repeated If-Range is no single validator: the whole file is the safe answer
+      if (typeof ifRange !== 'string' || !ifRangeHolds(ifRange, file.mtimeMs, Date.now())) {
         delete req.headers.range
         return done()
       }
