@@ -42,7 +42,11 @@ test('sign-in: named fields, and "记住密码" whole with a box that grows', as
   await screen(page, 'tabBar/index').getByRole('button', { name: '请点击登录' }).click()
   await closeWarning(page)
   const login = screen(page, 'pages/login/login')
-  const phone = login.getByRole('textbox', { name: '手机号码' })
+  // the fields are named, not only hinted by their placeholders
+  await expect(login.getByRole('textbox', { name: '手机号码' })).toHaveAttribute(
+    'placeholder',
+    '请输入手机号码',
+  )
   await expect(login.getByLabel('密码', { exact: true })).toHaveAttribute('autocomplete', 'current-password')
 
   expect(await layoutFindings(page, 'pages/login/login')).toEqual([])
