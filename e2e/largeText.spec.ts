@@ -43,7 +43,7 @@ test('sign-in: named fields, and "记住密码" whole with a box that grows', as
   await closeWarning(page)
   const login = screen(page, 'pages/login/login')
   // the fields are named, not only hinted by their placeholders
-  await expect(login.getByRole('textbox', { name: '手机号码' })).toHaveAttribute(
+  await expect(login.getByRole('textbox', { name: '手机号码', exact: true })).toHaveAttribute(
     'placeholder',
     '请输入手机号码',
   )
