@@ -50,6 +50,7 @@ import { standinRoutes } from './routes/standins'
 import { tileRoutes } from './routes/tiles'
 import { mediaDirOf } from './repos/watchMedia'
 import { FILES_ROUTE, UploadSlots } from './uploads'
+import { staticRanges } from './staticRanges'
 import { guard } from './access'
 
 declare module 'fastify' {
@@ -275,6 +276,9 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     if (status === 413) return reply.code(413).send({ code: FAIL, msg: '请求内容过大' })
     if (status === 429) return reply.code(429).send({ code: FAIL, msg: '请求过于频繁，请稍后再试' })
     if (status === 415) return reply.code(415).send({ code: FAIL, msg: '不支持的请求格式' })
+    // a range past the end: the reply still names the file's length
+    const contentRange = (err as { headers?: Record<string, unknown> }).headers?.['Content-Range']
+    if (status === 416 && typeof contentRange === 'string') reply.header('content-range', contentRange)
     if (status < 500) return reply.code(status).send({ code: FAIL, msg: '请求格式错误' })
     req.log.error(err)
     log(`[error] ${req.method} ${req.url}: ${err.message}`)
@@ -314,6 +318,10 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
 
   const distDir = resolve(opts.distDir ?? 'dist')
   const hasClient = existsSync(join(distDir, 'index.html'))
+  staticRanges(app, [
+    { prefix: FILES_ROUTE, root: filesDir },
+    ...(hasClient ? [{ prefix: '/', root: distDir }] : []),
+  ])
   if (hasClient) await app.register(fastifyStatic, { root: distDir, prefix: '/', wildcard: false })
   await app.register(fastifyStatic, {
     root: filesDir,

@@ -10,14 +10,19 @@ function render(empty = false, loading = false, loaded = true) {
 describe('report list head', () => {
   it('passes the typed text up and searches once per submit (the button, or Enter in the field)', async () => {
     const w = render()
-    const input = w.get('input')
-    expect(input.attributes('type')).toBe('search')
+    const input = w.get('textarea')
     expect(input.attributes('placeholder')).toBe('请输入用户名称/电话号码')
     expect(input.attributes('aria-label')).toBe('用户名称或电话号码')
     await input.setValue('张')
-    expect(w.emitted('update:modelValue')).toEqual([['张']])
+    // a pasted line break is a blank: a search is one line
+    await input.setValue('张\n三')
+    expect(w.emitted('update:modelValue')).toEqual([['张'], ['张 三']])
     await w.get('form').trigger('submit')
     expect(w.emitted('search')).toHaveLength(1)
+    await input.trigger('keydown', { key: 'Enter' })
+    expect(w.emitted('search')).toHaveLength(2)
+    await input.trigger('keydown', { key: 'Enter', isComposing: true })
+    expect(w.emitted('search')).toHaveLength(2)
   })
 
   it('counts the people of the care list as people', () => {

@@ -72,7 +72,7 @@ export const SCREENS = [
   tab('tabBar/doctorNurseHealth', '健康管理'),
   tab('tabBar/my', '我的'),
   tab('tabBar/info', '健康数据分析'),
-  s('pages/user/login-wx'),
+  s('pages/user/login-wx', { navBar: false }),
   s('pages/device/bind-device'),
   s('pages/device/device-binduser'),
   s('pages/device/bind-info'),

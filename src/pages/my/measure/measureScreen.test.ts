@@ -52,7 +52,8 @@ async function open(name: MeasureName, replies: Replies = {}) {
 
 beforeEach(() => {
   vi.useFakeTimers()
-  vi.setSystemTime(new Date(2024, 2, 5, 9, 5, 3))
+  // 09:05:03 on the service's clock (UTC+8)
+  vi.setSystemTime(new Date(Date.UTC(2024, 2, 5, 1, 5, 3)))
 })
 afterEach(() => vi.useRealTimers())
 
@@ -193,8 +194,8 @@ describe('what differs across the family', () => {
   it.each([
     ['heartRate', '2024/3/5 08:00:00'],
     ['oxygen', '2024/3/5 08:00:00'],
-    ['temperature', '2024/3/5 9:5:3'],
-    ['breathe', '2024/3/5 9:5:3'],
+    ['temperature', '2024/3/5 09:05:03'],
+    ['breathe', '2024/3/5 09:05:03'],
   ] as const)('%s date line: %s', async (name, line) => {
     const today =
       name === 'breathe'
@@ -203,6 +204,16 @@ describe('what differs across the family', () => {
     const { s, v } = await open(name, { reading: { code: 0, newValue: '70', todayList: today } })
     expect(s.date + (v.showDatetime ? s.datetime : '')).toBe(line)
     expect(v.rows[0][0]).toBe('08:00:00')
+  })
+
+  it("the date is the readings' day, not the phone's: 00:01 China time on 1 January", async () => {
+    vi.setSystemTime(new Date(Date.UTC(2026, 11, 31, 16, 1, 2)))
+    const hr = await open('heartRate', {
+      reading: { code: 0, newValue: '70', todayList: [{ time: '00:01:02', value: '70' }] },
+    })
+    expect(hr.s.date + hr.s.datetime).toBe('2027/1/1 00:01:02')
+    const br = await open('breathe')
+    expect(br.s.date).toBe('2027/1/1 00:01:02')
   })
 
   it('an empty list leaves the date alone on the line, and a reading above 99 is red where the kind says so', async () => {

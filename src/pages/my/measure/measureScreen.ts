@@ -20,11 +20,17 @@ export const UNSUPPORTED_TEXT = '呼吸暂不支持立即测量,数据由设备�
 const toast = (app: AppServices, title: string, duration: number, icon: 'none' | 'success' = 'none') =>
   app.ui.toast({ title, icon, duration })
 
-/** "2024/6/10 " and, with the time, "2024/6/10 9:5:3": no leading zeros. */
+// The readings' times are the service's clock, China Standard Time (UTC+8, no summer time):
+// the date beside them is that clock's day too, whatever the phone's zone.
+const CHINA_OFFSET_MS = 8 * 3600_000
+const pad2 = (n: number) => String(n).padStart(2, '0')
+
+/** "2024/6/10 " (no leading zeros) and, with the time, "2024/6/10 09:05:03". */
 export function dateText(ms: number, withTime: boolean): string {
-  const d = new Date(ms)
-  const date = `${d.getFullYear()}/${d.getMonth() + 1}/${d.getDate()} `
-  return withTime ? `${date}${d.getHours()}:${d.getMinutes()}:${d.getSeconds()}` : date
+  const d = new Date(ms + CHINA_OFFSET_MS)
+  const date = `${d.getUTCFullYear()}/${d.getUTCMonth() + 1}/${d.getUTCDate()} `
+  if (!withTime) return date
+  return `${date}${pad2(d.getUTCHours())}:${pad2(d.getUTCMinutes())}:${pad2(d.getUTCSeconds())}`
 }
 
 export function createMeasureScreen(app: AppServices, kind: MeasureKind) {
