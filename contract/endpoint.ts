@@ -27,13 +27,7 @@ export interface Endpoint<F extends Fields, R extends Envelope> {
   parse: (raw: unknown) => R
 }
 
-/**
- * The fields a route carries as its `:name` segments. They travel in the address only: the
- * client sends them in no query or body, and the sandbox takes them from the path.
- */
-export function pathFields(route: string): string[] {
-  return [...route.matchAll(/:(\w+)/g)].map((m) => m[1]!)
-}
+export { pathFields } from './route'
 
 export type ReqOf<E> = E extends Endpoint<infer F, Envelope> ? Infer<F> : never
 export type ResOf<E> = E extends Endpoint<Fields, infer R> ? R : never

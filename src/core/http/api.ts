@@ -2,7 +2,7 @@
 // reply, or null when there is none (the request layer has told the user), so a screen writes
 // `const res = await app.api.d.e(fields); if (!res) return` and a busy button is always freed.
 import type { Contract, Endpoint, Envelope, Fields, Infer } from '../../../contract'
-import { pathFields } from '../../../contract/endpoint'
+import { pathFields } from '../../../contract/route'
 import type { RequestLayer } from './request'
 import type { Identifiers } from './types'
 
