@@ -1,8 +1,8 @@
 // The home tab: the health summary of the person shown, the family switch, notice and version offer;
 // each concern is a piece of `home/` with its own state, composed here.
-import { reactive, toRefs } from 'vue'
 import type { AppServices } from '../app/services'
 import { createScope } from '../core/screen/scope'
+import { joinStates } from '../core/screen/joinStates'
 import { askBindDevice, askSignIn } from '../core/prompts'
 import { screenUrl } from '../core/navigation/registry'
 import { cardUrl, type CardKey } from './home/summary'
@@ -50,15 +50,15 @@ export function createHomeScreen(app: AppServices) {
     },
   })
   // one flat state for the views; each member is still its piece's own
-  const state = reactive({
-    ...toRefs(account.state),
-    ...toRefs(readings.state),
-    ...toRefs(position.state),
-    ...toRefs(bubble.state),
-    ...toRefs(family.state),
-    ...toRefs(offers.state),
-    ...toRefs(consent.state),
-  })
+  const state = joinStates(
+    account.state,
+    readings.state,
+    position.state,
+    bubble.state,
+    family.state,
+    offers.state,
+    consent.state,
+  )
 
   const signedIn = () => store.isTrue('flag')
   /** the summary's devices; where it names none (a device bound a moment ago), the account's own */

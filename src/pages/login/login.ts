@@ -1,7 +1,8 @@
 // The sign-in screen: password, WeChat or Apple. Opening it signs the user out locally; it also
 // holds the consent to the user agreement and the privacy policy. Each way in and the consent
 // are pieces of their own, composed here.
-import { reactive, toRefs } from 'vue'
+import { reactive } from 'vue'
+import { joinStates } from '../../core/screen/joinStates'
 import type { AppServices } from '../../app/services'
 import { screenUrl } from '../../core/navigation/registry'
 import { clearOnSignInScreen } from '../../core/store'
@@ -27,12 +28,7 @@ export function createLoginScreen(app: AppServices) {
     showTips: false,
   })
   // one flat state for the view; each member is still its piece's own
-  const state = reactive({
-    ...toRefs(own),
-    ...toRefs(password.state),
-    ...toRefs(consent.state),
-    ...toRefs(identity.state),
-  })
+  const state = joinStates(own, password.state, consent.state, identity.state)
   const scope = createScope(app)
   /** one sign-in at a time, whichever way it goes */
   const exclusive = (run: () => Promise<unknown>) => scope.submit('signIn', run)
@@ -101,3 +97,7 @@ export function createLoginScreen(app: AppServices) {
     openPrivacy: consent.openPrivacy,
   }
 }
+
+let views = 0
+/** a number of its own for each sign-in view (the stack may hold two), for its fields' ids */
+export const nextLoginView = (): number => ++views

@@ -1,7 +1,8 @@
 // The clock screen: name, time, repeat days and the voice reminder chosen by listening to the
 // reminder recordings; adds a clock or changes one. The selector and the days are pieces of
 // their own, composed here.
-import { computed, reactive, toRefs } from 'vue'
+import { computed, reactive } from 'vue'
+import { joinStates } from '../../../core/screen/joinStates'
 import type { AppServices } from '../../../app/services'
 import { queryJson, type Query } from '../../../core/navigation/url'
 import { createScope } from '../../../core/screen/scope'
@@ -32,7 +33,7 @@ export function createAddClockScreen(app: AppServices) {
     time: '0800',
   })
   // one flat state for the view; each member is still its piece's own
-  const state = reactive({ ...toRefs(form), ...toRefs(repeat.state), ...toRefs(selector.state) })
+  const state = joinStates(form, repeat.state, selector.state)
   const view = reactive({
     ...selector.view,
     timeColumns: computed(() => [form.time.slice(0, 2), form.time.slice(2, 4)]),

@@ -1,6 +1,7 @@
 // The track screen: one day's positions as a dotted line with a marker each, named in batches and
 // replayed by a walker; the replay and the network state are pieces of their own, composed here.
-import { computed, markRaw, reactive, toRefs } from 'vue'
+import { computed, markRaw, reactive } from 'vue'
+import { joinStates } from '../../../../core/screen/joinStates'
 import type { AppServices } from '../../../../app/services'
 import type { TrackPoint } from '../../../../../contract/location'
 import type { Query } from '../../../../core/navigation/url'
@@ -53,7 +54,7 @@ export function createTrackScreen(app: AppServices) {
   })
   const network = createNetworkState(app, scope)
   // one flat state for the view; each member is still its piece's own
-  const state = reactive({ ...toRefs(day), ...toRefs(replay.state), ...toRefs(network.state) })
+  const state = joinStates(day, replay.state, network.state)
   const view = reactive({
     time: computed(() => timeOfDay(day.locationTime)),
     /** the walker's time while a replay runs */
