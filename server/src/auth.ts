@@ -3,7 +3,7 @@ import { hash as digest, randomBytes, scryptSync, timingSafeEqual } from 'node:c
 import type { FastifyRequest } from 'fastify'
 import type { Db } from './db'
 import { PROFILE_COLUMNS, type AccountProfile } from './repos/accounts'
-import { FAIL, refuse } from './mount'
+import { FAIL, Refusal, refuse } from './mount'
 import { scryptOffThread } from './passwords'
 
 const SCRYPT = { N: 16384, r: 8, p: 1, keylen: 32 }
@@ -195,6 +195,16 @@ export class Auth {
    */
   request(req: FastifyRequest, ...named: (string | undefined)[]): Principal {
     return this.check(header(req, 'accesstoken'), [header(req, 'openid'), ...named])
+  }
+
+  /** the session the request's headers open, or null where they open none (routes outside /getway/) */
+  sessionOf(req: FastifyRequest): Principal | null {
+    try {
+      return this.request(req)
+    } catch (e) {
+      if (e instanceof Refusal) return null
+      throw e
+    }
   }
 
   /** refuses a family-switch session: for what only the account holder may do */

@@ -4,7 +4,7 @@ import type { Ctx } from '../context'
 import type { Principal } from '../auth'
 import { header } from '../auth'
 import { CID_PATTERN, type Listener } from '../push'
-import { FAIL, Refusal } from '../mount'
+import { FAIL } from '../mount'
 
 const text = (v: unknown) => (typeof v === 'string' ? v : '')
 const REFUSED = { code: FAIL, msg: '推送连接过多，请稍后再试' }
@@ -12,15 +12,7 @@ const REFUSED = { code: FAIL, msg: '推送连接过多，请稍后再试' }
 export function pushRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { push } = ctx
 
-  /** the caller's session, or null when the headers open none */
-  const sessionOf = (req: FastifyRequest): Principal | null => {
-    try {
-      return ctx.auth.request(req)
-    } catch (e) {
-      if (e instanceof Refusal) return null
-      throw e
-    }
-  }
+  const sessionOf = (req: FastifyRequest) => ctx.auth.sessionOf(req)
   const listenerOf = (me: Principal) => ({ owner: me.issuedTo, root: me.root })
 
   // EventSource cannot send headers: a session hands its phone a ticket for one stream. What the

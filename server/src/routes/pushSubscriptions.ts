@@ -2,21 +2,13 @@
 // allowed, bound to the signed-in session, and takes it back at sign-out.
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { Ctx } from '../context'
-import type { Principal } from '../auth'
-import { FAIL, Refusal } from '../mount'
+import { FAIL } from '../mount'
 import { parseSubscription } from '../webPush'
 
 export function pushSubscriptionRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { webPush } = ctx
 
-  const sessionOf = (req: FastifyRequest): Principal | null => {
-    try {
-      return ctx.auth.request(req)
-    } catch (e) {
-      if (e instanceof Refusal) return null
-      throw e
-    }
-  }
+  const sessionOf = (req: FastifyRequest) => ctx.auth.sessionOf(req)
 
   // the key the browser's subscription is made with
   app.get('/push/vapid', async () => ({ code: 0, msg: 'ok', publicKey: webPush.publicKey }))
