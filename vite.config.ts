@@ -22,35 +22,10 @@ const noRemoteFonts: Plugin = {
   },
 }
 
-/**
- * A first start shows the agreement dialog over the home tab: its code is fetched beside the entry
- * rather than after it, without growing the entry every later start runs.
- */
-const preloadFirstStart: Plugin = {
-  name: 'preload-first-start',
-  transformIndexHtml: {
-    order: 'post',
-    handler(_html, ctx) {
-      const chunk = Object.values(ctx.bundle ?? {}).find(
-        (c) => c.type === 'chunk' && c.facadeModuleId?.endsWith('/src/tabBar/home/ConsentDialog.vue'),
-      )
-      if (!chunk || chunk.type !== 'chunk') return []
-      return [
-        {
-          tag: 'link',
-          attrs: { rel: 'modulepreload', crossorigin: true, href: `./${chunk.fileName}` },
-          injectTo: 'head',
-        },
-      ]
-    },
-  },
-}
-
 export default defineConfig({
   plugins: [
     noRemoteFonts,
     kitStyleLayers({ appBase: /[\\/]src[\\/]app[\\/]global\.css$/ }),
-    preloadFirstStart,
     // every component is written with `<script setup>` and the kit with `setup()`: the Options API's
     // merging and `this` proxy would ship unused in the first download
     vue({ features: { optionsAPI: false } }),

@@ -1,5 +1,5 @@
-// Entry JavaScript needed by the home tab, and cold start to the home tab drawn,
-// each beside a bare Vue 3 + Vant tab-bar page built the same way in the same run.
+// Entry JavaScript needed by the home tab, and cold start (navigation start to the first frame
+// that draws the home tab), each beside a bare Vue 3 + Vant tab-bar page built the same way in the same run.
 import type { Manifest } from 'vite'
 import { readFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
@@ -29,15 +29,32 @@ export function closure(manifest: Manifest, outDir: string, keys: string[]): num
 
 const COLD_RUNS = 11
 
-/** ms from navigation to the drawn selector in a fresh context, one run */
+/**
+ * ms from navigation start to the first animation frame in which the selector is drawn, read in
+ * the page itself. Playwright's own wait polls 20, 50 and then 100 ms apart, so it would report
+ * when it happened to look rather than when the page drew.
+ */
+const frameOfDraw = (drawn: string) => `{
+  const tick = () => {
+    const e = document.querySelector(${JSON.stringify(drawn)})
+    if (e && e.getClientRects().length && e.checkVisibility()) window.__drawnAt = performance.now()
+    else requestAnimationFrame(tick)
+  }
+  requestAnimationFrame(tick)
+}`
+
+/** ms from navigation start to the drawn selector in a fresh context, one run */
 async function coldStart(browser: Browser, url: string, drawn: string): Promise<number> {
   const context = await browser.newContext()
   try {
+    await context.addInitScript(frameOfDraw(drawn))
     const page = await context.newPage()
-    const t0 = Date.now()
     await page.goto(url, { waitUntil: 'commit' })
-    await page.waitForSelector(drawn, { state: 'visible' })
-    return Date.now() - t0
+    const at = await page.waitForFunction(() => (window as { __drawnAt?: number }).__drawnAt, null, {
+      polling: 'raf',
+      timeout: 20_000,
+    })
+    return Math.round((await at.jsonValue()) as number)
   } finally {
     await context.close()
   }
@@ -100,7 +117,7 @@ export async function benchEntry(): Promise<string[]> {
       { url: bare.url, drawn: '[data-drawn]' },
     ])
     lines.push(
-      `cold start to home tab drawn, median of ${COLD_RUNS}, taken in turn: ${appMs} ms; bare page ${bareMs} ms; ${ratio(appMs, bareMs, 1.5)}`,
+      `cold start, navigation to the first frame drawing the home tab, median of ${COLD_RUNS}, taken in turn: ${appMs} ms; bare page ${bareMs} ms; ${ratio(appMs, bareMs, 1.5)}`,
     )
   } finally {
     app.server.close()
