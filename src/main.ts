@@ -22,10 +22,15 @@ syncBrowserHistory(app.nav)
 if (settings.sandbox) exposeNavigator(window, app.nav)
 // the start-up picture stays until the entry screen has been drawn (or a few seconds at most)
 let dropped = false
+let painted: () => void = () => undefined
+const firstPaint = new Promise<void>((ok) => (painted = ok))
 const dropSplash = () => {
   if (dropped) return
   dropped = true
   document.getElementById('splash')?.remove()
+  // after the frame that paints the entry screen; a page opened hidden draws no frames
+  requestAnimationFrame(() => setTimeout(painted, 0))
+  setTimeout(painted, 250)
   app.nav.onPageReady = null
   // the other screens' loader table comes once the first screen is up, before anyone taps
   whenSettled(() => void loadViewTable().catch(() => undefined))
@@ -44,4 +49,4 @@ setTimeout(dropSplash, 5000)
 const shell = createApp(AppShell)
 provideServices(shell, app)
 shell.mount('#app')
-void launch(app)
+void launch(app, undefined, firstPaint)

@@ -21,6 +21,20 @@ describe('launch steps', () => {
     expect(app.store.get('flag')).toBe('')
   })
 
+  it('registers the push listeners only once the first screen has been drawn', async () => {
+    const { app, fake } = createTestApp({ start: false })
+    let drawn: () => void = () => undefined
+    const registered = launch(app, listeners, new Promise<void>((ok) => (drawn = ok)))
+    await settle()
+    expect(app.nav.stack.map((p) => p.path)).toEqual(['tabBar/index'])
+    fake.push.deliver('定位成功')
+    expect(app.store.get('pushType')).toBe('')
+    drawn()
+    await registered
+    fake.push.deliver('定位成功')
+    expect(app.store.get('pushType')).toBe(6)
+  })
+
   it('keeps the previous version name when the platform cannot tell', async () => {
     const { app, fake } = createTestApp({ start: false })
     app.store.set('appversion', '1.0.0')

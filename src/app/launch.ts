@@ -5,10 +5,14 @@ import { later, withModule, type Later } from '../platform/later'
 
 type Listeners = typeof import('./listeners')
 
-/** Resolves once the push listeners are registered (at once when their module is given). */
+/**
+ * Resolves once the push listeners are registered (at once when their module is given). They wait
+ * for `drawn`: their chunks would otherwise load and run in the frames that draw the first screen.
+ */
 export function launch(
   app: AppServices,
   listeners: Later<Listeners> = () => import('./listeners'),
+  drawn: Promise<void> = Promise.resolve(),
 ): Promise<void> {
   const { store, platform } = app
   store.set('orgid', app.settings.$orgId)
@@ -19,7 +23,7 @@ export function launch(
   store.set('systemType', platform.runtime.systemType())
   app.nav.start()
   // no push can arrive before its channel opens, and the channel opens with the first listener
-  return Promise.resolve(withModule(later(listeners), (m) => m.listen(app))).catch(() => undefined)
+  return drawn.then(() => withModule(later(listeners), (m) => m.listen(app))).catch(() => undefined)
 }
 
 /** What sandbox builds put on `window.__app`: opening screens, and nothing else. */
