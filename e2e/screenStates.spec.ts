@@ -205,6 +205,9 @@ test('before a first reading the dial shows "--", and a day without readings say
   const sentence = history.getByRole('status').getByText('本日暂无数据')
   await expect(sentence).toBeVisible()
   await expect(history.locator('.history__cell')).toHaveCount(0)
+  // the chart waits under the sentence for a day with readings, out of sight and out of the page's reading
+  await expect(history.locator('.line-chart canvas')).toBeHidden()
+  await expect(history.getByRole('img', { name: /历史数据/ })).toHaveCount(0)
   // the toast of the same words goes; the sentence stays, uncovered
   await expect(page.locator('.van-toast')).toBeHidden({ timeout: 5000 })
   await expect(sentence).toBeVisible()
