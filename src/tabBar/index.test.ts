@@ -3,6 +3,7 @@ import { createTestApp } from '../app/testing'
 import { settle, type FakeRequest } from '../platform/fake'
 import { clearOnSignOut, writeSignedIn } from '../core/store'
 import { createHomeScreen } from './index'
+import * as offers from './home/offers'
 import { bubbleText, cardsOf } from './home/summary'
 
 const ME = 'u'.repeat(32)
@@ -72,7 +73,7 @@ function setup(o: Setup = {}) {
   )
   fake.http.on('POST', /accounts\/[a-z]+$/, o.account ?? account())
   fake.http.on('GET', 'version/getVersionNumber', { code: 0, data: { versionNumber: '1.0.0' } })
-  const screen = createHomeScreen(app)
+  const screen = createHomeScreen(app, offers)
   return { ...t, screen, state: screen.state }
 }
 
@@ -501,6 +502,18 @@ describe('home tab: bubble, notice, version, consent', () => {
     expect(s.state.msgPush).toBe(false)
   })
 
+  it('loads the offers on first use: the notice opens once their code is in, and closes', async () => {
+    const s = setup({ signedIn: false })
+    s.fake.http.on('POST', 'messageRecord/get', { code: 0, data: { title: '通知', content: '讲座' } })
+    const screen = createHomeScreen(s.app)
+    expect(screen.state).toMatchObject({ msgPush: false, versionShow: false, msg: { title: '' } })
+    screen.onShow()
+    await vi.waitFor(() => expect(screen.state.msgPush).toBe(true))
+    expect(screen.state.msg.title).toBe('通知')
+    screen.closeNotice()
+    await vi.waitFor(() => expect(screen.state.msgPush).toBe(false))
+  })
+
   it.each([
     ['a new version: the popup with its notes', 0, true, null],
     ['a forced version: the update starts, no popup', 1, false, '版本更新中...'],
@@ -528,7 +541,7 @@ describe('home tab: bubble, notice, version, consent', () => {
     })
     s.screen.onLoad()
     await settle()
-    const again = createHomeScreen(s.app)
+    const again = createHomeScreen(s.app, offers)
     again.onLoad()
     await settle()
     expect([s.state.versionShow, again.state.versionShow]).toEqual([true, false])

@@ -1,6 +1,8 @@
 // The home tab: the health summary of the person shown, the family switch, notice and version offer;
 // each concern is a piece of `home/` with its own state, composed here.
+import { reactive } from 'vue'
 import type { AppServices } from '../app/services'
+import { later, withModule, type Later } from '../platform/later'
 import { createScope } from '../core/screen/scope'
 import { joinStates } from '../core/screen/joinStates'
 import { askBindDevice, askSignIn } from '../core/prompts'
@@ -11,20 +13,33 @@ import { createPosition } from './home/position'
 import { createReadings } from './home/readings'
 import { createAccount } from './home/account'
 import { createFamilySwitch } from './home/familySwitch'
-import { createOffers } from './home/offers'
+import { offerState } from './home/offerState'
 import { createConsentOffer } from './home/consentOffer'
 import { alertImei, fillFromDevices } from './home/devices'
 
 export { NO_FAMILY_TOAST } from './home/familySwitch'
 
-export function createHomeScreen(app: AppServices) {
+type OffersModule = typeof import('./home/offers')
+type Offers = ReturnType<OffersModule['createOffers']>
+
+export function createHomeScreen(
+  app: AppServices,
+  offersSource: Later<OffersModule> = () => import('./home/offers'),
+) {
   const { store, nav } = app
   const scope = createScope(app)
   const bubble = createHealthBubble(scope)
   const position = createPosition(app, scope)
   const readings = createReadings(app, scope, (d) => position.show(d))
   const account = createAccount(app, scope)
-  const offers = createOffers(app)
+  // the notice and version offers act after the first draw: their code comes on first use
+  const offersState = reactive(offerState())
+  const offersModule = later(offersSource)
+  let offersPiece: Offers | undefined
+  const withOffers = (run: (o: Offers) => void) =>
+    void Promise.resolve(
+      withModule(offersModule, (m) => run((offersPiece ??= m.createOffers(app, offersState)))),
+    ).catch(() => undefined)
   const consent = createConsentOffer(app)
   /**
    * Every show and every family switch starts the person's pieces afresh, and forgets the loads
@@ -56,7 +71,7 @@ export function createHomeScreen(app: AppServices) {
     position.state,
     bubble.state,
     family.state,
-    offers.state,
+    offersState,
     consent.state,
   )
 
@@ -78,12 +93,12 @@ export function createHomeScreen(app: AppServices) {
     state,
     scope,
     onLoad() {
-      if (signedIn()) offers.offerVersion()
+      if (signedIn()) withOffers((o) => o.offerVersion())
       else consent.offer()
     },
     onShow() {
       consent.recheck()
-      offers.loadNotice()
+      withOffers((o) => o.loadNotice())
       resetPerson()
       if (signedIn()) {
         readings.load()
@@ -121,9 +136,9 @@ export function createHomeScreen(app: AppServices) {
     headerTap: family.headerTap,
     choseDevice: family.choseDevice,
     switchKey: family.switchKey,
-    closeNotice: offers.closeNotice,
-    closeVersion: offers.closeVersion,
-    update: offers.update,
+    closeNotice: () => withOffers((o) => o.closeNotice()),
+    closeVersion: () => withOffers((o) => o.closeVersion()),
+    update: () => withOffers((o) => o.update()),
     answerConsent: consent.answerConsent,
     openAgreement: consent.openAgreement,
   }

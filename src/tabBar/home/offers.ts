@@ -1,15 +1,10 @@
-// What the home tab offers on its own: the latest notice and a new version.
-import { reactive } from 'vue'
+// What the home tab offers on its own: the latest notice and a new version. Loaded on first use:
+// the state it writes is the home tab's own (`offerState.ts`), drawn before this code is in.
 import type { AppServices } from '../../app/services'
+import type { OfferState } from './offerState'
 
-export function createOffers(app: Pick<AppServices, 'api' | 'store' | '$orgId' | '$vUp'>) {
+export function createOffers(app: Pick<AppServices, 'api' | 'store' | '$orgId' | '$vUp'>, state: OfferState) {
   const { store } = app
-  const state = reactive({
-    msg: { title: '', content: '' },
-    msgPush: false,
-    versionRemark: '',
-    versionShow: false,
-  })
   return {
     state,
     loadNotice() {
