@@ -20,33 +20,21 @@ export const ENTRY_PATH = 'tabBar/index' as const
 export const NAV_BAR_COLOR = '#007A5C'
 export const DEFAULT_REACH_BOTTOM = 50
 
+/** A tab of the tab bar; its icon is drawn inline by `components/TabBar.vue`, so none is fetched. */
 export interface TabDef {
   text: string
   path: ScreenPath
-  icon: string
-  selectedIcon: string
 }
 
 export const TAB_BAR = {
   color: '#666666',
   selectedColor: '#267a14',
   backgroundColor: '#ffffff',
-  borderStyle: 'black',
   list: [
-    {
-      text: '健康',
-      path: 'tabBar/index',
-      icon: 'static/image/jk1.png',
-      selectedIcon: 'static/image/jk2.png',
-    },
-    { text: '分析', path: 'tabBar/info', icon: 'static/image/fx1.png', selectedIcon: 'static/image/fx2.png' },
-    {
-      text: '健康管理',
-      path: 'tabBar/doctorNurseHealth',
-      icon: 'static/image/heh1.png',
-      selectedIcon: 'static/image/heh2.png',
-    },
-    { text: '我的', path: 'tabBar/my', icon: 'static/image/wd1.png', selectedIcon: 'static/image/wd2.png' },
+    { text: '健康', path: 'tabBar/index' },
+    { text: '分析', path: 'tabBar/info' },
+    { text: '健康管理', path: 'tabBar/doctorNurseHealth' },
+    { text: '我的', path: 'tabBar/my' },
   ] as TabDef[],
 }
 
