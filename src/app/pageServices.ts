@@ -36,10 +36,12 @@ function pageUi(ui: Ui, nav: Navigator, page: PageEntry): Ui {
   const alive = () => !page.unloaded
   let loading = false
   let waiting = false
-  // a page that leaves with its indicator up takes it down with it
+  const asking = new Set<() => void>()
+  // a page that leaves with its indicator or its question up takes it down with it
   page.disposers.push(() => {
     if (loading) ui.hideLoading()
     if (waiting) ui.hideWaiting()
+    for (const dismiss of [...asking]) dismiss()
   })
   return {
     toast: (o) => {
@@ -47,7 +49,22 @@ function pageUi(ui: Ui, nav: Navigator, page: PageEntry): Ui {
     },
     hideToast: () => ui.hideToast(),
     // a dialog asks over the page that asks: never over another screen
-    modal: (o) => (alive() && nav.top === page ? ui.modal(o) : Promise.resolve(DISMISSED)),
+    modal: (o) => {
+      if (!alive() || nav.top !== page) return Promise.resolve(DISMISSED)
+      return new Promise((resolve) => {
+        const dismiss = () => {
+          asking.delete(dismiss)
+          ui.closeModal()
+          resolve(DISMISSED)
+        }
+        asking.add(dismiss)
+        void ui.modal(o).then((r) => {
+          asking.delete(dismiss)
+          resolve(r)
+        })
+      })
+    },
+    closeModal: () => ui.closeModal(),
     showLoading: (t) => {
       if (!alive()) return
       loading = true

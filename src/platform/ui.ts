@@ -28,6 +28,8 @@ export interface Ui {
   toast(opts: ToastOptions): void
   hideToast(): void
   modal(opts: ModalOptions): Promise<ModalResult>
+  /** closes the open question unanswered: the page that asked it is gone */
+  closeModal(): void
   showLoading(title?: string): void
   hideLoading(): void
   /** a blocking waiting dialog whose text can change */

@@ -156,6 +156,22 @@ describe('a screen that was left', () => {
     expect(app.nav.stack.map((e) => e.path)).toEqual(['tabBar/index', OTHER, 'pages/report/health'])
   })
 
+  it('a question the screen left open goes with it, and counts as cancelled', async () => {
+    const { app, fake } = signedIn()
+    fake.ui.answerModals('open')
+    let asked: unknown
+    openScreen(app, SCREEN, (a: AppServices) => {
+      void a.ui.modal({ content: '开启通知?' }).then((r) => (asked = r))
+      return {}
+    })
+    await settle()
+    expect(asked).toBeUndefined()
+    app.nav.navigateBack()
+    await settle()
+    expect(fake.ui.calls.map((c) => c.kind)).toEqual(['modal', 'closeModal'])
+    expect(asked).toEqual({ confirm: false, cancel: true })
+  })
+
   it('a loading indicator the screen left up goes with it', () => {
     const { app, fake } = signedIn()
     openScreen(app, SCREEN, (a: AppServices) => {

@@ -1,7 +1,8 @@
 // Recording UI for tests: every call in order, with the defaults the web form applies filled in.
 import type { ModalOptions, ModalResult, ToastIcon, Ui } from '../ui'
 
-export type ModalAnswer = 'confirm' | 'cancel'
+/** 'open': the question stays up until `closeModal` */
+export type ModalAnswer = 'confirm' | 'cancel' | 'open'
 
 export type UiCall =
   | {
@@ -13,6 +14,7 @@ export type UiCall =
       mask: boolean
     }
   | { kind: 'hideToast' }
+  | { kind: 'closeModal' }
   | ({ kind: 'modal'; answer: ModalAnswer } & Required<Omit<ModalOptions, 'title'>> & { title: string })
   | { kind: 'showLoading'; title: string }
   | { kind: 'hideLoading' }
@@ -75,7 +77,11 @@ export function createFakeUi(): FakeUi {
         cancelText: opts.cancelText || '取消',
         answer,
       })
+      if (answer === 'open') return new Promise<ModalResult>(() => undefined)
       return { confirm: answer === 'confirm', cancel: answer === 'cancel' }
+    },
+    closeModal() {
+      calls.push({ kind: 'closeModal' })
     },
     showLoading(title = '') {
       calls.push({ kind: 'showLoading', title })

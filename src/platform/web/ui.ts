@@ -41,6 +41,7 @@ export function createWebUi(load: () => Promise<{ createVantUi(): VantUi }> = ()
     toast: (o) => run((ui) => ui.toast(o)),
     hideToast: () => run((ui) => ui.hideToast()),
     modal: (o) => new Promise((resolve) => run((ui) => void ui.modal(o).then(resolve))),
+    closeModal: () => run((ui) => ui.closeModal()),
     showLoading: (t) => run((ui) => ui.showLoading(t)),
     hideLoading: () => run((ui) => ui.hideLoading()),
     showWaiting: (t) => run((ui) => ui.showWaiting(t)),

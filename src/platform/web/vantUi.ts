@@ -1,7 +1,7 @@
 // Toasts and dialogs with Vant. Each kind (text toast, loading indicator, waiting dialog) has its
 // own toast instance, so hiding one never closes another: a request's hideLoading must not
 // swallow the text toast that followed it, and a toast must not end a blocking waiting dialog.
-import { allowMultipleToast, showConfirmDialog, showDialog, showToast } from 'vant'
+import { allowMultipleToast, closeDialog, showConfirmDialog, showDialog, showToast } from 'vant'
 import type { ToastOptions as VantToastOptions, ToastType, ToastWrapperInstance } from 'vant'
 import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
@@ -80,6 +80,10 @@ export function createVantUi(): Ui {
       } catch {
         return { confirm: false, cancel: true }
       }
+    },
+    closeModal() {
+      // the question's own promise is left unsettled: whoever asked has been answered already
+      closeDialog()
     },
     showLoading(title = '') {
       close('toast')
