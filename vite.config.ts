@@ -22,6 +22,10 @@ const noRemoteFonts: Plugin = {
   },
 }
 
+/** chunks the first download loads only after the first screen has drawn (by their file names) */
+const AFTER_FIRST_DRAW =
+  /(^|\/)(vantUi|AlertLayer|NoticePopup|VersionPopup|versionUpdate|listeners|kitAccess|idleServices|serviceWorker|push|titles|social|bluetooth)-[^/]*\.js$/
+
 export default defineConfig({
   plugins: [
     noRemoteFonts,
@@ -82,7 +86,20 @@ export default defineConfig({
   // would otherwise ride in the first download
   resolve: { alias: [{ find: /^leaflet$/, replacement: 'leaflet/dist/leaflet-src.esm.js' }] },
   base: './',
-  build: { outDir: 'dist', chunkSizeWarningLimit: 800 },
+  build: {
+    outDir: 'dist',
+    chunkSizeWarningLimit: 800,
+    modulePreload: {
+      // The first download names every chunk its dynamic imports need, so they load in parallel.
+      // The ones below load after the first screen has drawn (most when the browser is idle): their
+      // own imports may follow them, which keeps their names out of the first download. Style
+      // sheets stay listed, so nothing draws before its styles.
+      resolveDependencies(filename, deps, { hostId, hostType }) {
+        const fromEntry = hostType === 'js' && /(^|\/)index-[^/]*\.js$/.test(hostId)
+        return fromEntry && AFTER_FIRST_DRAW.test(filename) ? deps.filter((d) => d.endsWith('.css')) : deps
+      },
+    },
+  },
   server: {
     // `npm run dev` talks to a sandbox started with `npm run server`
     proxy: {
