@@ -1,0 +1,41 @@
+// The mends of the kit's inner markup for one of our wrappers (`src/components/kit/`): vnode hooks
+// the wrapper puts on the element it draws, or on the kit component whose root that element is. The
+// mends load with the first one drawn, off the path of the first draw, and keep that element and what
+// it holds mended, and answering the keys, until it goes.
+import type { VNode } from 'vue'
+
+type Mends = typeof import('./kitAccess')
+let loaded: Mends | undefined
+
+export interface KitMendHooks {
+  onVnodeMounted(vnode: VNode): void
+  onVnodeUnmounted(): void
+}
+
+export function useKitMends(): KitMendHooks {
+  let el: Element | null = null
+  let stop: (() => void) | undefined
+  const start = (m: Mends, target: Element) => {
+    loaded = m
+    if (el === target && !stop) stop = m.mendKit(target)
+  }
+  return {
+    onVnodeMounted(vnode) {
+      const target = vnode.el
+      if (!(target instanceof Element)) return
+      el = target
+      // once loaded, at once: before the next draw is seen by anyone else
+      if (loaded) start(loaded, target)
+      else
+        void import('./kitAccess').then(
+          (m) => start(m, target),
+          () => undefined,
+        )
+    },
+    onVnodeUnmounted() {
+      el = null
+      stop?.()
+      stop = undefined
+    },
+  }
+}
