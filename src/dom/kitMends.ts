@@ -9,6 +9,7 @@ let loaded: Mends | undefined
 
 export interface KitMendHooks {
   onVnodeMounted(vnode: VNode): void
+  onVnodeUpdated(vnode: VNode): void
   onVnodeUnmounted(): void
 }
 
@@ -19,23 +20,25 @@ export function useKitMends(): KitMendHooks {
     loaded = m
     if (el === target && !stop) stop = m.mendKit(target)
   }
-  return {
-    onVnodeMounted(vnode) {
-      const target = vnode.el
-      if (!(target instanceof Element)) return
-      el = target
-      // once loaded, at once: before the next draw is seen by anyone else
-      if (loaded) start(loaded, target)
-      else
-        void import('./kitAccess').then(
-          (m) => start(m, target),
-          () => undefined,
-        )
-    },
-    onVnodeUnmounted() {
-      el = null
-      stop?.()
-      stop = undefined
-    },
+  const leave = () => {
+    el = null
+    stop?.()
+    stop = undefined
   }
+  // should the kit draw its root anew, the mends move to the new one
+  const attach = (vnode: VNode) => {
+    const target = vnode.el as Element | null
+    if (target === el) return
+    leave()
+    if (target?.nodeType !== 1) return
+    el = target
+    // once loaded, at once: before the next draw is seen by anyone else
+    if (loaded) start(loaded, target)
+    else
+      void import('./kitAccess').then(
+        (m) => start(m, target),
+        () => undefined,
+      )
+  }
+  return { onVnodeMounted: attach, onVnodeUpdated: attach, onVnodeUnmounted: leave }
 }

@@ -30,7 +30,11 @@ const settle = async () => {
 }
 
 async function show(render: () => ReturnType<typeof h>, scopeId?: string) {
-  wrapper = mount(defineComponent({ render, __scopeId: scopeId }), { attachTo: document.body })
+  wrapper = mount(defineComponent({ render, __scopeId: scopeId }), {
+    attachTo: document.body,
+    // the kit's own transitions, as a phone draws them: some roots come only once shown
+    global: { stubs: { transition: false } },
+  })
   await settle()
   return wrapper
 }
@@ -212,6 +216,17 @@ describe('popup overlay', () => {
     const [closes, waits] = document.querySelectorAll('.van-overlay')
     expect(closes.getAttribute('aria-label')).toBe('关闭')
     expect(waits.hasAttribute('aria-label')).toBe(false)
+  })
+  it('an overlay of its own drawn only once shown answers Enter as the button it is', async () => {
+    const shown = ref(false)
+    let taps = 0
+    await show(() => h(KitOverlay, { show: shown.value, role: 'button', onClick: () => taps++ }))
+    expect(document.querySelector('.van-overlay')).toBeNull()
+    shown.value = true
+    await until(() => {
+      key(document.querySelector('.van-overlay')!, 'Enter')
+      expect(taps).toBeGreaterThan(0)
+    })
   })
 })
 
