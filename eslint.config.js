@@ -7,6 +7,19 @@ import { circlesRule, layersRule } from './scripts/lint/layers.js'
 
 const srcDir = fileURLToPath(new URL('./src', import.meta.url))
 const contractDir = fileURLToPath(new URL('./contract', import.meta.url))
+// the kit's components that we mend, by name and module folder
+const MENDED_KIT = [
+  ['Popup', 'popup'],
+  ['Picker', 'picker'],
+  ['DatePicker', 'date-picker'],
+  ['TimePicker', 'time-picker'],
+  ['Calendar', 'calendar'],
+  ['Checkbox', 'checkbox'],
+  ['Radio', 'radio'],
+  ['RadioGroup', 'radio-group'],
+  ['Switch', 'switch'],
+  ['Overlay', 'overlay'],
+]
 
 export default tseslint.config(
   {
@@ -49,6 +62,35 @@ export default tseslint.config(
         },
       ],
       'no-console': 'off',
+    },
+  },
+  {
+    // the kit components whose markup we mend come wrapped in our own (src/components/kit/), so a kit
+    // upgrade cannot undo a mend unseen; their styles and types may still be taken from the kit
+    files: ['src/**/*.ts', 'src/**/*.vue'],
+    ignores: ['src/components/kit/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: 'vant',
+              importNames: MENDED_KIT.map(([name]) => name),
+              message:
+                'take the wrapper from src/components/kit/ (KitPopup, KitPicker, ...): it carries the mends',
+            },
+          ],
+          patterns: [
+            {
+              // the components' modules (index, Popup.mjs ...), not their styles
+              caseSensitive: true,
+              regex: `^vant/(es|lib)/(${MENDED_KIT.map(([, dir]) => dir).join('|')})(/(index|[A-Z]\\w*)(\\.m?js)?)?$`,
+              message: 'take the wrapper from src/components/kit/: it carries the mends',
+            },
+          ],
+        },
+      ],
     },
   },
   {

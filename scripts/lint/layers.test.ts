@@ -95,3 +95,23 @@ describe('import circles refused by lint', () => {
     expect(await findings(file, `${code}\nexport const z = 1\n`, 'local/circles')).toEqual(expected)
   })
 })
+
+const KIT_ELSE = [
+  "import { Button, CheckboxGroup, showDialog, type PickerOption } from 'vant'",
+  "import 'vant/es/popup/style'",
+  "import 'vant/es/overlay/index.css'",
+].join('\n')
+
+describe('the mended kit components come from our wrappers', () => {
+  it.each([
+    ['a screen takes the kit popup', 'src/pages/x.ts', "import { Button, Popup } from 'vant'", 1],
+    ['a shared view takes the kit picker module', 'src/components/X.ts', "import P from 'vant/es/picker'", 1],
+    ['the lib build of a switch', 'src/pages/x.ts', "import S from 'vant/lib/switch/Switch.mjs'", 1],
+    ['the kit radio group', 'src/pages/x.ts', "import { RadioGroup } from 'vant'", 1],
+    ['a test of a screen', 'src/pages/x.test.ts', "import { Calendar } from 'vant'", 1],
+    ["the kit's other components, styles and types", 'src/pages/x.ts', KIT_ELSE, 0],
+    ['the wrappers themselves', 'src/components/kit/KitPopup.ts', "import { Popup } from 'vant'", 0],
+  ])('%s', async (_, file, code, count) => {
+    expect(await findings(file, `${code}\nexport const z = 1\n`, 'no-restricted-imports')).toHaveLength(count)
+  })
+})

@@ -1,15 +1,19 @@
 // The UI kit draws its picker wheel as buttons inside a bare list and its closing overlay as a
-// button without a name. This mends that markup wherever the kit draws it, and keeps it mended as
-// the kit redraws: each wheel column becomes a named list box of options with the chosen one
-// selected and reached by Tab, moved with the arrow keys; the overlay and the kit's close icon are
-// named "关闭", the kit's buttons answer Enter and Space, its check boxes, radio buttons and switches
-// answer Space (switches Enter too, radio buttons the arrows), and Escape closes the topmost popup. The
-// calendar's month grids (cells without rows) become named groups of day buttons with one Tab stop,
-// moved by the arrow keys (a day, a week) and Home and End (the week's ends; see kitCalendar.ts), and
-// its popup takes the calendar's title as its name.
+// button without a name. This mends that markup, and keeps it mended as the kit redraws: each wheel
+// column becomes a named list box of options with the chosen one selected and reached by Tab, moved
+// with the arrow keys; the overlay and the kit's close icon are named "关闭", the kit's buttons
+// answer Enter and Space, its check boxes, radio buttons and switches answer Space (switches Enter
+// too, radio buttons the arrows), and Escape closes the topmost popup. The calendar's month grids
+// (cells without rows) become named groups of day buttons with one Tab stop, moved by the arrow keys
+// (a day, a week) and Home and End (the week's ends; see kitCalendarGrid.ts), and its popup takes
+// the calendar's title as its name.
+//
+// Our wrappers of the kit's components (`src/components/kit/`) run `mendKit` on their own markup
+// (`kitMends.ts`); the shell runs `watchKitAccess` over the document for the rest: what the kit's
+// function APIs open (dialogs, image preview, toasts) and the kit's markup outside the wrappers.
 
 export { watchKitLayers } from './kitLayers'
-import { DAY, MONTH_DAYS, mendMonth, mendStops, moveDay, setAttr } from './kitCalendar'
+import { DAY, MONTH_DAYS, mendMonth, mendStops, moveDay, setAttr } from './kitCalendarGrid'
 
 const COLUMN = 'van-picker-column__wrapper'
 const OPTION = 'van-picker-column__item'
@@ -73,20 +77,20 @@ function mendCloser(el: Element) {
   setAttr(el, 'aria-label', el.getAttribute('role') === 'button' ? CLOSE_NAME : null)
 }
 
-function mendWithin(node: Element) {
+/** Passes over what another watch mends. */
+type Skip = (el: Element) => boolean
+
+function mendWithin(node: Element, skip: Skip) {
+  const all = (sel: string) => [node, ...node.querySelectorAll(sel)].filter((e) => e.matches(sel) && !skip(e))
   const calendars = new Set<Element>()
-  const month = (days: Element) => {
+  for (const days of all(`.${MONTH_DAYS}`)) {
     mendMonth(days)
     const calendar = days.closest('.van-calendar')
     if (calendar) calendars.add(calendar)
   }
-  if (node.classList.contains(MONTH_DAYS)) month(node)
-  for (const m of node.querySelectorAll(`.${MONTH_DAYS}`)) month(m)
   for (const c of calendars) mendStops(c)
-  if (node.classList.contains(COLUMN)) mendColumn(node)
-  for (const c of node.querySelectorAll(`.${COLUMN}`)) mendColumn(c)
-  if (node.matches(CLOSERS_ANY)) mendCloser(node)
-  for (const c of node.querySelectorAll(CLOSERS_ANY)) mendCloser(c)
+  for (const c of all(`.${COLUMN}`)) mendColumn(c)
+  for (const c of all(CLOSERS_ANY)) mendCloser(c)
 }
 
 // older phones' browsers lack checkVisibility; a box that is not drawn has no client rects there
@@ -94,6 +98,8 @@ const shown = (e: Element) =>
   typeof e.checkVisibility === 'function' ? e.checkVisibility() : e.getClientRects().length > 0
 
 function onKeydown(event: KeyboardEvent) {
+  // a wrapper's own mends answered it on the way up
+  if (event.defaultPrevented) return
   const target = event.target
   if (!(target instanceof HTMLElement)) return
   const key = event.key
@@ -165,9 +171,8 @@ function onKeydown(event: KeyboardEvent) {
   }
 }
 
-/** Mends the kit's markup under `root` now and as it changes; the returned function stops. */
-export function watchKitAccess(root: HTMLElement): () => void {
-  mendWithin(root)
+function watch(root: Element, skip: Skip): () => void {
+  mendWithin(root, skip)
   const observer = new MutationObserver((records) => {
     const touched = new Set<Element>()
     for (const r of records) {
@@ -185,7 +190,7 @@ export function watchKitAccess(root: HTMLElement): () => void {
       if (month) touched.add(month)
       for (const n of r.addedNodes) if (n instanceof Element) touched.add(n)
     }
-    for (const el of touched) if (el.isConnected) mendWithin(el)
+    for (const el of touched) if (el.isConnected && !skip(el)) mendWithin(el, skip)
   })
   observer.observe(root, {
     subtree: true,
@@ -196,16 +201,35 @@ export function watchKitAccess(root: HTMLElement): () => void {
   // a calendar's Tab stop follows the day the keys or a tap moved to
   const onFocusin = (event: FocusEvent) => {
     const t = event.target
-    if (t instanceof Element && t.classList.contains(DAY)) {
+    if (t instanceof Element && t.classList.contains(DAY) && !skip(t)) {
       const calendar = t.closest('.van-calendar')
       if (calendar) mendStops(calendar)
     }
   }
-  root.addEventListener('keydown', onKeydown)
-  root.addEventListener('focusin', onFocusin)
+  root.addEventListener('keydown', onKeydown as EventListener)
+  root.addEventListener('focusin', onFocusin as EventListener)
   return () => {
     observer.disconnect()
-    root.removeEventListener('keydown', onKeydown)
-    root.removeEventListener('focusin', onFocusin)
+    root.removeEventListener('keydown', onKeydown as EventListener)
+    root.removeEventListener('focusin', onFocusin as EventListener)
   }
 }
+
+// marks the markup a wrapper mends, which the document-wide watch then leaves alone
+const OWN = 'data-kit-own'
+
+/**
+ * Mends one wrapper's kit markup under `root` now and as it changes; the returned function stops. The
+ * wrapper names its overlays itself, through the kit's props.
+ */
+export function mendKit(root: Element): () => void {
+  root.setAttribute(OWN, '')
+  return watch(root, (el) => el.classList.contains('van-overlay'))
+}
+
+/**
+ * Mends the kit's markup under `root` that no wrapper of ours mends, now and as it changes; the
+ * returned function stops.
+ */
+export const watchKitAccess = (root: HTMLElement): (() => void) =>
+  watch(root, (el) => el.closest(`[${OWN}]`) !== null)
