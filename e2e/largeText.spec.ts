@@ -110,6 +110,54 @@ test('the doctor\'s "搜索" stays on the screen and on one line', async ({ page
   expect(searchFindings(await layoutFindings(page, 'pagesA/healthAdministrator/healthReport'))).toEqual([])
 })
 
+test("the doctor's patient cards break a line between the label, the date and the age, never inside one", async ({
+  page,
+}) => {
+  await signIn(page, demo.doctor.phone, demo.doctor.password)
+  await tabs(page).getByRole('button', { name: '我的' }).click()
+  await screen(page, 'tabBar/my').getByRole('button', { name: '切换身份' }).click()
+  await tabs(page).getByRole('button', { name: '健康管理' }).click()
+  const cards = screen(page, 'tabBar/doctorNurseHealth').locator('.dnh__card')
+  await expect(cards.filter({ hasText: demo.user.name })).toContainText('出生日期:1948-3-12')
+  await doubleText(page)
+  for (const card of await cards.all()) {
+    const { label, date, age, room } = await card.evaluate((c) => {
+      // every character of the card's text, with the node it is in
+      const chars: [Node, number][] = []
+      const walk = document.createTreeWalker(c, NodeFilter.SHOW_TEXT)
+      for (let n = walk.nextNode(); n; n = walk.nextNode())
+        for (let i = 0; i < (n.textContent ?? '').length; i++) chars.push([n, i])
+      const text = chars.map(([n, i]) => n.textContent![i]).join('')
+      /** the lines a piece of the text is drawn on (by their bottoms), and its width */
+      const measure = (re: RegExp) => {
+        const m = re.exec(text)!
+        const r = document.createRange()
+        r.setStart(...chars[m.index])
+        const [last, at] = chars[m.index + m[0].length - 1]
+        r.setEnd(last, at + 1)
+        const rects = [...r.getClientRects()].filter((x) => x.width > 0)
+        return {
+          lines: [...new Set(rects.map((x) => Math.round(x.bottom)))],
+          width: rects.reduce((w, x) => w + x.width, 0),
+        }
+      }
+      const label = measure(/出生日期:/)
+      const line = [...c.querySelectorAll('p')].find((p) => p.textContent!.includes('出生日期'))!
+      return {
+        label,
+        date: measure(/\d{4}-\d{1,2}-\d{1,2}/),
+        age: measure(/\(\d+岁\)/),
+        room: line.clientWidth,
+      }
+    })
+    expect([label.lines.length, date.lines.length, age.lines.length], 'label, date and age').toEqual([
+      1, 1, 1,
+    ])
+    // the date leaves its label's line only when the two are wider than the card
+    if (label.width + date.width <= room) expect(date.lines).toEqual(label.lines)
+  }
+})
+
 test("the alarm list's switches and the alarm's time wheel grow with the text", async ({ page }) => {
   await signIn(page, demo.user.phone, demo.user.password)
   await tabs(page).getByRole('button', { name: '我的' }).click()
