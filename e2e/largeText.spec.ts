@@ -110,6 +110,99 @@ test('the doctor\'s "搜索" stays on the screen and on one line', async ({ page
   expect(searchFindings(await layoutFindings(page, 'pagesA/healthAdministrator/healthReport'))).toEqual([])
 })
 
+/**
+ * Where pieces of an element's text are drawn: for each pattern, the lines its first match lies on
+ * (by their bottoms) and its width; `room` is the width of the line box the first piece is in.
+ */
+function pieces(el: Locator, patterns: RegExp[]) {
+  return el.evaluate(
+    (c, sources) => {
+      // every character of the text, with the node it is in
+      const chars: [Node, number][] = []
+      const walk = document.createTreeWalker(c, NodeFilter.SHOW_TEXT)
+      for (let n = walk.nextNode(); n; n = walk.nextNode())
+        for (let i = 0; i < (n.textContent ?? '').length; i++) chars.push([n, i])
+      const text = chars.map(([n, i]) => n.textContent![i]).join('')
+      const found = sources.map((src) => {
+        const m = new RegExp(src).exec(text)
+        if (!m) return { lines: [] as number[], width: 0, block: null as Element | null }
+        const r = document.createRange()
+        r.setStart(...chars[m.index])
+        const [last, at] = chars[m.index + m[0].length - 1]
+        r.setEnd(last, at + 1)
+        const rects = [...r.getClientRects()].filter((x) => x.width > 0)
+        return {
+          lines: [...new Set(rects.map((x) => Math.round(x.bottom)))],
+          width: rects.reduce((w, x) => w + x.width, 0),
+          block: chars[m.index][0].parentElement!.closest('p'),
+        }
+      })
+      return {
+        pieces: found.map(({ lines, width }) => ({ lines, width })),
+        room: found[0].block?.clientWidth ?? 0,
+      }
+    },
+    patterns.map((p) => p.source),
+  )
+}
+
+/** "出生日期" with the date and the age: none split, and the date with its label where both fit. */
+async function expectBirthLine(el: Locator) {
+  const { pieces: found, room } = await pieces(el, [
+    /出生日期[:：]/,
+    /\d{4}-\d{1,2}-\d{1,2}/,
+    /[(（]\d+岁[)）]/,
+  ])
+  const [label, date, age] = found
+  expect(
+    found.map((f) => f.lines.length),
+    'label, date and age',
+  ).toEqual([1, 1, 1])
+  // the date leaves its label's line only when the two are wider than the line
+  if (label.width + date.width <= room) expect(date.lines).toEqual(label.lines)
+  expect(age.lines.length).toBe(1)
+}
+
+test("the doctor's screens break a line between a label, a date and the age, never inside one", async ({
+  page,
+}) => {
+  await signIn(page, demo.doctor.phone, demo.doctor.password)
+  await tabs(page).getByRole('button', { name: '我的' }).click()
+  const my = screen(page, 'tabBar/my')
+  await my.getByRole('button', { name: '切换身份' }).click()
+  await tabs(page).getByRole('button', { name: '健康管理' }).click()
+  const cards = screen(page, 'tabBar/doctorNurseHealth').locator('.dnh__card')
+  await expect(cards.filter({ hasText: demo.user.name })).toContainText('出生日期:1948-3-12')
+  await doubleText(page)
+  for (const card of await cards.all()) await expectBirthLine(card)
+
+  // the person card of a patient's hour data
+  await cards.filter({ hasText: demo.user.name }).getByRole('button', { name: '健康数据' }).click()
+  const data = screen(page, 'pagesA/healthAdministrator/healthData')
+  await expect(data.getByText('出生日期：')).toBeVisible()
+  await expectBirthLine(data.locator('.pb'))
+  await page.locator('section.screen:visible').getByRole('button', { name: '返回' }).click()
+
+  // a report record: the person, and its period's dates and times each whole
+  await tabs(page).getByRole('button', { name: '我的' }).click()
+  await my.getByRole('button', { name: '报告记录' }).click()
+  await screen(page, 'pagesA/healthAdministrator/healthReport')
+    .locator('.rl__card', { hasText: demo.family.name })
+    .getByRole('button', { name: '记录详情' })
+    .click()
+  const record = screen(page, 'pagesA/healthAdministrator/healthReportRecord')
+  await expect(record.getByText('数据时间段：')).toBeVisible()
+  await expectBirthLine(record.locator('.pb'))
+  // the period: "2024-03-09 15:00:00 ~2024-03-09 16:00:00"
+  const period = await pieces(record.locator('.pb'), [
+    /\d{4}-\d{2}-\d{2}(?= \d{2}:\d{2}:\d{2} ~)/,
+    /\d{2}:\d{2}:\d{2}(?= ~)/,
+    /(?<=~)\d{4}-\d{2}-\d{2}/,
+    /(?<=~\d{4}-\d{2}-\d{2} )\d{2}:\d{2}:\d{2}/,
+  ])
+  expect(period.pieces.map((f) => f.lines.length)).toEqual([1, 1, 1, 1])
+})
+
 test("the alarm list's switches and the alarm's time wheel grow with the text", async ({ page }) => {
   await signIn(page, demo.user.phone, demo.user.password)
   await tabs(page).getByRole('button', { name: '我的' }).click()

@@ -36,13 +36,36 @@ describe("doctor's report viewer", () => {
     expect(t.fake.http.lastCall()?.query).toEqual({ openid: 'p1' })
     expect(t.v.images.value).toEqual([])
     t.v.openPicker()
-    expect(t.v.columns().map((c) => c.text)).toEqual(['2024-3-18', '2024-5-6'])
-    t.v.pick(1)
+    expect(t.v.columns().map((c) => c.text)).toEqual(['2024-5-6', '2024-3-18'])
+    t.v.pick(0)
     expect([t.v.state.date, t.v.images.value, t.v.state.pickerShow]).toEqual([
       '2024-5-6',
       [TEST_API + 'files/c.png'],
       false,
     ])
+  })
+
+  it('lists the dates by date, newest first, not by their text', async () => {
+    const dates = ['2025-1-8', 'unknown', '2024-12-31', '2025-1-20', '2025-01-08 09:30:00', '2025-1-20']
+    const t = viewer({
+      code: 0,
+      data: dates.map((d, i) => report(i, { dateTime: d, urlList: [`/files/${i}.png`] })),
+    })
+    await settle()
+    t.v.openPicker()
+    const cols = t.v.columns()
+    expect(cols.map((c) => c.text)).toEqual([
+      '2025-1-20',
+      '2025-1-20',
+      '2025-01-08 09:30:00',
+      '2025-1-8',
+      '2024-12-31',
+      'unknown',
+    ])
+    // a pick opens the report shown at that place, equal dates in the backend's order
+    t.v.pick(1)
+    expect(t.v.state.urls).toEqual(['/files/5.png'])
+    expect(t.v.state.date).toBe('2025-1-20')
   })
 
   it.each([

@@ -15,6 +15,21 @@ export interface Person {
   age: number | null
 }
 
+/** A report's date as a number that sorts by date ("2025-1-8" before "2025-1-20"); null when unreadable. */
+export function dateKey(text: string): number | null {
+  const m = /^\s*(\d{4})[-/.](\d{1,2})[-/.](\d{1,2})(?:[ T](\d{1,2}):(\d{1,2})(?::(\d{1,2}))?)?/.exec(text)
+  if (!m) return null
+  const [y, mo, d, h, mi, s] = m.slice(1).map((v) => Number(v ?? 0))
+  return ((((y * 100 + mo) * 100 + d) * 100 + h) * 100 + mi) * 100 + s
+}
+
+/** Newest first, whatever order the backend sent; unreadable dates go last in their own order. */
+export function newestFirst(reports: readonly Report[]): Report[] {
+  const keyed = reports.map((r) => ({ r, k: dateKey(r.dateTime) }))
+  keyed.sort((a, b) => (a.k === null ? (b.k === null ? 0 : 1) : b.k === null ? -1 : b.k - a.k))
+  return keyed.map((x) => x.r)
+}
+
 export function createReportViewer(app: AppServices) {
   const scope = createScope(app)
   const state = reactive({
@@ -35,7 +50,7 @@ export function createReportViewer(app: AppServices) {
     const res = await scope.latest('reports', app.api.files.reportsOf({ openid: id }))
     if (!res) return
     if (res.code !== 0) return app.ui.toast({ title: res.msg, icon: 'none', duration: 1000 })
-    state.reports = res.data
+    state.reports = newestFirst(res.data)
   }
 
   return {

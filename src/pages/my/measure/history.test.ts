@@ -188,6 +188,44 @@ describe('moving the period', () => {
   })
 })
 
+describe("the service's day, whatever the phone's zone", () => {
+  let zone: string | undefined
+  beforeEach(() => (zone = process.env.TZ))
+  afterEach(() => {
+    process.env.TZ = zone
+  })
+
+  it.each([
+    // 12:30 on 5 March in New York is already 01:30 on 6 March on the service's clock
+    ['America/New_York', Date.UTC(2024, 2, 5, 17, 30), '2024-3-6', '2024年3月6日', ['2024', '03', '06']],
+    // 16:30 UTC on 31 March is 00:30 on 1 April there
+    ['UTC', Date.UTC(2024, 2, 31, 16, 30), '2024-4-1', '2024年4月1日', ['2024', '04', '01']],
+    // and 15:59 UTC is still 23:59 on 31 March
+    ['UTC', Date.UTC(2024, 2, 31, 15, 59), '2024-3-31', '2024年3月31日', ['2024', '03', '31']],
+  ])('in %s at %d opens on the service day', async (tz, now, date, label, picker) => {
+    process.env.TZ = tz
+    vi.setSystemTime(now)
+    const t = await open('upHeartRate')
+    expect(sent(t.fake.http.lastCall('POST', DAY)).date).toBe(date)
+    expect(t.screen.label()).toBe(label)
+    t.screen.openPicker()
+    expect(t.screen.state.picker.value).toEqual(picker)
+  })
+
+  it("keeps the arrows inside the service day's month", async () => {
+    process.env.TZ = 'America/New_York'
+    // 20:00 on 31 March in New York: 1 April on the service's clock
+    vi.setSystemTime(Date.UTC(2024, 3, 1, 0, 0))
+    const t = await open('upHeartRate')
+    t.screen.prev()
+    await settle()
+    expect(sent(t.fake.http.lastCall('POST', DAY)).date).toBe('2024-4-1')
+    t.screen.switchMode(2)
+    await settle()
+    expect(sent(t.fake.http.lastCall('POST', MONTH)).date).toBe('2024-04')
+  })
+})
+
 describe('chart and statistics from the reply', () => {
   it('draws blood pressure as three series with the three censuses', async () => {
     const { screen } = await open('upBP', bpDay)

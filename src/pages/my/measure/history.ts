@@ -4,6 +4,7 @@ import { reactive, shallowRef } from 'vue'
 import type { AppServices } from '../../../app/services'
 import type { Query } from '../../../core/navigation/url'
 import { createScope } from '../../../core/screen/scope'
+import { serviceMoment } from '../../../core/serviceClock'
 import type { Census } from '../../../../contract/health'
 import { emptyChart, type LineChartData } from '../../../components/chart/options'
 import {
@@ -18,10 +19,9 @@ import {
 import { emptyView, hasData, viewOf, type HistoryView } from './historyParts/fromReply'
 
 export function createMeasureHistoryScreen(app: AppServices) {
-  const today = new Date(app.platform.clock.now())
-  const y = today.getFullYear()
-  const m = today.getMonth() + 1
-  const d = today.getDate()
+  // "today" is the service's day: its readings are stamped, and its days cut, on the service's clock
+  const today = () => serviceMoment(app.platform.clock.now())
+  const { y, m, d } = today()
   const state = reactive({
     imei: '',
     type: '',
@@ -127,7 +127,7 @@ export function createMeasureHistoryScreen(app: AppServices) {
   }
 
   function openPicker() {
-    state.picker.value = pickerValue(state.defaultTime, state.dateType)
+    state.picker.value = pickerValue(state.defaultTime, state.dateType, today())
     state.picker.show = true
   }
 

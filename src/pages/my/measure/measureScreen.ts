@@ -7,6 +7,7 @@ import { screenUrl } from '../../../core/navigation/registry'
 import { readBreathInterval, readConfig } from '../../../core/deviceConfig'
 import { createScope } from '../../../core/screen/scope'
 import { createCommandWait } from '../../../core/screen/commandWait'
+import { serviceMoment } from '../../../core/serviceClock'
 import { intervalText, NO_READING, readingOf, type MeasureKind, type MeasureRecord } from './measureKinds'
 
 /** every wait counts this many one-second ticks */
@@ -20,17 +21,17 @@ export const UNSUPPORTED_TEXT = '呼吸暂不支持立即测量,数据由设备�
 const toast = (app: AppServices, title: string, duration: number, icon: 'none' | 'success' = 'none') =>
   app.ui.toast({ title, icon, duration })
 
-// The readings' times are the service's clock, China Standard Time (UTC+8, no summer time):
-// the date beside them is that clock's day too, whatever the phone's zone.
-const CHINA_OFFSET_MS = 8 * 3600_000
 const pad2 = (n: number) => String(n).padStart(2, '0')
 
-/** "2024/6/10 " (no leading zeros) and, with the time, "2024/6/10 09:05:03". */
+/**
+ * "2024/6/10 " (no leading zeros) and, with the time, "2024/6/10 09:05:03": the readings' times are
+ * the service's clock, so the date beside them is that clock's day too.
+ */
 export function dateText(ms: number, withTime: boolean): string {
-  const d = new Date(ms + CHINA_OFFSET_MS)
-  const date = `${d.getUTCFullYear()}/${d.getUTCMonth() + 1}/${d.getUTCDate()} `
+  const t = serviceMoment(ms)
+  const date = `${t.y}/${t.m}/${t.d} `
   if (!withTime) return date
-  return `${date}${pad2(d.getUTCHours())}:${pad2(d.getUTCMinutes())}:${pad2(d.getUTCSeconds())}`
+  return `${date}${pad2(t.h)}:${pad2(t.min)}:${pad2(t.s)}`
 }
 
 export function createMeasureScreen(app: AppServices, kind: MeasureKind) {

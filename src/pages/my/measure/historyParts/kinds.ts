@@ -54,13 +54,13 @@ export const requestDate = (dateType: DateType, y: number, m: number, d: number)
 export const periodLabel = (dateType: DateType, y: number, m: number, d: number) =>
   dateType === 1 ? `${y}年${m}月${d}日` : `${y}年${m}月`
 
-/** The picker's columns for a date text such as 2024-3-5 or 2024-3 (Vant wants two-digit parts). */
-export function pickerValue(text: string, dateType: DateType): string[] {
+/**
+ * The picker's columns for a date text such as 2024-3-5 or 2024-3 (Vant wants two-digit parts); a
+ * part missing from the text is today's.
+ */
+export function pickerValue(text: string, dateType: DateType, today: { y: number; m: number }): string[] {
   const parts = text.split('-').map((p) => Number.parseInt(p, 10))
-  const now = new Date()
-  const [y = now.getFullYear(), m = now.getMonth() + 1, d = 1] = parts.map((p) =>
-    Number.isFinite(p) ? p : undefined,
-  )
+  const [y = today.y, m = today.m, d = 1] = parts.map((p) => (Number.isFinite(p) ? p : undefined))
   const value = [String(y), pad2(m), pad2(d)]
   return dateType === 1 ? value : value.slice(0, 2)
 }
