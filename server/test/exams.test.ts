@@ -150,6 +150,25 @@ describe('examination reports', () => {
     expect(byFamily.code).toBe(1)
   })
 
+  it("a person's reports come newest examination first, by the date and not its text", async () => {
+    for (const dateTime of ['2025-1-8', '2025-1-20', '2024-12-31'])
+      expect(
+        (await upload(family, { type: 'image', openid: family.openid, dateTime, num: '1' }, [PNG])).body,
+      ).toMatchObject({ code: 0 })
+    const r = await t.call(
+      'GET',
+      'medicalReport/getMedicalReportByOpenid',
+      { openid: family.openid },
+      family.headers,
+    )
+    const dates = (r.data as { dateTime: string }[]).map((d) => d.dateTime)
+    const mine = dates.filter((d) => ['2025-1-8', '2025-1-20', '2024-12-31'].includes(d))
+    expect(mine).toEqual(['2025-1-20', '2025-1-8', '2024-12-31'])
+    // the list stays in date order as a whole, whatever else the person has
+    const key = (d: string) => d.split('-').reduce((n, p) => n * 100 + Number(p), 0)
+    expect(dates.map(key)).toEqual([...dates.map(key)].sort((a, b) => b - a))
+  })
+
   it('the persons to file under are the account and its family', async () => {
     const r = await t.call('GET', 'accounts/getMyAndFamily', { openid: user.openid }, user.headers)
     expect((r.data as { openid: string }[]).map((p) => p.openid)).toEqual([user.openid, family.openid])

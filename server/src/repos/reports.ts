@@ -14,12 +14,18 @@ export interface ReportRow {
   sex: string
 }
 
+/** a "Y-M-D" date as a number that sorts as the date does; anything else sorts last */
+function dayOf(date: string): number {
+  const m = /^(\d{4})-(\d{1,2})-(\d{1,2})/.exec(date)
+  return m ? Number(m[1]) * 10_000 + Number(m[2]) * 100 + Number(m[3]) : -1
+}
+
 export function reportsRepo({ db }: RepoDeps) {
   const select = `SELECT r.id, r.account_id, r.date_time, r.created_at, a.name, a.phone, a.birthday, a.sex
     FROM medical_reports r JOIN accounts a ON a.id = r.account_id`
   const images = db.prepare('SELECT url FROM medical_report_images WHERE report_id = ? ORDER BY pos')
   const byId = db.prepare(`${select} WHERE r.id = ?`)
-  const ofAccount = db.prepare(`${select} WHERE r.account_id = ? ORDER BY r.date_time DESC, r.id DESC`)
+  const ofAccount = db.prepare(`${select} WHERE r.account_id = ? ORDER BY r.id DESC`)
   const insert = db.prepare(
     'INSERT INTO medical_reports (account_id, uploaded_by, date_time, created_at) VALUES (?, ?, ?, ?)',
   )
@@ -31,7 +37,9 @@ export function reportsRepo({ db }: RepoDeps) {
   return {
     images: (id: number) => (images.all(id) as { url: string }[]).map((r) => r.url),
     byId: (id: number) => byId.get(id) as ReportRow | undefined,
-    ofAccount: (accountId: string) => ofAccount.all(accountId) as ReportRow[],
+    /** newest examination first: dates are kept as given ("2025-1-8"), so their text does not sort */
+    ofAccount: (accountId: string) =>
+      (ofAccount.all(accountId) as ReportRow[]).sort((a, b) => dayOf(b.date_time) - dayOf(a.date_time)),
     countOf: (accountId: string) => (countOf.get(accountId) as { n: number }).n,
     /** reports of the given people whose name or phone holds the search text, newest first */
     search(people: string[], search: string, offset: number, limit: number) {
