@@ -27,12 +27,24 @@ class FakeChart {
     this.destroyed = true
   }
 }
+// and its canvas a drawing context, as a phone's has
+const getContext = vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue({} as never)
 vi.mock('./chartjs', () => ({ Chart: FakeChart }))
 
 const one: LineChartData = { categories: ['a', 'b'], series: [{ name: '心率', data: [70, 80] }] }
 const two: LineChartData = { categories: ['c'], series: [{ name: '血氧', data: [97] }] }
 
 describe('LineChart', () => {
+  it('a canvas without a drawing context gets no chart at all', async () => {
+    getContext.mockReturnValueOnce(null)
+    const before = made.length
+    const w = mount(LineChart, { props: { data: one, title: '历史数据' } })
+    await flushPromises()
+    expect(made).toHaveLength(before)
+    expect(w.find('.line-chart').attributes('data-draws')).toBe('0')
+    w.unmount()
+  })
+
   it('draws once loaded, replaces the data wholesale, and destroys the chart on unmount', async () => {
     const w = mount(LineChart, { props: { data: one, title: '历史数据' } })
     await flushPromises()

@@ -5,6 +5,8 @@ import PieChart from '../PieChart.vue'
 import { buildPieConfig, describePieChart } from './pieOptions'
 
 const made: { data: unknown; destroyed: boolean; updates: number }[] = []
+// and its canvas a drawing context, as a phone's has
+vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue({} as never)
 vi.mock('./piejs', () => ({
   Chart: class {
     data: unknown

@@ -27,8 +27,10 @@ export function useChart<C extends Drawing>(opts: {
   onMounted(async () => {
     const make = await opts.load()
     if (gone || !canvas.value) return
+    // a canvas without a drawing context (no canvas support) is left without a chart: Chart.js would
+    // make one that cannot be updated, and report it on the console
+    if (!canvas.value.getContext('2d')) return
     const made = make(canvas.value)
-    // a canvas without a drawing context (no canvas support) gives a chart that cannot be updated
     if (!made.canvas) return
     chart.value = markRaw(made)
     counted()
