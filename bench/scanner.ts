@@ -1,5 +1,6 @@
 // The code scanner: opening it to the first decoded frame of the fake-camera video, beside the
-// decoder alone decoding the same frame; and what the binding screen downloads without it.
+// decoder alone decoding the same frame; the same without the camera's own start, taken apart in
+// the same page; and what the binding screen downloads without it.
 import { mkdtempSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
@@ -64,6 +65,8 @@ export async function benchScanner(): Promise<string[]> {
     const open: number[] = []
     const alone: number[] = []
     const warm: number[] = []
+    const camera: number[] = []
+    const without: number[] = []
     const frame = frameOf(scanVideo())
     for (let i = 0; i < RUNS && Date.now() < deadline; i++) {
       const context = await browser.newContext({ permissions: ['camera'] })
@@ -82,6 +85,30 @@ export async function benchScanner(): Promise<string[]> {
       }, app.url + manifest[scannerKey].file)
       if (r.text !== SCAN_IMEI) throw new Error(`the scanner read ${String(r.text)}`)
       open.push(r.ms)
+      // the camera's own start: a bare stream and video, asked as the scanner asks, to the first
+      // frame the video has; after the scan, whose camera is stopped by then
+      const c = await page.evaluate(async () => {
+        const t0 = performance.now()
+        const stream = await navigator.mediaDevices.getUserMedia({
+          video: { facingMode: { ideal: 'environment' } },
+          audio: false,
+        })
+        const video = document.createElement('video')
+        video.muted = true
+        video.playsInline = true
+        video.srcObject = stream
+        const first = new Promise((ok) => {
+          video.addEventListener('loadeddata', ok, { once: true })
+          video.requestVideoFrameCallback?.(ok)
+        })
+        void video.play().catch(() => undefined)
+        await first
+        const ms = performance.now() - t0
+        for (const track of stream.getTracks()) track.stop()
+        return ms
+      })
+      camera.push(c)
+      without.push(r.ms - c)
 
       const refPage = await context.newPage()
       await refPage.goto(ref.url)
@@ -110,6 +137,10 @@ export async function benchScanner(): Promise<string[]> {
       `scanner opened to first decoded frame, median of ${open.length}: ${o.toFixed(0)} ms; ` +
         `decoder alone loading and decoding the same frame ${a.toFixed(0)} ms (${ratio(o, a, 2)}); ` +
         `one more frame, decoder warm ${median(warm).toFixed(1)} ms`,
+      `the camera's own start (getUserMedia to its first video frame, same page), median of ` +
+        `${camera.length}: ${median(camera).toFixed(0)} ms; the scanner without it ` +
+        `${median(without).toFixed(0)} ms beside the decoder alone ${a.toFixed(0)} ms ` +
+        `(${ratio(median(without), a, 2)})`,
     )
   } finally {
     await browser.close()
