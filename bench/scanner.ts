@@ -33,19 +33,19 @@ export async function benchScanner(): Promise<string[]> {
 
   const entry = Object.keys(manifest).filter((k) => manifest[k].isEntry)
   const screenKey = Object.keys(manifest).find((k) => k.endsWith('src/pages/device/bind-device.vue'))
-  const decoderKey = Object.keys(manifest).find((k) => k.endsWith('src/platform/web/scannerDecode.ts'))
   // the page exposes no services, so the scanner is taken from its own chunk, as the app loads it
+  // (the decoder comes in the same chunk)
   const scannerKey = Object.keys(manifest).find((k) => k.endsWith('src/platform/web/scanner.ts'))
-  if (!screenKey || !decoderKey || !scannerKey)
-    throw new Error('binding screen, scanner or decoder chunk not found in the build')
+  if (!screenKey || !scannerKey) throw new Error('binding screen or scanner chunk not found in the build')
   const base = closure(manifest, appOut, entry)
   const screenBytes = closure(manifest, appOut, [...entry, screenKey]) - base
-  // the decoder chunk and what it loads itself (the WebAssembly reader's glue)
-  const decoderBytes =
-    closure(manifest, appOut, [...entry, decoderKey, ...(manifest[decoderKey].dynamicImports ?? [])]) - base
+  // the scanner's chunk with its decoder, and what it loads itself (the WebAssembly reader's glue)
+  const scannerBytes =
+    closure(manifest, appOut, [...entry, scannerKey, ...(manifest[scannerKey].dynamicImports ?? [])]) - base
   const wasm = Object.values(manifest).find((c) => c.file.endsWith('.wasm'))
   const lines = [
-    `binding screen chunk without the decoder, gzip ${kb(screenBytes)}; the decoder's JS ${kb(decoderBytes)}` +
+    `binding screen chunk without the scanner, gzip ${kb(screenBytes)}; the scanner's JS with its ` +
+      `decoder ${kb(scannerBytes)}` +
       (wasm ? ` and ${wasm.file.split('/').pop()} load only with the scanner` : ''),
   ]
 

@@ -2,7 +2,9 @@
 // camera's picture, read frame by frame until a code is found or the user cancels.
 import type { Failure, Result } from '../result'
 import type { Scanner } from '../scanner'
-import type { FrameDecoder } from './scannerDecode'
+// the decoder comes in the scanner's own download: both load only when a scan starts, and
+// the decoder's files are asked for without waiting for another script first
+import { loadDecoder, type FrameDecoder } from './scannerDecode'
 
 export const SCAN_HINT = '将条码/二维码放入框内，即可自动扫描'
 export const NO_CAMERA = '未检测到可用的摄像头，无法扫码'
@@ -100,9 +102,7 @@ const wait = (ms: number) => new Promise((r) => setTimeout(r, ms))
 export async function scanWithCamera(deps: ScannerDeps = {}): Promise<Result<{ text: string }>> {
   const doc = deps.doc ?? document
   const media = 'media' in deps ? deps.media : doc.defaultView?.navigator.mediaDevices
-  const load =
-    deps.loadDecoder ??
-    ((cameraOn: Promise<void>) => import('./scannerDecode').then((m) => m.loadDecoder(doc, cameraOn)))
+  const load = deps.loadDecoder ?? ((cameraOn: Promise<void>) => loadDecoder(doc, cameraOn))
   let streamGranted!: () => void
   const cameraOn = new Promise<void>((r) => (streamGranted = r))
   const view = openView(doc)
