@@ -1,5 +1,6 @@
 // The code scanner: opening it to the first decoded frame of the fake-camera video, beside the
-// decoder alone decoding the same frame; and what the binding screen downloads without it.
+// decoder alone decoding the same frame; the same without the camera's own start, taken apart in
+// the same page; and what the binding screen downloads without it.
 import { mkdtempSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
@@ -32,19 +33,19 @@ export async function benchScanner(): Promise<string[]> {
 
   const entry = Object.keys(manifest).filter((k) => manifest[k].isEntry)
   const screenKey = Object.keys(manifest).find((k) => k.endsWith('src/pages/device/bind-device.vue'))
-  const decoderKey = Object.keys(manifest).find((k) => k.endsWith('src/platform/web/scannerDecode.ts'))
   // the page exposes no services, so the scanner is taken from its own chunk, as the app loads it
+  // (the decoder comes in the same chunk)
   const scannerKey = Object.keys(manifest).find((k) => k.endsWith('src/platform/web/scanner.ts'))
-  if (!screenKey || !decoderKey || !scannerKey)
-    throw new Error('binding screen, scanner or decoder chunk not found in the build')
+  if (!screenKey || !scannerKey) throw new Error('binding screen or scanner chunk not found in the build')
   const base = closure(manifest, appOut, entry)
   const screenBytes = closure(manifest, appOut, [...entry, screenKey]) - base
-  // the decoder chunk and what it loads itself (the WebAssembly reader's glue)
-  const decoderBytes =
-    closure(manifest, appOut, [...entry, decoderKey, ...(manifest[decoderKey].dynamicImports ?? [])]) - base
+  // the scanner's chunk with its decoder, and what it loads itself (the WebAssembly reader's glue)
+  const scannerBytes =
+    closure(manifest, appOut, [...entry, scannerKey, ...(manifest[scannerKey].dynamicImports ?? [])]) - base
   const wasm = Object.values(manifest).find((c) => c.file.endsWith('.wasm'))
   const lines = [
-    `binding screen chunk without the decoder, gzip ${kb(screenBytes)}; the decoder's JS ${kb(decoderBytes)}` +
+    `binding screen chunk without the scanner, gzip ${kb(screenBytes)}; the scanner's JS with its ` +
+      `decoder ${kb(scannerBytes)}` +
       (wasm ? ` and ${wasm.file.split('/').pop()} load only with the scanner` : ''),
   ]
 
@@ -64,6 +65,8 @@ export async function benchScanner(): Promise<string[]> {
     const open: number[] = []
     const alone: number[] = []
     const warm: number[] = []
+    const camera: number[] = []
+    const without: number[] = []
     const frame = frameOf(scanVideo())
     for (let i = 0; i < RUNS && Date.now() < deadline; i++) {
       const context = await browser.newContext({ permissions: ['camera'] })
@@ -82,6 +85,30 @@ export async function benchScanner(): Promise<string[]> {
       }, app.url + manifest[scannerKey].file)
       if (r.text !== SCAN_IMEI) throw new Error(`the scanner read ${String(r.text)}`)
       open.push(r.ms)
+      // the camera's own start: a bare stream and video, asked as the scanner asks, to the first
+      // frame the video has; after the scan, whose camera is stopped by then
+      const c = await page.evaluate(async () => {
+        const t0 = performance.now()
+        const stream = await navigator.mediaDevices.getUserMedia({
+          video: { facingMode: { ideal: 'environment' } },
+          audio: false,
+        })
+        const video = document.createElement('video')
+        video.muted = true
+        video.playsInline = true
+        video.srcObject = stream
+        const first = new Promise((ok) => {
+          video.addEventListener('loadeddata', ok, { once: true })
+          video.requestVideoFrameCallback?.(ok)
+        })
+        void video.play().catch(() => undefined)
+        await first
+        const ms = performance.now() - t0
+        for (const track of stream.getTracks()) track.stop()
+        return ms
+      })
+      camera.push(c)
+      without.push(r.ms - c)
 
       const refPage = await context.newPage()
       await refPage.goto(ref.url)
@@ -110,6 +137,10 @@ export async function benchScanner(): Promise<string[]> {
       `scanner opened to first decoded frame, median of ${open.length}: ${o.toFixed(0)} ms; ` +
         `decoder alone loading and decoding the same frame ${a.toFixed(0)} ms (${ratio(o, a, 2)}); ` +
         `one more frame, decoder warm ${median(warm).toFixed(1)} ms`,
+      `the camera's own start (getUserMedia to its first video frame, same page), median of ` +
+        `${camera.length}: ${median(camera).toFixed(0)} ms; the scanner without it ` +
+        `${median(without).toFixed(0)} ms beside the decoder alone ${a.toFixed(0)} ms ` +
+        `(${ratio(median(without), a, 2)})`,
     )
   } finally {
     await browser.close()

@@ -86,6 +86,35 @@ describe('web code scanner', () => {
     },
   )
 
+  it('the decoder loads while the browser asks for the camera; its heavier start waits for the stream', async () => {
+    const track = { stop: vi.fn() }
+    let grant!: () => void
+    const getUserMedia = () => new Promise<MediaStream>((r) => (grant = () => r(fakeStream(track))))
+    let streamOn = false
+    const loadDecoder = vi.fn(async (cameraOn: Promise<void>) => {
+      void cameraOn.then(() => (streamOn = true))
+      return decoder('860000000000201')
+    })
+    const scanning = scanWithCamera({ media: { getUserMedia }, loadDecoder })
+    await new Promise((r) => setTimeout(r, 20))
+    expect(loadDecoder).toHaveBeenCalledTimes(1)
+    expect(streamOn).toBe(false)
+    grant()
+    expect(await scanning).toEqual({ ok: true, text: '860000000000201' })
+    expect(streamOn).toBe(true)
+  })
+
+  it('access refused while the decoder cannot load either: the view tells of the camera', async () => {
+    const refused = Object.assign(new Error('x'), { name: 'NotAllowedError' })
+    const media = {
+      getUserMedia: vi.fn(() => Promise.reject(refused)) as unknown as MediaDevices['getUserMedia'],
+    }
+    const scanning = scanWithCamera({ media, loadDecoder: () => Promise.reject(new Error('offline')) })
+    await vi.waitFor(() => expect(viewText()).toBe(CAMERA_REFUSED))
+    button().click()
+    expect(await scanning).toMatchObject({ ok: false, reason: 'refused' })
+  })
+
   it('cancel while reading stops the camera; nothing is read after it', async () => {
     const cam = camera()
     const d = decoder(null)

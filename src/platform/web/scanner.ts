@@ -2,14 +2,18 @@
 // camera's picture, read frame by frame until a code is found or the user cancels.
 import type { Failure, Result } from '../result'
 import type { Scanner } from '../scanner'
-import type { FrameDecoder } from './scannerDecode'
+// the decoder comes in the scanner's own download: both load only when a scan starts, and
+// the decoder's files are asked for without waiting for another script first
+import { loadDecoder, type FrameDecoder } from './scannerDecode'
 
 export const SCAN_HINT = '将条码/二维码放入框内，即可自动扫描'
 export const NO_CAMERA = '未检测到可用的摄像头，无法扫码'
 export const CAMERA_REFUSED = '相机权限被拒绝，无法扫码，请在浏览器设置中允许使用相机'
 
-/** between two decoding attempts; a decode itself takes longer on a slow phone */
+/** from one decoding attempt to the next, the decode itself included */
 const FRAME_GAP_MS = 120
+/** left idle after each decode, so that a slow phone still answers the user between frames */
+const FRAME_REST_MS = 40
 const FIRST_FRAME_MS = 1000
 /** a decoder failing this many frames in a row is broken, not unlucky */
 const DECODE_FAILURES = 3
@@ -18,7 +22,8 @@ export const DECODER_FAILED = '扫码组件加载失败，请检查网络后重�
 export interface ScannerDeps {
   doc?: Document
   media?: Pick<MediaDevices, 'getUserMedia'> | undefined
-  loadDecoder?: () => Promise<FrameDecoder>
+  /** the decoder; its heavier start may wait for `cameraOn`, the camera's stream granted */
+  loadDecoder?: (cameraOn: Promise<void>) => Promise<FrameDecoder>
 }
 
 const STYLE = `
@@ -30,7 +35,9 @@ const STYLE = `
 `
 
 interface View {
-  video: HTMLVideoElement
+  /** the camera's picture: the video joins the view only with its stream (laid out before, it
+   * holds up the browser's answer a little) */
+  show(stream: MediaStream): HTMLVideoElement
   /** replaces the hint by a message (no camera, access refused) and hides the frame */
   tell(text: string): void
   cancelled: Promise<void>
@@ -61,11 +68,15 @@ function openView(doc: Document): View {
   cancel.className = 'code-scanner__cancel'
   cancel.textContent = '取消'
   cancel.setAttribute('aria-label', '取消扫码')
-  root.append(style, video, frame, text, cancel)
+  root.append(style, frame, text, cancel)
   doc.body.appendChild(root)
   const cancelled = new Promise<void>((resolve) => cancel.addEventListener('click', () => resolve()))
   return {
-    video,
+    show(stream) {
+      video.srcObject = stream
+      root.insertBefore(video, frame)
+      return video
+    },
     tell(t) {
       frame.style.display = 'none'
       video.style.display = 'none'
@@ -91,7 +102,9 @@ const wait = (ms: number) => new Promise((r) => setTimeout(r, ms))
 export async function scanWithCamera(deps: ScannerDeps = {}): Promise<Result<{ text: string }>> {
   const doc = deps.doc ?? document
   const media = 'media' in deps ? deps.media : doc.defaultView?.navigator.mediaDevices
-  const load = deps.loadDecoder ?? (() => import('./scannerDecode').then((m) => m.loadDecoder(doc)))
+  const load = deps.loadDecoder ?? ((cameraOn: Promise<void>) => loadDecoder(doc, cameraOn))
+  let streamGranted!: () => void
+  const cameraOn = new Promise<void>((r) => (streamGranted = r))
   const view = openView(doc)
   let stream: MediaStream | undefined
   let done = false
@@ -106,8 +119,14 @@ export async function scanWithCamera(deps: ScannerDeps = {}): Promise<Result<{ t
     return closed
   }
 
+  // the decoder downloads while the browser asks for access and the camera starts, and readies
+  // itself while the camera brings its first picture; a failure is told once the camera is there
+  const loading = media?.getUserMedia ? load(cameraOn) : undefined
+  loading?.catch(() => undefined)
+
   async function read(): Promise<Result<{ text: string }>> {
-    if (!media?.getUserMedia) return tellAndWait({ ok: false, reason: 'unsupported', message: NO_CAMERA })
+    if (!media?.getUserMedia || !loading)
+      return tellAndWait({ ok: false, reason: 'unsupported', message: NO_CAMERA })
     let got: MediaStream
     try {
       got = await media.getUserMedia({ video: { facingMode: { ideal: 'environment' } }, audio: false })
@@ -120,10 +139,8 @@ export async function scanWithCamera(deps: ScannerDeps = {}): Promise<Result<{ t
       return { ok: false, reason: 'cancelled' }
     }
     stream = got
-    const video = view.video
-    video.srcObject = stream
-    // the decoder loads while the camera starts
-    const loading = load()
+    streamGranted()
+    const video = view.show(stream)
     await video.play().catch(() => undefined)
     // the first picture, so that the first decode has something to read (a camera that never
     // says so is read all the same after a while)
@@ -139,7 +156,8 @@ export async function scanWithCamera(deps: ScannerDeps = {}): Promise<Result<{ t
       return tellAndWait({ ok: false, reason: 'failed', message: DECODER_FAILED })
     }
     let failures = 0
-    while (!done) {
+    for (let attempt = 0; !done; attempt++) {
+      const started = Date.now()
       let text: string | null = null
       try {
         text = await decoder.decode(video)
@@ -150,7 +168,8 @@ export async function scanWithCamera(deps: ScannerDeps = {}): Promise<Result<{ t
           return tellAndWait({ ok: false, reason: 'failed', message: DECODER_FAILED })
       }
       if (text) return { ok: true, text }
-      await wait(FRAME_GAP_MS)
+      // the first picture is read both plain and levelled before the pace sets in
+      if (attempt > 0) await wait(Math.max(FRAME_REST_MS, FRAME_GAP_MS - (Date.now() - started)))
     }
     return { ok: false, reason: 'cancelled' }
   }
@@ -159,6 +178,8 @@ export async function scanWithCamera(deps: ScannerDeps = {}): Promise<Result<{ t
     return await Promise.race([read(), closed])
   } finally {
     done = true
+    // a decoder still loading finishes, for the next scan
+    streamGranted()
     for (const track of stream?.getTracks() ?? []) track.stop()
     view.close()
   }

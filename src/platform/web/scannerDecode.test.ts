@@ -4,7 +4,7 @@
 import { readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import { describe, expect, it, vi } from 'vitest'
-import { alternating, wasmReader } from './scannerDecode'
+import { alternating, warmUpLabel, wasmReader } from './scannerDecode'
 import type { ScanLabel } from '../../../e2e/fixtures/makeScanLabels'
 
 const labels = JSON.parse(
@@ -60,6 +60,16 @@ describe('WebAssembly code decoder', () => {
     expect(await read(photograph(labels[0], lamps['even light']))).toBe(labels[0].text)
   })
 
+  it('a load that failed is not kept: the same file is fetched again by the next load', async () => {
+    const fetched = vi.spyOn(globalThis, 'fetch').mockRejectedValueOnce(new TypeError('offline'))
+    const file = `${wasmFile}#again`
+    await expect(wasmReader(file)).rejects.toThrow('offline')
+    const read = await wasmReader(file)
+    expect(await read(photograph(labels[0], lamps['even light']))).toBe(labels[0].text)
+    expect(fetched).toHaveBeenCalledTimes(2)
+    fetched.mockRestore()
+  })
+
   const cases = labels.flatMap((label) =>
     Object.keys(lamps).map(
       (lamp) => [`${label.kind} by ${label.made} "${label.text}"`, lamp, label] as const,
@@ -70,6 +80,11 @@ describe('WebAssembly code decoder', () => {
     const frame = photograph(label, lamps[lamp])
     const seen = [await read(frame), await read(frame)]
     expect(seen).toContain(label.text)
+  })
+
+  it('the label read before the first picture is a Code 128 the decoder reads', async () => {
+    // a label it cannot read would leave the code of a successful read uncompiled
+    expect(await (await wasmReader(wasmFile))(warmUpLabel())).toBe('0')
   })
 
   it('an evenly lit label is read from the first frame', async () => {

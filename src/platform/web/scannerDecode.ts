@@ -50,8 +50,13 @@ export function grabFrame(frame: HTMLVideoElement, canvas: HTMLCanvasElement): I
   const h = frame.videoHeight
   if (!w || !h) return null
   const scale = Math.min(1, MAX_WIDTH / w)
-  canvas.width = Math.round(w * scale)
-  canvas.height = Math.round(h * scale)
+  const cw = Math.round(w * scale)
+  const ch = Math.round(h * scale)
+  // setting a canvas's size, even to the same, makes it anew: only when the camera's changes
+  if (canvas.width !== cw || canvas.height !== ch) {
+    canvas.width = cw
+    canvas.height = ch
+  }
   const ctx = canvas.getContext('2d', { willReadFrequently: true })
   if (!ctx) return null
   ctx.drawImage(frame, 0, 0, canvas.width, canvas.height)
@@ -107,20 +112,64 @@ export function levelLight(image: ImageData): ImageData {
     : ({ width: w, height: h, data: out, colorSpace: 'srgb' } as ImageData)
 }
 
+type Read = (image: ImageData) => Promise<string | null>
+
+/** the decoder's file, fetched and compiled; streamed when the server says it is WebAssembly */
+async function compileWasm(file: string): Promise<WebAssembly.Module> {
+  const res = await fetch(file, { credentials: 'same-origin' })
+  if (!res.ok) throw new Error(`${res.status} ${file}`)
+  if (res.headers.get('content-type')?.startsWith('application/wasm'))
+    return WebAssembly.compileStreaming(res)
+  return WebAssembly.compile(await res.arrayBuffer())
+}
+
+/** the reader once it has loaded: a later scan reuses its instance instead of compiling it again */
+let loaded: { file: string; reader: Promise<Read> } | undefined
+
 /**
  * The WebAssembly decoder, its file taken from the app's own build, never from elsewhere.
  * The file is loaded now, so that a failure ends the scan with a message instead of being
  * met again at every frame; after a failure the next scan loads it afresh.
+ * The file and the reader's script download and compile at once; the work that holds the
+ * page's thread (making the instance, starting its runtime) waits for `notBefore`, so that it
+ * does not delay what the page waits for meanwhile (the camera's stream).
  */
-export async function wasmReader(wasmFile: string = wasmUrl) {
-  const zxing = await import('zxing-wasm/reader')
-  try {
-    await zxing.prepareZXingModule({
-      overrides: {
-        locateFile: (path: string, prefix: string) => (path.endsWith('.wasm') ? wasmFile : prefix + path),
-      },
-      fireImmediately: true,
+export function wasmReader(
+  wasmFile: string = wasmUrl,
+  notBefore: Promise<unknown> = Promise.resolve(),
+): Promise<Read> {
+  if (loaded?.file !== wasmFile) {
+    const reader = prepareReader(wasmFile, notBefore)
+    loaded = { file: wasmFile, reader }
+    reader.catch(() => {
+      if (loaded?.reader === reader) loaded = undefined
     })
+  }
+  return loaded.reader
+}
+
+async function prepareReader(wasmFile: string, notBefore: Promise<unknown>): Promise<Read> {
+  // the file comes and compiles while the reader's script loads, not after it
+  const compiled = compileWasm(wasmFile)
+  compiled.catch(() => undefined)
+  const zxing = await import('zxing-wasm/reader')
+  await notBefore
+  let fail!: (e: unknown) => void
+  // the module waits for its instance without end: a failure to make one must end the load
+  const failed = new Promise<never>((_, reject) => (fail = reject))
+  try {
+    await Promise.race([
+      zxing.prepareZXingModule({
+        overrides: {
+          instantiateWasm(imports: WebAssembly.Imports, receive: (i: WebAssembly.Instance) => void) {
+            compiled.then((m) => WebAssembly.instantiate(m, imports)).then(receive, fail)
+            return {}
+          },
+        },
+        fireImmediately: true,
+      }),
+      failed,
+    ])
   } catch (e) {
     zxing.purgeZXingModule()
     throw e
@@ -131,14 +180,37 @@ export async function wasmReader(wasmFile: string = wasmUrl) {
       .then((found) => found.find((r) => r.isValid)?.text || null)
 }
 
+/** Code 128 of "0": start B, the digit, its check symbol, stop; a character per module */
+const WARM_UP_BARS = '11010010000' + '10011101100' + '10011100110' + '1100011101011'
+
+/**
+ * A small label to read once before the first picture: the decoder compiles its code when it
+ * first runs it, so the first picture is read at the speed of later ones.
+ */
+export function warmUpLabel(): ImageData {
+  const quiet = 10
+  const w = WARM_UP_BARS.length + 2 * quiet
+  const h = 16
+  const data = new Uint8ClampedArray(w * h * 4).fill(255)
+  for (let y = 0; y < h; y++)
+    for (let x = 0; x < WARM_UP_BARS.length; x++)
+      if (WARM_UP_BARS[x] === '1') data.fill(0, (y * w + quiet + x) * 4, (y * w + quiet + x) * 4 + 3)
+  return typeof ImageData === 'function'
+    ? new ImageData(data, w, h)
+    : ({ width: w, height: h, data, colorSpace: 'srgb' } as ImageData)
+}
+
 /** A reader of frames in turn: plain ones, and every other one with its light levelled. */
-export function alternating(read: (image: ImageData) => Promise<string | null>) {
+export function alternating(read: Read) {
   let frames = 0
   return (image: ImageData) => read(frames++ % 2 === 1 ? levelLight(image) : image)
 }
 
-async function wasmDecoder(doc: Document): Promise<FrameDecoder> {
-  const read = alternating(await wasmReader())
+async function wasmDecoder(doc: Document, notBefore: Promise<unknown>): Promise<FrameDecoder> {
+  const reader = await wasmReader(wasmUrl, notBefore)
+  // while the camera brings its first picture
+  await reader(warmUpLabel()).catch(() => null)
+  const read = alternating(reader)
   const canvas = doc.createElement('canvas')
   return {
     async decode(frame) {
@@ -148,7 +220,11 @@ async function wasmDecoder(doc: Document): Promise<FrameDecoder> {
   }
 }
 
-export async function loadDecoder(doc: Document = document): Promise<FrameDecoder> {
+/** The decoder; its work on the page's thread waits for `notBefore` (see `wasmReader`). */
+export async function loadDecoder(
+  doc: Document = document,
+  notBefore: Promise<unknown> = Promise.resolve(),
+): Promise<FrameDecoder> {
   const win = doc.defaultView ?? window
-  return (await nativeDecoder(win)) ?? wasmDecoder(doc)
+  return (await nativeDecoder(win)) ?? wasmDecoder(doc, notBefore)
 }
