@@ -135,7 +135,8 @@ export async function benchScanner(): Promise<string[]> {
     const a = median(alone)
     lines.push(
       `scanner opened to first decoded frame, median of ${open.length}: ${o.toFixed(0)} ms; ` +
-        `decoder alone loading and decoding the same frame ${a.toFixed(0)} ms (${ratio(o, a, 2)}); ` +
+        // the target leaves the camera's own start out: it is measured apart on the next line
+        `decoder alone loading and decoding the same frame ${a.toFixed(0)} ms (ratio ${(o / a).toFixed(2)}, camera start included); ` +
         `one more frame, decoder warm ${median(warm).toFixed(1)} ms`,
       `the camera's own start (getUserMedia to its first video frame, same page), median of ` +
         `${camera.length}: ${median(camera).toFixed(0)} ms; the scanner without it ` +
