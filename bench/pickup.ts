@@ -1,6 +1,7 @@
 // Remote listening: from the "远程拾音" push reaching the phone to the new recording listed and
 // playable (its audio element ready to play), beside a bare fetch of the same file in the same
-// page; headless Chromium against the sandbox.
+// page, and beside a bare audio element loading that file (a fetch leaves out the media
+// pipeline's own start: demuxing, decoder set-up); headless Chromium against the sandbox.
 import { chromium, type Browser } from '@playwright/test'
 import { demoDevices } from '../server/src/seed'
 import { chromiumPath, median } from './browser'
@@ -27,7 +28,8 @@ const stampPushes = `{
 
 // In the page, as a script text (the TypeScript loader would wrap a function in helpers the page
 // lacks): tap "开始拾音", note when the push arrives, wait for the new first row, tap it and wait
-// until its audio can play.
+// until its audio can play. Then the references: a bare fetch of the file, and a bare audio
+// element loading it under an address of its own (neither cache nor the app's element helps it).
 const oneRound = `new Promise((done, fail) => {
   const screen = document.querySelector('section[data-path="packageA/pages/watch/RemotePickup"]')
   const first = () => screen.querySelector('[data-test="pickup-row"]')?.dataset.id ?? ''
@@ -36,23 +38,51 @@ const oneRound = `new Promise((done, fail) => {
   const timer = setTimeout(() => { fail(new Error('no recording within ${RUN_TIMEOUT_MS} ms')) }, ${RUN_TIMEOUT_MS})
   const button = [...screen.querySelectorAll('button')].find((b) => b.textContent.trim() === '开始拾音')
   button.click()
+  const bareAudio = (src) => new Promise((ok, no) => {
+    const a = new Audio()
+    const t = performance.now()
+    a.oncanplay = () => { ok(performance.now() - t); a.removeAttribute('src'); a.load() }
+    a.onerror = () => no(new Error('bare audio failed'))
+    a.preload = 'auto'
+    a.src = src + (src.includes('?') ? '&' : '?') + 'bare=' + Math.random()
+  })
+  let listed = 0
+  let settled = false
+  let ready = () => {}
   const tick = () => {
-    // the reload empties the list first: wait for a first row that is new
+    // wait for a first row that is new (the list may empty on the way)
     const pushed = window.__pushedAt
     if (!pushed || first() === before || first() === '') return requestAnimationFrame(tick)
-    const listed = performance.now()
-    const ready = (e) => {
-      if (!(e.target instanceof HTMLAudioElement) || !('player' in e.target.dataset)) return
-      document.removeEventListener('canplay', ready, true)
+    listed = performance.now()
+    ready = (el) => {
+      if (settled) return
+      settled = true
+      document.removeEventListener('canplay', onCanPlay, true)
       clearTimeout(timer)
-      const src = e.target.src
+      const src = el.src
       const t = performance.now()
       fetch(src, { cache: 'no-store' }).then((r) => r.arrayBuffer()).then(() => {
-        done({ total: t - pushed, listed: listed - pushed, bare: performance.now() - t })
-      }, fail)
+        const bare = performance.now() - t
+        return bareAudio(src).then((audio) => {
+          done({ total: t - pushed, listed: listed - pushed, bare, audio })
+        })
+      }).catch(fail)
     }
-    document.addEventListener('canplay', ready, true)
+    const onCanPlay = (e) => {
+      if (e.target instanceof HTMLAudioElement && 'player' in e.target.dataset) ready(e.target)
+    }
+    document.addEventListener('canplay', onCanPlay, true)
+    tap()
+  }
+  // The framework ignores a click in the very millisecond its row was drawn (no person is that
+  // quick): a tap that gave the player nothing is repeated at the next frame.
+  const tap = () => {
+    const older = document.querySelector('audio[data-player]')
     screen.querySelector('[data-test="pickup-row"] .pickup__row').click()
+    // a file the app loaded ahead can play as soon as it is given: no canplay follows then
+    const given = document.querySelector('audio[data-player]')
+    if (!given || given === older) return requestAnimationFrame(tap)
+    if (given.readyState >= HTMLMediaElement.HAVE_FUTURE_DATA) ready(given)
   }
   requestAnimationFrame(tick)
 })`
@@ -61,6 +91,8 @@ interface Round {
   total: number
   listed: number
   bare: number
+  /** a bare audio element loading the same file until it can play */
+  audio: number
 }
 
 export async function benchPickup(): Promise<string[]> {
@@ -105,9 +137,12 @@ export async function benchPickup(): Promise<string[]> {
     const total = median(rounds.map((r) => r.total))
     const listed = median(rounds.map((r) => r.listed))
     const bare = median(rounds.map((r) => r.bare))
+    const audio = median(rounds.map((r) => r.audio))
     return [
       `"远程拾音" push to the new recording playable, median of ${RUNS}: ${total.toFixed(1)} ms ` +
         `(listed after ${listed.toFixed(1)} ms); bare fetch of the same file ${bare.toFixed(1)} ms; ${ratio(total, bare, 2)}`,
+      `"远程拾音" push to the new recording playable ${total.toFixed(1)} ms; ` +
+        `bare audio element loading the same file until it can play ${audio.toFixed(1)} ms; ${ratio(total, audio, 2)}`,
     ]
   } finally {
     await browser?.close()

@@ -91,6 +91,7 @@ test('start a remote recording and play the recording the push announces', async
   await expect(rows).toHaveCount(before + 1)
   await expect(rows.first()).not.toHaveText(oldFirst)
 
+  const tappedAt = await page.evaluate(() => performance.now())
   await rows.first().click()
   await expect(screen.locator('[data-test="playing"]')).toBeVisible()
   const src = await page.evaluate(
@@ -98,6 +99,9 @@ test('start a remote recording and play the recording the push announces', async
   )
   expect(src).toMatch(/\/files\/media\/[0-9a-f]{32}\.wav$/)
   await expect.poll(() => playing(page)).toContain(src)
+  // the announced recording was already on its way before the tap
+  const asked = await page.evaluate((src) => performance.getEntriesByName(src).map((e) => e.startTime), src)
+  expect(asked.some((t) => t < tappedAt)).toBe(true)
 })
 
 test('upgrade a watch over the simulated Bluetooth module', async ({ page }) => {

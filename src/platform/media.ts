@@ -19,5 +19,11 @@ export interface AudioEvents {
 /** One sound at a time: a new play stops the previous one, whose events then never fire. */
 export interface AudioPlayer {
   play(src: string, events?: AudioEvents): void
+  /** stops what plays; a file loaded ahead stays ready */
   stop(): void
+  /**
+   * Loads one file ahead, so that a later `play` of it starts at once; it replaces the file loaded
+   * ahead before, and null lets that go.
+   */
+  preload(src: string | null): void
 }

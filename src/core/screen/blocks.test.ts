@@ -331,6 +331,27 @@ describe('paged list', () => {
     await list.more()
     expect(answers).toHaveLength(3)
   })
+  it('a refresh keeps the rows shown until page 1 takes their place, and through a failed reply', async () => {
+    const { app } = createTestApp()
+    const scope = createScope(app)
+    const answers: ((v: { items: number[]; finished: boolean } | null) => void)[] = []
+    const list = createPagedList<number>(scope, { load: () => new Promise((r) => answers.push(r)) })
+    void list.reload()
+    answers[0]({ items: [1, 2], finished: false })
+    await settle()
+    void list.more()
+    void list.refresh()
+    expect(list.state.items).toEqual([1, 2])
+    answers[1]({ items: [3, 4], finished: false })
+    answers[2]({ items: [0, 1], finished: true })
+    await settle()
+    expect(list.state.items).toEqual([0, 1])
+    expect([list.state.page, list.state.finished, list.state.loading]).toEqual([1, true, false])
+    void list.refresh()
+    answers[3](null)
+    await settle()
+    expect(list.state.items).toEqual([0, 1])
+  })
   it.each([
     ['a short last page', 18, 2, 20, true],
     ['rows still to come', 10, 10, 21, false],

@@ -1,5 +1,6 @@
 // A list loaded a page at a time: reach-bottom loads the next page until the backend says there
-// is no more; a reload empties the list first and starts again at page 1.
+// is no more; a reload empties the list first and starts again at page 1, a refresh keeps the rows
+// shown until page 1 takes their place.
 import { reactive } from 'vue'
 import type { ScreenScope } from './scope'
 import type { Ui } from '../../platform/ui'
@@ -31,6 +32,11 @@ export interface PagedList<T> {
   readonly state: PagedListState<T>
   /** empties the list and loads page 1; a page still on its way is dropped */
   reload(): Promise<void>
+  /**
+   * Loads page 1 and puts it in place of the rows when it comes: the rows shown stay meanwhile
+   * (and when no usable reply comes); a page still on its way is dropped.
+   */
+  refresh(): Promise<void>
   /** the next page, unless one is loading or the list is finished */
   more(): Promise<void>
 }
@@ -70,6 +76,7 @@ export function createPagedList<T>(scope: ScreenScope, opts: PagedListOptions<T>
       state.loaded = false
       return fetch(1)
     },
+    refresh: () => fetch(1),
     more() {
       if (state.loading || state.finished) return Promise.resolve()
       return fetch(state.page + 1)

@@ -106,6 +106,8 @@ export interface FakeAudio extends AudioPlayer {
   /** what is playing now, or null */
   readonly playing: string | null
   readonly stops: number
+  /** the file loaded ahead now, or null; a play of it uses it up */
+  readonly preloaded: string | null
   /** the current sound starts coming out: its onPlaying runs */
   begin(): void
   /** the current sound ends: its onEnded runs */
@@ -372,6 +374,7 @@ function createAudio(): FakeAudio {
   const played: string[] = []
   let current: ({ src: string } & AudioEvents) | null = null
   let stops = 0
+  let preloaded: string | null = null
   const finish = (which: 'onEnded' | 'onError') => {
     const c = current
     current = null
@@ -380,11 +383,18 @@ function createAudio(): FakeAudio {
   return {
     play(src, events = {}) {
       played.push(src)
+      if (preloaded === src) preloaded = null
       current = { src, ...events }
     },
     stop() {
       stops++
       current = null
+    },
+    preload(src) {
+      preloaded = src || null
+    },
+    get preloaded() {
+      return preloaded
     },
     played,
     get playing() {

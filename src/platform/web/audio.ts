@@ -1,5 +1,6 @@
 // One audio element at a time. It is kept in the page (hidden) while it plays, so that the
-// browser's media session and automated journeys can see it.
+// browser's media session and automated journeys can see it. One more may be loading ahead,
+// outside the page, for the file the user is about to play.
 import type { AudioPlayer } from '../media'
 
 export function createWebAudio(
@@ -7,11 +8,9 @@ export function createWebAudio(
   doc: Document | null = typeof document === 'undefined' ? null : document,
 ): AudioPlayer {
   let current: HTMLAudioElement | null = null
+  let ahead: { src: string; el: HTMLAudioElement } | null = null
 
-  function stop() {
-    if (!current) return
-    const a = current
-    current = null
+  function release(a: HTMLAudioElement) {
     a.onplaying = null
     a.onended = null
     a.onerror = null
@@ -22,10 +21,27 @@ export function createWebAudio(
     a.load()
   }
 
+  function stop() {
+    if (!current) return
+    const a = current
+    current = null
+    release(a)
+  }
+
+  /** the element loaded ahead for `src`, unless its load failed (a fresh one tries again) */
+  function takeAhead(src: string): HTMLAudioElement | null {
+    if (ahead?.src !== src) return null
+    const a = ahead.el
+    ahead = null
+    if (a.error === null) return a
+    release(a)
+    return null
+  }
+
   return {
     play(src, events = {}) {
       stop()
-      const a = make(src)
+      const a = takeAhead(src) ?? make(src)
       a.preload = 'auto'
       a.hidden = true
       a.dataset.player = ''
@@ -46,5 +62,14 @@ export function createWebAudio(
       a.play().catch(ended(events.onError))
     },
     stop,
+    preload(src) {
+      if (ahead?.src === src) return
+      if (ahead) release(ahead.el)
+      ahead = null
+      if (!src) return
+      const a = make(src)
+      a.preload = 'auto'
+      ahead = { src, el: a }
+    },
   }
 }

@@ -142,6 +142,37 @@ describe('remote listening', () => {
 describe('playing recordings', () => {
   const url = (id: number) => `${TEST_API}files/media/p${id}.wav`
 
+  it('the pushed recording loads ahead while the rows shown stay, and its tap plays what was loaded', async () => {
+    const { screen, fake, recordings } = open()
+    await settle()
+    await screen.record()
+    recordings.unshift(rec(3))
+    fake.push.deliver('远程拾音')
+    expect(screen.list.items.map((r) => r.id)).toEqual(['2', '1'])
+    await settle()
+    expect(fake.audio.preloaded).toBe(url(3))
+    screen.tap(0)
+    expect(fake.audio.playing).toBe(url(3))
+    expect(fake.audio.preloaded).toBeNull()
+  })
+
+  it('only a recording new since the push loads ahead, and leaving the screen lets it go', async () => {
+    const { screen, fake, recordings, app } = open()
+    await settle()
+    await screen.record()
+    // announced before the backend lists it: nothing new to load
+    fake.push.deliver('远程拾音')
+    await settle()
+    expect(fake.audio.preloaded).toBeNull()
+    await screen.record()
+    recordings.unshift(rec(3))
+    fake.push.deliver('远程拾音')
+    await settle()
+    expect(fake.audio.preloaded).toBe(url(3))
+    app.nav.navigateBack()
+    expect(fake.audio.preloaded).toBeNull()
+  })
+
   it('plays a row, stops it on a second tap, and switches to another row', async () => {
     const { screen, fake } = open()
     await settle()

@@ -43,17 +43,33 @@ export function createRemotePickupScreen(app: AppServices) {
     times: PLAYING_SECONDS,
   })
 
+  /** after a "远程拾音" push: the rows listed before it, until the reply that brings the new one */
+  let listedBefore: Set<string> | null = null
+  /**
+   * The user asked for this recording and will play it next: its file loads while the list is
+   * drawn, so that the tap plays at once. Done on the reply itself, before the rows are drawn.
+   */
+  function preloadArrival(files: MediaFile[]): void {
+    const before = listedBefore
+    listedBefore = null
+    const fresh = before && files.find((f) => !before.has(f.id) && f.fileUrl)
+    if (fresh) player.preload(mediaUrl(app.settings.api, fresh.fileUrl))
+  }
+
   const list = createMessageList(
     app,
     scope,
-    (page) =>
-      app.api.watchMedia.fileList({
+    async (page) => {
+      const res = await app.api.watchMedia.fileList({
         bizType: 'upPickup',
         bizId: state.imei,
         totalResult: PICKUP_PAGE,
         currentPage: page,
         showCount: PICKUP_PAGE,
-      }),
+      })
+      if (page === 1 && res?.code === 0) preloadArrival(res.files)
+      return res
+    },
     (r): MediaFile[] => r.files,
   )
 
@@ -61,8 +77,10 @@ export function createRemotePickupScreen(app: AppServices) {
     // the type is used up: a later push of a kind outside the table must not count as a recording
     app.store.set('pushType', 0)
     toast('拾音成功')
-    // emptied first: rows already shown must not appear twice
-    void list.reload()
+    listedBefore = new Set(list.state.items.map((r) => r.id))
+    // page 1 takes the place of the rows shown: none appears twice, and the list neither empties
+    // nor is drawn anew while the new recording is on its way
+    void list.refresh()
   }
   function playingIndex(): number {
     const id = playingId.value

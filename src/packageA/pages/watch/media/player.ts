@@ -1,5 +1,5 @@
 // The screen's one audio player: which file it was given, whether sound is coming out yet, and
-// stopped when the screen unloads.
+// stopped when the screen unloads (with any file it loaded ahead).
 import { reactive } from 'vue'
 import type { AudioPlayer } from '../../../../platform/media'
 import type { ScreenScope } from '../../../../core/screen/scope'
@@ -9,6 +9,8 @@ export interface ScreenPlayer {
   /** starts `src` from its beginning; `onPlaying` when sound comes out */
   play(src: string, onPlaying?: () => void): void
   stop(): void
+  /** loads `src` ahead, so that playing it later starts at once */
+  preload(src: string): void
 }
 
 export function createScreenPlayer(audio: AudioPlayer, scope: ScreenScope): ScreenPlayer {
@@ -21,7 +23,11 @@ export function createScreenPlayer(audio: AudioPlayer, scope: ScreenScope): Scre
     state.playing = false
     audio.stop()
   }
-  scope.track(stop)
+  let ahead = false
+  scope.track(() => {
+    stop()
+    if (ahead) audio.preload(null)
+  })
   return {
     state,
     play(src, onPlaying) {
@@ -46,6 +52,11 @@ export function createScreenPlayer(audio: AudioPlayer, scope: ScreenScope): Scre
       })
     },
     stop,
+    preload(src) {
+      if (!src || scope.disposed) return
+      ahead = true
+      audio.preload(src)
+    },
   }
 }
 
