@@ -1,5 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test'
-import { demo, expectToast, signIn } from './support'
+import { demo, expectToast, openAsDoctor, signIn } from './support'
 
 // the sandbox's days are China Standard Time; the phone lives there too
 test.use({ timezoneId: 'Asia/Shanghai' })
@@ -90,12 +90,7 @@ test('the user sees the heart-rate and blood-pressure charts of a seeded day on 
 
 test('the doctor finds the user, writes advice, and the user reads it on "分析"', async ({ page }) => {
   const advice = `每日散步三十分钟 ${Date.now() % 1000}`
-  await signIn(page, demo.doctor.phone, demo.doctor.password)
-  await tabs(page).getByRole('button', { name: '我的' }).click()
-  await screen(page, 'tabBar/my').getByRole('button', { name: '切换身份' }).click()
-  await tabs(page).getByRole('button', { name: '健康管理' }).click()
-
-  const list = screen(page, 'tabBar/doctorNurseHealth')
+  const list = await openAsDoctor(page)
   await expect(list.locator('.dnh__card')).toHaveCount(2)
   await list.getByPlaceholder('请输入用户名称/电话号码').fill(demo.user.phone)
   await list.getByRole('button', { name: '搜索' }).click()
@@ -124,11 +119,9 @@ test('the doctor finds the user, writes advice, and the user reads it on "分析
 test("the doctor sees the watch's oxygen of an hour and saves a report of three 2,000-character texts", async ({
   page,
 }) => {
-  await signIn(page, demo.doctor.phone, demo.doctor.password)
-  await tabs(page).getByRole('button', { name: '我的' }).click()
-  await screen(page, 'tabBar/my').getByRole('button', { name: '切换身份' }).click()
-  await tabs(page).getByRole('button', { name: '健康管理' }).click()
-  await screen(page, 'tabBar/doctorNurseHealth')
+  await (
+    await openAsDoctor(page)
+  )
     .locator('.dnh__card', { hasText: demo.user.name })
     .getByRole('button', { name: '健康报告' })
     .click()
@@ -156,11 +149,7 @@ test("the doctor sees the watch's oxygen of an hour and saves a report of three 
 })
 
 test("the evaluation draws the day's pie charts and places the day's average", async ({ page }) => {
-  await signIn(page, demo.doctor.phone, demo.doctor.password)
-  await tabs(page).getByRole('button', { name: '我的' }).click()
-  await screen(page, 'tabBar/my').getByRole('button', { name: '切换身份' }).click()
-  await tabs(page).getByRole('button', { name: '健康管理' }).click()
-  const list = screen(page, 'tabBar/doctorNurseHealth')
+  const list = await openAsDoctor(page)
   await list
     .locator('.dnh__card', { hasText: demo.user.name })
     .getByRole('button', { name: '血压评估报告' })

@@ -1,6 +1,6 @@
 // Twice the text size on a narrow phone: what a new user meets walking the screens.
 import { expect, test, type Locator, type Page } from '@playwright/test'
-import { closeWarning, demo, signIn } from './support'
+import { closeWarning, demo, openAsDoctor, signIn } from './support'
 import { layoutFindings } from './support/layout'
 
 test.use({ timezoneId: 'Asia/Shanghai', viewport: { width: 320, height: 640 } })
@@ -89,12 +89,7 @@ test('the home cards keep "次/分" on one line', async ({ page }) => {
 })
 
 test('the doctor\'s "搜索" stays on the screen and on one line', async ({ page }) => {
-  await signIn(page, demo.doctor.phone, demo.doctor.password)
-  await tabs(page).getByRole('button', { name: '我的' }).click()
-  const my = screen(page, 'tabBar/my')
-  await my.getByRole('button', { name: '切换身份' }).click()
-  await tabs(page).getByRole('button', { name: '健康管理' }).click()
-  const list = screen(page, 'tabBar/doctorNurseHealth')
+  const list = await openAsDoctor(page)
   await expect(list.getByRole('button', { name: '搜索' })).toBeVisible()
   await doubleText(page)
   expect(await textLines(list.getByRole('button', { name: '搜索' }))).toEqual({ lines: 1, inside: true })
@@ -102,7 +97,7 @@ test('the doctor\'s "搜索" stays on the screen and on one line', async ({ page
   expect(searchFindings(await layoutFindings(page, 'tabBar/doctorNurseHealth'))).toEqual([])
 
   await tabs(page).getByRole('button', { name: '我的' }).click()
-  await my.getByRole('button', { name: '报告记录' }).click()
+  await screen(page, 'tabBar/my').getByRole('button', { name: '报告记录' }).click()
   const records = screen(page, 'pagesA/healthAdministrator/healthReport')
   await expect(records.getByRole('button', { name: '搜索' })).toBeVisible()
   expect(await textLines(records.getByRole('button', { name: '搜索' }))).toEqual({ lines: 1, inside: true })
@@ -166,12 +161,7 @@ async function expectBirthLine(el: Locator) {
 test("the doctor's screens break a line between a label, a date and the age, never inside one", async ({
   page,
 }) => {
-  await signIn(page, demo.doctor.phone, demo.doctor.password)
-  await tabs(page).getByRole('button', { name: '我的' }).click()
-  const my = screen(page, 'tabBar/my')
-  await my.getByRole('button', { name: '切换身份' }).click()
-  await tabs(page).getByRole('button', { name: '健康管理' }).click()
-  const cards = screen(page, 'tabBar/doctorNurseHealth').locator('.dnh__card')
+  const cards = (await openAsDoctor(page)).locator('.dnh__card')
   await expect(cards.filter({ hasText: demo.user.name })).toContainText('出生日期:1948-3-12')
   await doubleText(page)
   for (const card of await cards.all()) await expectBirthLine(card)
@@ -185,7 +175,7 @@ test("the doctor's screens break a line between a label, a date and the age, nev
 
   // a report record: the person, and its period's dates and times each whole
   await tabs(page).getByRole('button', { name: '我的' }).click()
-  await my.getByRole('button', { name: '报告记录' }).click()
+  await screen(page, 'tabBar/my').getByRole('button', { name: '报告记录' }).click()
   await screen(page, 'pagesA/healthAdministrator/healthReport')
     .locator('.rl__card', { hasText: demo.family.name })
     .getByRole('button', { name: '记录详情' })

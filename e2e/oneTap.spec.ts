@@ -1,7 +1,7 @@
 // One tap, one action: a confirmation tapped twice in quick succession runs once, and taps landing
 // in one frame on a button that opens a screen open it once.
 import { expect, test, type Page } from '@playwright/test'
-import { demo, signIn } from './support'
+import { demo, openAsDoctor, signIn } from './support'
 
 const HUB = 'packageA/pages/watch/watch'
 const screen = (page: Page, path: string) => page.locator(`section[data-path="${path}"]:visible`)
@@ -58,11 +58,7 @@ for (const gap of [80, 200]) {
 }
 
 test("three taps in one frame on a doctor's entry button open one report screen", async ({ page }) => {
-  await signIn(page, demo.doctor.phone, demo.doctor.password)
-  await tabs(page).getByRole('button', { name: '我的' }).click()
-  await screen(page, 'tabBar/my').getByRole('button', { name: '切换身份' }).click()
-  await tabs(page).getByRole('button', { name: '健康管理' }).click()
-  const list = screen(page, 'tabBar/doctorNurseHealth')
+  const list = await openAsDoctor(page)
   await expect(list.locator('.dnh__card')).toHaveCount(2)
   for (const [name, path] of [
     ['健康报告', 'pages/report/health'],

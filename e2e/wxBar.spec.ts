@@ -1,21 +1,18 @@
 // The WeChat authorisation screen, reached as a doctor whose session ended reaches it: one bar with
 // one back arrow, and that arrow goes back to the screen that asked for the sign-in.
 import { expect, test, type Page } from '@playwright/test'
-import { closeWarning, demo, signIn, storeValue } from './support'
+import { closeWarning, demo, openAsDoctor, storeValue } from './support'
 
 const screen = (page: Page, path: string) => page.locator(`section[data-path="${path}"]:visible`)
-const tabs = (page: Page) => page.getByRole('navigation', { name: '标签栏' })
 const DATA = 'pagesA/healthAdministrator/healthData'
 const WX = 'pages/user/login-wx'
 
 test('the WeChat authorisation screen has one bar with one back arrow, and the arrow goes back', async ({
   page,
 }) => {
-  await signIn(page, demo.doctor.phone, demo.doctor.password)
-  await tabs(page).getByRole('button', { name: '我的' }).click()
-  await screen(page, 'tabBar/my').getByRole('button', { name: '切换身份' }).click()
-  await tabs(page).getByRole('button', { name: '健康管理' }).click()
-  await screen(page, 'tabBar/doctorNurseHealth')
+  await (
+    await openAsDoctor(page)
+  )
     .locator('.dnh__card', { hasText: demo.user.name })
     .getByRole('button', { name: '健康数据' })
     .click()

@@ -1,5 +1,6 @@
 // Helpers for the journeys: the demo accounts, sign-in through the real screen, sandbox readers.
-import { expect, type APIRequestContext, type Page } from '@playwright/test'
+import { expect, type APIRequestContext, type Locator, type Page } from '@playwright/test'
+import { demo } from '../../server/src/demo'
 export { demo, DEMO_PASSWORD } from '../../server/src/demo'
 
 export const LOGIN_PATH = 'pages/login/login'
@@ -74,6 +75,19 @@ export async function signIn(
   }).toPass()
   await login.getByRole('button', { name: '登录', exact: true }).click()
   await expectSignedIn(page, true)
+}
+
+/**
+ * Signs in as the demo doctor and, by taps, switches to the doctor's role and opens its "健康管理"
+ * tab, whose screen it gives.
+ */
+export async function openAsDoctor(page: Page): Promise<Locator> {
+  await signIn(page, demo.doctor.phone, demo.doctor.password)
+  const tabs = page.getByRole('navigation', { name: '标签栏' })
+  await tabs.getByRole('button', { name: '我的' }).click()
+  await section(page, 'tabBar/my').getByRole('button', { name: '切换身份' }).click()
+  await tabs.getByRole('button', { name: '健康管理' }).click()
+  return section(page, 'tabBar/doctorNurseHealth')
 }
 
 /** The last SMS code the sandbox sent to the number. */
