@@ -13,7 +13,7 @@ import { Refusal } from '../src/mount'
 import { loginsRepo } from '../src/repos/logins'
 import { SMS_LIMITS } from '../src/repos/sms'
 import { demoDevices } from '../src/seed'
-import { captcha, multipart, testApp, type TestApp } from './helper'
+import { callFrom, captcha, multipart, testApp, type TestApp } from './helper'
 
 let t: TestApp
 afterEach(() => t?.close())
@@ -22,17 +22,8 @@ const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a
 const watch = demoDevices.userWatch.imei
 
 /** a call from a given client address */
-async function from(ip: string, method: 'GET' | 'POST', path: string, data: Record<string, unknown> = {}) {
-  const res = await t.app.inject({
-    method,
-    url: '/getway/' + path,
-    remoteAddress: ip,
-    ...(method === 'GET'
-      ? { query: Object.fromEntries(Object.entries(data).map(([k, v]) => [k, String(v)])) }
-      : { payload: data }),
-  })
-  return res.json() as Record<string, unknown>
-}
+const from = (ip: string, method: 'GET' | 'POST', path: string, data: Record<string, unknown> = {}) =>
+  callFrom(t, ip, method, path, data)
 
 const row = (sql: string, ...a: unknown[]) => t.app.ctx.db.prepare(sql).get(...a) as Record<string, unknown>
 const count = (sql: string, ...a: unknown[]) => Number(Object.values(row(sql, ...a))[0])

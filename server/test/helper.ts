@@ -75,6 +75,25 @@ export async function testApp(opts: Partial<AppOptions> = {}): Promise<TestApp> 
 }
 
 /** Reads the last SMS code through the sandbox helper. */
+/** A call under /getway/ from the given client address: the JSON body with the HTTP status. */
+export async function callFrom(
+  t: TestApp,
+  ip: string,
+  method: 'GET' | 'POST',
+  path: string,
+  data: Record<string, unknown> = {},
+): Promise<Record<string, unknown> & { status: number }> {
+  const res = await t.app.inject({
+    method,
+    url: '/getway/' + path,
+    remoteAddress: ip,
+    ...(method === 'GET'
+      ? { query: Object.fromEntries(Object.entries(data).map(([k, v]) => [k, String(v)])) }
+      : { payload: data }),
+  })
+  return { ...(res.json() as Record<string, unknown>), status: res.statusCode }
+}
+
 export async function captcha(t: TestApp, phone: string): Promise<string> {
   const r = (await t.app.inject({ method: 'GET', url: '/sandbox/captcha', query: { phone } })).json()
   return String(r.captcha)

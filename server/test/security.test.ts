@@ -6,7 +6,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { buildApp } from '../src/app'
 import { demo } from '../src/demo'
 import { MAX_PARALLEL_PER_NUMBER } from '../src/repos/logins'
-import { captcha, issuedId, testApp, type TestApp } from './helper'
+import { callFrom, captcha, issuedId, testApp, type TestApp } from './helper'
 
 let t: TestApp
 afterEach(() => t?.close())
@@ -14,19 +14,8 @@ afterEach(() => t?.close())
 type Who = Awaited<ReturnType<TestApp['signIn']>>
 
 /** a call from a given client address */
-async function from(ip: string, method: 'GET' | 'POST', path: string, data: Record<string, unknown> = {}) {
-  const res = await t.app.inject({
-    method,
-    url: '/getway/' + path,
-    remoteAddress: ip,
-    ...(method === 'GET'
-      ? { query: Object.fromEntries(Object.entries(data).map(([k, v]) => [k, String(v)])) }
-      : { payload: data }),
-  })
-  return { ...(res.json() as Record<string, unknown>), status: res.statusCode } as Record<string, unknown> & {
-    status: number
-  }
-}
+const from = (ip: string, method: 'GET' | 'POST', path: string, data: Record<string, unknown> = {}) =>
+  callFrom(t, ip, method, path, data)
 
 async function switchTo(me: Who, id: string): Promise<Who> {
   const r = await t.call('POST', 'accounts/switchUser', { id }, me.headers)
