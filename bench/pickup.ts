@@ -12,6 +12,7 @@ const RUNS = 10
 const RUN_TIMEOUT_MS = 20_000
 /** the page's push client id, claimed by the sign-in so the watch's pushes reach it */
 const CID = 'benchpickup0001'
+const IMEI = demoDevices.userWatch.imei
 
 // Before the app's own listener: the moment the push message reaches the page.
 const stampPushes = `{
@@ -46,6 +47,20 @@ const oneRound = `new Promise((done, fail) => {
     a.preload = 'auto'
     a.src = src + (src.includes('?') ? '&' : '?') + 'bare=' + Math.random()
   })
+  // the least any client can do after this push: page 1 of the list as the app asks for it,
+  // then a bare audio element for its newest file, nothing drawn
+  const bareSteps = () => {
+    const key = (k) => JSON.parse(localStorage.getItem('hm:' + k) ?? '""')
+    const t = performance.now()
+    return fetch('/getway/file/list/' + key('openid'), {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', orgid: key('orgid'), openid: key('openid'), accesstoken: key('accesstoken') },
+      body: JSON.stringify({ bizType: 'upPickup', bizId: ${JSON.stringify(IMEI)}, totalResult: 20, currentPage: 1, showCount: 20 }),
+    })
+      .then((r) => r.json())
+      .then((r) => bareAudio(r.files[0].fileUrl))
+      .then(() => performance.now() - t)
+  }
   let listed = 0
   let settled = false
   let ready = () => {}
@@ -63,9 +78,11 @@ const oneRound = `new Promise((done, fail) => {
       const t = performance.now()
       fetch(src, { cache: 'no-store' }).then((r) => r.arrayBuffer()).then(() => {
         const bare = performance.now() - t
-        return bareAudio(src).then((audio) => {
-          done({ total: t - pushed, listed: listed - pushed, bare, audio })
-        })
+        return bareAudio(src).then((audio) =>
+          bareSteps().then((steps) => {
+            done({ total: t - pushed, listed: listed - pushed, bare, audio, steps })
+          }),
+        )
       }).catch(fail)
     }
     const onCanPlay = (e) => {
@@ -93,6 +110,8 @@ interface Round {
   bare: number
   /** a bare audio element loading the same file until it can play */
   audio: number
+  /** the list request and a bare audio element for its newest file, one after the other */
+  steps: number
 }
 
 export async function benchPickup(): Promise<string[]> {
@@ -117,7 +136,7 @@ export async function benchPickup(): Promise<string[]> {
     const page = await context.newPage()
     await page.goto(url)
     await page.waitForFunction(() => '__app' in window)
-    const screenUrl = `packageA/pages/watch/RemotePickup?imei=${demoDevices.userWatch.imei}&type=12`
+    const screenUrl = `packageA/pages/watch/RemotePickup?imei=${IMEI}&type=12`
     await page.evaluate(`window.__app.nav.navigateTo(${JSON.stringify(screenUrl)})`)
     await page
       .locator('section[data-path="packageA/pages/watch/RemotePickup"] [data-test="pickup-row"]')
@@ -138,11 +157,17 @@ export async function benchPickup(): Promise<string[]> {
     const listed = median(rounds.map((r) => r.listed))
     const bare = median(rounds.map((r) => r.bare))
     const audio = median(rounds.map((r) => r.audio))
+    const steps = median(rounds.map((r) => r.steps))
     return [
       `"远程拾音" push to the new recording playable, median of ${RUNS}: ${total.toFixed(1)} ms ` +
         `(listed after ${listed.toFixed(1)} ms); bare fetch of the same file ${bare.toFixed(1)} ms; ${ratio(total, bare, 2)}`,
       `"远程拾音" push to the new recording playable ${total.toFixed(1)} ms; ` +
         `bare audio element loading the same file until it can play ${audio.toFixed(1)} ms; ${ratio(total, audio, 2)}`,
+      // The push names no recording, so the list must be asked for before the file: this is the
+      // least the first figure can be, whatever the app does.
+      `"远程拾音" floor after a push that names no recording: the list request, then a bare audio ` +
+        `element for its newest file, ${steps.toFixed(1)} ms, ${(steps / bare).toFixed(2)} × the bare fetch; ` +
+        `the app's ${total.toFixed(1)} ms is ${(total / steps).toFixed(2)} × this floor`,
     ]
   } finally {
     await browser?.close()

@@ -76,11 +76,12 @@ export function createRemotePickupScreen(app: AppServices) {
   const arrived = () => {
     // the type is used up: a later push of a kind outside the table must not count as a recording
     app.store.set('pushType', 0)
-    toast('拾音成功')
     listedBefore = new Set(list.state.items.map((r) => r.id))
     // page 1 takes the place of the rows shown: none appears twice, and the list neither empties
-    // nor is drawn anew while the new recording is on its way
+    // nor is drawn anew while the new recording is on its way. The request goes out before the
+    // toast and the overlay's close are drawn: they take the main thread while it travels.
     void list.refresh()
+    toast('拾音成功')
   }
   function playingIndex(): number {
     const id = playingId.value
