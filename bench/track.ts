@@ -11,7 +11,8 @@ import { budget, buildClient, ratio } from './harness'
 import { serveBuilt } from './serve'
 
 const root = resolve(import.meta.dirname, '..')
-const RUNS = 5
+// the screen side swings from run to run on a shared machine: nine rounds, taken in turn with the reference
+const RUNS = 9
 const POINTS = 1440
 const BATCH = 20
 const IMEI = '860000000000012'
