@@ -1,7 +1,8 @@
 // Remote listening: from the "远程拾音" push reaching the phone to the new recording listed and
 // playable (its audio element ready to play), beside a bare fetch of the same file in the same
 // page, and beside a bare audio element loading that file (a fetch leaves out the media
-// pipeline's own start: demuxing, decoder set-up); headless Chromium against the sandbox.
+// pipeline's own start: demuxing, decoder set-up); headless Chromium against the sandbox. A third
+// line gives the floor of any client: the list request, then a bare audio element for its newest file.
 import { chromium, type Browser } from '@playwright/test'
 import { demoDevices } from '../server/src/seed'
 import { chromiumPath, median } from './browser'
